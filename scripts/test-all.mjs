@@ -1,0 +1,90 @@
+// Runs every suite (types, lint, app units, service tests, browser tests) and ends with one line
+// "N passed, N failed" summed over all of them. A suite that cannot run counts as one failure.
+import { spawnSync } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+
+const reports = path.resolve(".reports");
+fs.mkdirSync(reports, { recursive: true });
+const totals = { passed: 0, failed: 0 };
+const lines = [];
+
+function run(cmd, args, extraEnv = {}) {
+  console.log(`\n▶ ${cmd} ${args.join(" ")}`);
+  const res = spawnSync(cmd, args, { stdio: "inherit", env: { ...process.env, ...extraEnv } });
+  return res.status === 0;
+}
+
+function check(name, ok) {
+  totals[ok ? "passed" : "failed"] += 1;
+  lines.push(`${ok ? "✓" : "✗"} ${name}`);
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(fs.readFileSync(file, "utf8"));
+  } catch {
+    return null;
+  }
+}
+
+function vitest(project) {
+  const out = path.join(reports, `vitest-${project}.json`);
+  fs.rmSync(out, { force: true });
+  const ok = run("npx", [
+    "vitest",
+    "run",
+    "--project",
+    project,
+    "--reporter=default",
+    "--reporter=json",
+    `--outputFile.json=${out}`,
+  ]);
+  const report = readJson(out);
+  if (!report) return check(`${project} tests (no report)`, false);
+  totals.passed += report.numPassedTests;
+  totals.failed += report.numFailedTests;
+  // A file that fails to load has no tests in the count; it still fails the run.
+  const broken = report.testResults.filter(
+    (f) => f.status === "failed" && f.assertionResults.length === 0,
+  ).length;
+  totals.failed += broken;
+  lines.push(
+    `${ok ? "✓" : "✗"} ${project} tests: ${report.numPassedTests} passed, ${report.numFailedTests + broken} failed`,
+  );
+}
+
+const only = process.argv.slice(2);
+const want = (name) => only.length === 0 || only.includes(name);
+
+if (want("types")) {
+  check("typecheck (app, service, tests)", run("npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]));
+  check("typecheck (offline worker)", run("npx", ["tsc", "--noEmit", "-p", "tsconfig.sw.json"]));
+}
+if (want("lint"))
+  check("lint and format (biome)", run("npx", ["biome", "check", "--error-on-warnings", "."]));
+if (want("app")) vitest("app");
+if (want("server")) vitest("server");
+if (want("e2e")) {
+  const chromium = run("node", ["scripts/ensure-chromium.mjs"]);
+  const built = chromium && run("npm", ["run", "build"]);
+  if (!built) check("end-to-end tests (set-up)", false);
+  else {
+    const out = path.join(reports, "e2e.json");
+    fs.rmSync(out, { force: true });
+    const ok = run("npx", ["playwright", "test"]);
+    const report = readJson(out);
+    if (!report) check("end-to-end tests (no report)", false);
+    else {
+      const s = report.stats;
+      const failed = s.unexpected + s.flaky + (ok || s.unexpected > 0 ? 0 : 1);
+      totals.passed += s.expected;
+      totals.failed += failed;
+      lines.push(`${ok ? "✓" : "✗"} end-to-end tests: ${s.expected} passed, ${failed} failed`);
+    }
+  }
+}
+
+console.log(`\n${lines.join("\n")}`);
+console.log(`${totals.passed} passed, ${totals.failed} failed`);
+process.exit(totals.failed === 0 ? 0 : 1);

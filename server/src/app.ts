@@ -1,0 +1,126 @@
+import fs from "node:fs";
+import path from "node:path";
+import compress from "@fastify/compress";
+import cookie from "@fastify/cookie";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance } from "fastify";
+import { SESSION_COOKIE, userForSession } from "./auth/sessions.js";
+import type { AppContext } from "./context.js";
+import { type DB, openDatabase } from "./db/index.js";
+import { collectRoutes, enforceAudience } from "./http/audience.js";
+import { HttpError } from "./http/errors.js";
+import { registerSecurity } from "./http/security.js";
+import { routeModules } from "./routes/index.js";
+import { readSettings, type Settings } from "./settings.js";
+
+export interface BuildOptions {
+  settings?: Partial<Settings>;
+  db?: DB;
+  now?: () => Date;
+  logger?: boolean;
+}
+
+export interface OvaroApp extends FastifyInstance {
+  ctx: AppContext;
+  routeTable: Array<{ method: string; url: string; audience?: string }>;
+}
+
+/** Builds the whole service. Tests call it with a temporary database; main.ts calls it and listens. */
+export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
+  const settings: Settings = { ...readSettings(), ...options.settings };
+  const db = options.db ?? openDatabase(settings.dbPath);
+  const ctx: AppContext = { db, settings, now: options.now ?? (() => new Date()) };
+
+  const app = Fastify({
+    logger: options.logger
+      ? { level: "info", redact: ["req.headers.cookie", "res.headers['set-cookie']"] }
+      : false,
+    bodyLimit: 2 * 1024 * 1024,
+    trustProxy: process.env.OVARO_TRUST_PROXY === "1",
+  }) as unknown as OvaroApp;
+  app.decorate("ctx", ctx);
+  app.decorate("routeTable", collectRoutes(app));
+  app.decorateRequest("user", null);
+
+  // JSON only: Fastify would otherwise also read text/plain, which a cross-site form can send.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => {
+    const text = (body as string).trim();
+    if (text === "") return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, "The request body is not valid JSON"), undefined);
+    }
+  });
+
+  await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(cookie);
+  registerSecurity(app, settings.publicUrl);
+
+  app.addHook("onRequest", async (request) => {
+    request.user = userForSession(db, request.cookies[SESSION_COOKIE]);
+    enforceAudience(request);
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.status).send({ error: error.message });
+    const e = error as { statusCode?: number; code?: string; message?: string };
+    if (e.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") {
+      return reply.code(415).send({ error: "Send the request body as application/json" });
+    }
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+      return reply.code(e.statusCode).send({ error: e.message || "Bad request" });
+    }
+    request.log.error(error);
+    return reply.code(500).send({ error: "Something went wrong on the server" });
+  });
+
+  for (const mod of routeModules) {
+    await app.register(async (scope) => {
+      await mod(scope, ctx);
+    });
+  }
+
+  const indexFile = path.join(settings.staticDir, "index.html");
+  const hasApp = fs.existsSync(indexFile);
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: settings.staticDir,
+      wildcard: false,
+      index: false,
+      setHeaders(res, file) {
+        if (file.includes(`${path.sep}assets${path.sep}`))
+          res.header("Cache-Control", "public, max-age=31536000, immutable");
+        else res.header("Cache-Control", "no-cache");
+      },
+    });
+    app.get("/", { config: { audience: "public" } }, (_req, reply) =>
+      reply.header("Cache-Control", "no-cache").sendFile("index.html"),
+    );
+    app.get("/*", { config: { audience: "public" } }, (request, reply) => {
+      const rel = decodeURIComponent(request.url.split("?")[0]).replace(/^\/+/, "");
+      if (rel === "api" || rel.startsWith("api/")) return reply.code(404).send({ error: "Not found" });
+      const file = path.resolve(settings.staticDir, rel);
+      if (
+        file.startsWith(path.resolve(settings.staticDir) + path.sep) &&
+        fs.existsSync(file) &&
+        fs.statSync(file).isFile()
+      ) {
+        return reply.sendFile(rel);
+      }
+      if (/\.[a-z0-9]+$/i.test(rel)) return reply.code(404).type("text/plain").send("Not found");
+      return reply.header("Cache-Control", "no-cache").sendFile("index.html");
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith("/api")) return reply.code(404).send({ error: "Not found" });
+    return reply.code(404).type("text/plain").send("Not found");
+  });
+
+  app.addHook("onClose", async () => {
+    if (!options.db) db.close();
+  });
+  return app;
+}

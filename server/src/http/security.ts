@@ -1,0 +1,68 @@
+import type { FastifyInstance } from "fastify";
+import { HttpError } from "./errors.js";
+
+/**
+ * Outside hosts the app's features need. Grow these lists as features arrive; nothing else may load.
+ */
+export const cspSources = {
+  img: [
+    "https://i.ytimg.com",
+    "https://img.youtube.com",
+    "https://*.tile.openstreetmap.org",
+    "https://lh3.googleusercontent.com",
+  ],
+  media: ["https://cdn.islamic.network"],
+  frame: ["https://www.youtube-nocookie.com"],
+  connect: [] as string[],
+};
+
+export function contentSecurityPolicy(): string {
+  const list = (extra: string[]) => ["'self'", ...extra].join(" ");
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${list(["data:", "blob:", ...cspSources.img])}`,
+    `media-src ${list(["blob:", ...cspSources.media])}`,
+    `frame-src ${cspSources.frame.join(" ") || "'none'"}`,
+    `connect-src ${list(cspSources.connect)}`,
+    "font-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
+
+export function registerSecurity(app: FastifyInstance, publicUrl: string): void {
+  const publicOrigin = new URL(publicUrl).origin;
+  const csp = contentSecurityPolicy();
+  app.addHook("onSend", async (request, reply, payload) => {
+    reply.header("Content-Security-Policy", csp);
+    reply.header("X-Content-Type-Options", "nosniff");
+    reply.header("Referrer-Policy", "strict-origin-when-cross-origin");
+    reply.header("X-Frame-Options", "DENY");
+    if (request.url.startsWith("/api") && !reply.hasHeader("Cache-Control")) {
+      reply.header("Cache-Control", "no-store");
+    }
+    return payload;
+  });
+
+  // A state-changing request must come from our own pages: a browser names the page's origin,
+  // so anything else is another site trying to act with the user's cookie.
+  app.addHook("onRequest", async (request) => {
+    if (SAFE_METHODS.has(request.method)) return;
+    const origin = request.headers.origin;
+    const fetchSite = request.headers["sec-fetch-site"];
+    if (origin) {
+      const own = `${request.protocol}://${request.host}`;
+      if (origin !== own && origin !== publicOrigin) throw new HttpError(403, "Cross-site request refused");
+    } else if (fetchSite === "cross-site") {
+      throw new HttpError(403, "Cross-site request refused");
+    }
+  });
+}

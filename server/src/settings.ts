@@ -1,0 +1,60 @@
+import path from "node:path";
+
+/** Operator settings, read from the environment. Every one is documented in the README. */
+export interface Settings {
+  port: number;
+  host: string;
+  dbPath: string;
+  adminEmails: string[];
+  /** Allow the local sign-in page when the service is not bound to loopback. */
+  localSignIn: boolean;
+  googleClientId: string | null;
+  googleClientSecret: string | null;
+  publicUrl: string;
+  /** Folder holding the built app; missing means the service answers only /api. */
+  staticDir: string;
+  /** Folder of religious content files (hadith, word-by-word, tafsir, du'as). */
+  contentDir: string;
+  /** YouTube Data API units a user may spend in a day. */
+  youtubeDailyQuota: number;
+  operatorName: string;
+  operatorContact: string;
+  operatorRights: string;
+}
+
+function flag(value: string | undefined): boolean {
+  return value === "1" || value?.toLowerCase() === "true" || value?.toLowerCase() === "yes";
+}
+
+function intSetting(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && value !== "" && Number.isInteger(n) && n >= 0 ? n : fallback;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = intSetting(env.PORT, 8080);
+  const host = env.HOST || "127.0.0.1";
+  return {
+    port,
+    host,
+    dbPath: env.OVARO_DB || path.resolve("data", "ovaro.db"),
+    adminEmails: (env.OVARO_ADMIN_EMAILS ?? "")
+      .split(",")
+      .map((s) => s.trim().toLowerCase())
+      .filter(Boolean),
+    localSignIn: flag(env.OVARO_LOCAL_SIGNIN),
+    googleClientId: env.GOOGLE_CLIENT_ID || null,
+    googleClientSecret: env.GOOGLE_CLIENT_SECRET || null,
+    publicUrl: (env.OVARO_PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ""),
+    staticDir: env.OVARO_STATIC_DIR || path.resolve("dist"),
+    contentDir: env.OVARO_CONTENT_DIR || path.resolve("server", "content"),
+    youtubeDailyQuota: intSetting(env.OVARO_YOUTUBE_DAILY_QUOTA, 10000),
+    operatorName: env.OVARO_OPERATOR_NAME || "Ovaro Community Trust",
+    operatorContact: env.OVARO_OPERATOR_CONTACT || "hello@ovaro.app",
+    operatorRights: env.OVARO_OPERATOR_RIGHTS || "© Ovaro Community Trust. All rights reserved.",
+  };
+}
+
+export function isLoopbackHost(host: string): boolean {
+  return host === "localhost" || host === "::1" || host === "[::1]" || /^127\./.test(host);
+}

@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiClient } from "./client";
+import { exactSamples, prefixSamples } from "./demo";
+import { ApiError, apiRequest, cache, clearCacheForTests, setDemoModeForTests } from "./request";
+
+type Reply = { status: number; body?: string };
+
+function fakeFetch(...replies: Reply[]) {
+  const calls: Array<{ url: string; init: RequestInit }> = [];
+  const fn = vi.fn(async (url: string, init: RequestInit) => {
+    calls.push({ url, init });
+    const r = replies.length > 1 ? replies.shift()! : replies[0];
+    return new Response(r.body ?? null, { status: r.status });
+  });
+  vi.stubGlobal("fetch", fn);
+  return calls;
+}
+
+beforeEach(() => {
+  clearCacheForTests();
+  setDemoModeForTests(false);
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe("apiRequest answers", () => {
+  it.each([
+    ["empty 204 body", { status: 204 }, {}],
+    ["non-JSON success", { status: 200, body: "hello" }, {}],
+    ["JSON list", { status: 200, body: "[1,2]" }, [1, 2]],
+  ])("%s", async (_name, reply, expected) => {
+    fakeFetch(reply);
+    await expect(apiRequest("/x")).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ["non-JSON error page", { status: 502, body: "<html>Bad gateway</html>" }, "Request failed (502)", false],
+    ["server error text", { status: 400, body: '{"error":"Title is required"}' }, "Title is required", false],
+    ["401 over an error body", { status: 401, body: '{"error":"Session expired"}' }, "Not signed in", true],
+  ])("%s", async (_name, reply, message, unauthorized) => {
+    fakeFetch(reply);
+    const err = await apiRequest("/x").catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ApiError);
+    expect((err as ApiError).message).toBe(message);
+    expect((err as ApiError).unauthorized).toBe(unauthorized);
+  });
+
+  it("sends JSON with the cookie and the JSON header on every request", async () => {
+    const calls = fakeFetch({ status: 200, body: "{}" });
+    await ApiClient.createPlaylist({ title: "T", description: "", privacy: "private" });
+    await ApiClient.me();
+    expect(calls[0].url).toBe("/api/playlists");
+    expect(calls[0].init.method).toBe("POST");
+    expect(JSON.parse(String(calls[0].init.body))).toEqual({
+      title: "T",
+      description: "",
+      privacy: "private",
+    });
+    expect(calls[1].init.method).toBe("GET");
+    for (const c of calls) {
+      expect(c.init.credentials).toBe("same-origin");
+      expect((c.init.headers as Record<string, string>)["Content-Type"]).toBe("application/json");
+    }
+  });
+
+  it("percent-encodes path segments and skips absent query keys", async () => {
+    const calls = fakeFetch({ status: 200, body: "{}" });
+    await ApiClient.duaRemoveFavorite("morning", "a/b c");
+    await ApiClient.search({ q: "dua", lang: "any" });
+    await ApiClient.untagPlaylists(3, ["p1"]);
+    expect(calls[0].url).toBe("/api/dua/favorites/morning/a%2Fb%20c");
+    expect(calls[1].url).toBe("/api/search?q=dua");
+    expect(calls[2].init.method).toBe("DELETE");
+    expect(JSON.parse(String(calls[2].init.body))).toEqual({ playlistIds: ["p1"] });
+  });
+});
+
+describe("response cache", () => {
+  it("keeps the last good answer after a failure", async () => {
+    expect(cache("/playlists")).toBeUndefined();
+    fakeFetch({ status: 200, body: '[{"id":"a"}]' }, { status: 500 });
+    await ApiClient.playlists();
+    expect(cache("/playlists")).toEqual([{ id: "a" }]);
+    await expect(ApiClient.playlists()).rejects.toThrow("Request failed (500)");
+    expect(cache("/playlists")).toEqual([{ id: "a" }]);
+  });
+});
+
+describe("demo mode", () => {
+  beforeEach(() => {
+    setDemoModeForTests(true);
+    exactSamples["/playlists"] = [{ id: "demo", title: "Demo" }];
+    prefixSamples.splice(0, prefixSamples.length, ["/quran/surah/", [{ edition: {}, ayahs: [] }]]);
+  });
+  afterEach(() => {
+    delete exactSamples["/playlists"];
+  });
+
+  it("swallows writes without sending", async () => {
+    const calls = fakeFetch({ status: 500 });
+    await expect(ApiClient.createPlaylist({ title: "x" })).resolves.toEqual({ ok: true });
+    expect(calls).toHaveLength(0);
+  });
+
+  it("answers deep copies of samples, by path, path without query, and prefix", async () => {
+    const calls = fakeFetch({ status: 200, body: '{"id":1}' });
+    const first = await ApiClient.playlists();
+    (first as Array<{ title: string }>)[0].title = "changed";
+    expect(await ApiClient.playlists()).toEqual([{ id: "demo", title: "Demo" }]);
+    expect(await apiRequest("/playlists?x=1")).toEqual([{ id: "demo", title: "Demo" }]);
+    expect(await ApiClient.quranSurah(9, ["a", "b"])).toEqual([{ edition: {}, ayahs: [] }]);
+    expect(calls).toHaveLength(0);
+    await ApiClient.me();
+    expect(calls).toHaveLength(1);
+  });
+});

@@ -1,0 +1,29 @@
+import type { ComponentType } from "react";
+import type { Playlist } from "../api/types/library";
+import type { TabId } from "./tabs";
+
+/** What the shell hands every screen; each screen reads the inputs its tab is given. */
+export interface ScreenProps {
+  userId: number;
+  currentUserId: number;
+  isAdmin: boolean;
+  /** The feature map: tab id → false hides that tab. */
+  hiddenTabs: Record<string, boolean>;
+  /** Switches to the assistant tab; absent when the feature map hides it. */
+  onOpenVexo?: () => void;
+  /** Asks the shell for another tab. */
+  onSwitchTab: (id: TabId) => void;
+  /** The library opens a playlist through this. */
+  onOpen?: (playlist: Playlist) => void;
+}
+
+export interface PlaylistDetailProps {
+  playlist: Playlist;
+  onBack: () => void;
+}
+
+/** The table from tab id to its lazily loaded screen; the shell composes areas through it without knowing them. */
+export interface ScreenTable {
+  tabs: Partial<Record<TabId, ComponentType<ScreenProps>>>;
+  playlistDetail?: ComponentType<PlaylistDetailProps>;
+}

@@ -1,0 +1,9 @@
+import type { ScreenTable } from "./core/shell/screenTypes";
+
+/**
+ * Tab id → its screen, each loaded on demand (React.lazy) so the first load carries only the shell.
+ * A tab missing here shows the "not built yet" panel.
+ */
+export const screens: ScreenTable = {
+  tabs: {},
+};
