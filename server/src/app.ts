@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import compress from "@fastify/compress";
 import cookie from "@fastify/cookie";
+import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { SESSION_COOKIE, userForSession } from "./auth/sessions.js";
@@ -56,10 +57,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
 
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(cookie);
+  // Limits only the routes that ask for one (sign-in).
+  await app.register(rateLimit, { global: false });
   registerSecurity(app, settings.publicUrl);
 
   app.addHook("onRequest", async (request) => {
-    request.user = userForSession(db, request.cookies[SESSION_COOKIE]);
+    request.user = userForSession(db, request.cookies[SESSION_COOKIE], ctx.now());
     enforceAudience(request);
   });
 
@@ -85,9 +88,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
   const indexFile = path.join(settings.staticDir, "index.html");
   const hasApp = fs.existsSync(indexFile);
   if (hasApp) {
+    // serve: false — the catch-all route below picks the file, so every route keeps its audience.
     await app.register(fastifyStatic, {
       root: settings.staticDir,
-      wildcard: false,
+      serve: false,
       index: false,
       setHeaders(res, file) {
         if (file.includes(`${path.sep}assets${path.sep}`))
@@ -99,7 +103,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
       reply.header("Cache-Control", "no-cache").sendFile("index.html"),
     );
     app.get("/*", { config: { audience: "public" } }, (request, reply) => {
-      const rel = decodeURIComponent(request.url.split("?")[0]).replace(/^\/+/, "");
+      let rel: string;
+      try {
+        rel = decodeURIComponent(request.url.split("?")[0]).replace(/^\/+/, "");
+      } catch {
+        return reply.code(400).type("text/plain").send("Bad address");
+      }
       if (rel === "api" || rel.startsWith("api/")) return reply.code(404).send({ error: "Not found" });
       const file = path.resolve(settings.staticDir, rel);
       if (
@@ -115,7 +124,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
   }
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith("/api")) return reply.code(404).send({ error: "Not found" });
+    if (/^\/api(\/|\?|$)/.test(request.url)) return reply.code(404).send({ error: "Not found" });
     return reply.code(404).type("text/plain").send("Not found");
   });
 

@@ -10,6 +10,13 @@ export interface Settings {
   localSignIn: boolean;
   googleClientId: string | null;
   googleClientSecret: string | null;
+  /** The OpenID provider (Google by default); tests point these at a fake on loopback. */
+  oidcIssuer: string;
+  oidcAuthorizationUrl: string;
+  oidcTokenUrl: string;
+  oidcJwksUrl: string;
+  /** Sign-in attempts one address may start per minute. */
+  signInRateLimit: number;
   publicUrl: string;
   /** Folder holding the built app; missing means the service answers only /api. */
   staticDir: string;
@@ -45,6 +52,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     localSignIn: flag(env.OVARO_LOCAL_SIGNIN),
     googleClientId: env.GOOGLE_CLIENT_ID || null,
     googleClientSecret: env.GOOGLE_CLIENT_SECRET || null,
+    oidcIssuer: env.OVARO_OIDC_ISSUER || "https://accounts.google.com",
+    oidcAuthorizationUrl: env.OVARO_OIDC_AUTHORIZATION_URL || "https://accounts.google.com/o/oauth2/v2/auth",
+    oidcTokenUrl: env.OVARO_OIDC_TOKEN_URL || "https://oauth2.googleapis.com/token",
+    oidcJwksUrl: env.OVARO_OIDC_JWKS_URL || "https://www.googleapis.com/oauth2/v3/certs",
+    signInRateLimit: intSetting(env.OVARO_SIGNIN_RATE_LIMIT, 30) || 30,
     publicUrl: (env.OVARO_PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ""),
     staticDir: env.OVARO_STATIC_DIR || path.resolve("dist"),
     contentDir: env.OVARO_CONTENT_DIR || path.resolve("server", "content"),

@@ -84,21 +84,31 @@ export interface SignInIdentity {
 }
 
 /**
- * Creates the account on first sign-in or reuses the one with that address. Listed administrators
- * get role "admin"; a referral code is kept only on a new account (an invite credits the newcomer's inviter).
+ * Creates the account on first sign-in or reuses the one with that Google subject or address. Listed
+ * administrators get role "admin"; a referral code is kept only on a new account (an invite credits the
+ * newcomer's inviter, never someone who already had an account).
  */
 export function upsertUser(
   db: DB,
   identity: SignInIdentity,
   adminEmails: string[],
   referral: string | null,
+  now: Date = new Date(),
 ): SessionUser {
   const email = identity.email.trim().toLowerCase();
   const isAdmin = adminEmails.includes(email);
   return db.transaction(() => {
-    const existing = db.prepare("SELECT id, role FROM users WHERE email = ?").get(email) as
-      | { id: number; role: string }
-      | undefined;
+    // The subject is Google's stable id; the address can change on Google's side.
+    const bySub = identity.googleSub
+      ? (db.prepare("SELECT id, role FROM users WHERE google_sub = ?").get(identity.googleSub) as
+          | { id: number; role: string }
+          | undefined)
+      : undefined;
+    const existing =
+      bySub ??
+      (db.prepare("SELECT id, role FROM users WHERE email = ?").get(email) as
+        | { id: number; role: string }
+        | undefined);
     if (existing) {
       db.prepare(
         "UPDATE users SET name = ?, avatar_url = COALESCE(?, avatar_url), google_sub = COALESCE(?, google_sub), role = ? WHERE id = ?",
@@ -121,19 +131,18 @@ export function upsertUser(
         email,
         identity.name,
         identity.avatarUrl ?? null,
-        isAdmin ? "admin" : "member",
+        isAdmin ? "admin" : "user",
         identity.googleSub ?? null,
         newReferralCode(db),
         code,
-        nowIso(),
+        nowIso(now),
       );
     return findUserById(db, Number(info.lastInsertRowid))!;
   })();
 }
 
-export function createSession(db: DB, userId: number): string {
+export function createSession(db: DB, userId: number, now: Date = new Date()): string {
   const token = newToken();
-  const now = new Date();
   const expires = new Date(now.getTime() + SESSION_DAYS * 86400_000);
   db.prepare("INSERT INTO sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)").run(
     hashToken(token),
@@ -144,16 +153,44 @@ export function createSession(db: DB, userId: number): string {
   return token;
 }
 
-export function userForSession(db: DB, token: string | undefined): SessionUser | null {
-  if (!token) return null;
+export function userForSession(db: DB, token: string | undefined, now: Date = new Date()): SessionUser | null {
+  if (!token || token.length > 100) return null;
   const row = db
     .prepare(
       "SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id_hash = ? AND s.expires_at > ?",
     )
-    .get(hashToken(token), nowIso()) as UserRow | undefined;
+    .get(hashToken(token), nowIso(now)) as UserRow | undefined;
   return row ? toSessionUser(row) : null;
 }
 
 export function deleteSession(db: DB, token: string | undefined): void {
   if (token) db.prepare("DELETE FROM sessions WHERE id_hash = ?").run(hashToken(token));
+}
+
+/** How long the one-time code that hands a native sign-in back to the wrapper stays good. */
+export const NATIVE_CODE_SECONDS = 120;
+
+export function createNativeCode(db: DB, userId: number, now: Date = new Date()): string {
+  const code = newToken();
+  db.transaction(() => {
+    db.prepare("DELETE FROM native_codes WHERE expires_at <= ?").run(nowIso(now));
+    db.prepare("INSERT INTO native_codes (code_hash, user_id, expires_at) VALUES (?, ?, ?)").run(
+      hashToken(code),
+      userId,
+      nowIso(new Date(now.getTime() + NATIVE_CODE_SECONDS * 1000)),
+    );
+  })();
+  return code;
+}
+
+/** Answers the code's user once: the code is gone afterwards, whether it was still good or not. */
+export function redeemNativeCode(db: DB, code: string, now: Date = new Date()): number | null {
+  if (!code || code.length > 100) return null;
+  return db.transaction(() => {
+    const row = db
+      .prepare("DELETE FROM native_codes WHERE code_hash = ? RETURNING user_id, expires_at")
+      .get(hashToken(code)) as { user_id: number; expires_at: string } | undefined;
+    if (!row || row.expires_at <= nowIso(now)) return null;
+    return row.user_id;
+  })();
 }

@@ -8,6 +8,7 @@ export const cspSources = {
   img: [
     "https://i.ytimg.com",
     "https://img.youtube.com",
+    "https://tile.openstreetmap.org",
     "https://*.tile.openstreetmap.org",
     "https://lh3.googleusercontent.com",
   ],
@@ -16,7 +17,8 @@ export const cspSources = {
   connect: [] as string[],
 };
 
-export function contentSecurityPolicy(): string {
+/** `formAction` adds targets a page's form may lead to (the native wrapper's own scheme). */
+export function contentSecurityPolicy(options: { formAction?: string[] } = {}): string {
   const list = (extra: string[]) => ["'self'", ...extra].join(" ");
   return [
     "default-src 'self'",
@@ -31,7 +33,7 @@ export function contentSecurityPolicy(): string {
     "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
-    "form-action 'self'",
+    `form-action ${list(options.formAction ?? [])}`,
     "frame-ancestors 'none'",
   ].join("; ");
 }
@@ -42,11 +44,12 @@ export function registerSecurity(app: FastifyInstance, publicUrl: string): void 
   const publicOrigin = new URL(publicUrl).origin;
   const csp = contentSecurityPolicy();
   app.addHook("onSend", async (request, reply, payload) => {
-    reply.header("Content-Security-Policy", csp);
+    // A page may bring a stricter or wider policy of its own (the sign-in form); keep it.
+    if (!reply.hasHeader("Content-Security-Policy")) reply.header("Content-Security-Policy", csp);
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("Referrer-Policy", "strict-origin-when-cross-origin");
     reply.header("X-Frame-Options", "DENY");
-    if (request.url.startsWith("/api") && !reply.hasHeader("Cache-Control")) {
+    if (/^\/api(\/|\?|$)/.test(request.url) && !reply.hasHeader("Cache-Control")) {
       reply.header("Cache-Control", "no-store");
     }
     return payload;

@@ -1,18 +1,37 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
-import { clearSessionCookie, setSessionCookie } from "../auth/cookies.js";
+import { clearSessionCookie, isSecureRequest, setSessionCookie } from "../auth/cookies.js";
+import { serviceSecret } from "../auth/keys.js";
 import {
+  acceptedIssuers,
+  authorizationAddress,
+  exchangeCode,
+  type IdClaims,
+  JwksCache,
+  type OidcProvider,
+  pkcePair,
+  randomValue,
+  sameText,
+  seal,
+  unseal,
+  verifyIdToken,
+} from "../auth/oidc.js";
+import {
+  createNativeCode,
   createSession,
   deleteSession,
+  findUserById,
+  redeemNativeCode,
   SESSION_COOKIE,
   type SessionUser,
   upsertUser,
 } from "../auth/sessions.js";
 import type { AppContext, RouteModule } from "../context.js";
 import { currentUser } from "../http/audience.js";
-import { HttpError, parseInput } from "../http/errors.js";
-import { escapeHtml } from "../http/html.js";
-import { isLoopbackHost } from "../settings.js";
+import { parseInput } from "../http/errors.js";
+import { escapeHtml, messagePage } from "../http/html.js";
+import { contentSecurityPolicy } from "../http/security.js";
+import { isLoopbackHost, type Settings } from "../settings.js";
 
 /** The user record the app reads from `me`. */
 export function publicUser(user: SessionUser) {
@@ -43,7 +62,22 @@ const localForm = z.object({
   native: z.string().max(200).optional(),
 });
 
+/** The OpenID provider when Google credentials are configured; without them sign-in is local. */
+export function oidcProvider(settings: Settings): OidcProvider | null {
+  if (!settings.googleClientId || !settings.googleClientSecret) return null;
+  return {
+    issuer: settings.oidcIssuer,
+    authorizationUrl: settings.oidcAuthorizationUrl,
+    tokenUrl: settings.oidcTokenUrl,
+    jwksUrl: settings.oidcJwksUrl,
+    clientId: settings.googleClientId,
+    clientSecret: settings.googleClientSecret,
+  };
+}
+
+/** The local page stands in for Google only where Google is not set up, and only on loopback unless allowed. */
 export function localSignInAllowed(ctx: AppContext): boolean {
+  if (oidcProvider(ctx.settings)) return false;
   return ctx.settings.localSignIn || isLoopbackHost(ctx.settings.host);
 }
 
@@ -79,75 +113,239 @@ ${fields.error ? `<p class="error" role="alert">${escapeHtml(fields.error)}</p>`
 </form></main></body></html>`;
 }
 
-/** A native application id becomes the scheme of the address that hands the code back to the wrapper. */
+/**
+ * The native wrapper's application id (reverse-domain, like "app.ovaro.mobile") becomes the scheme of the
+ * address that hands the code back. Only such dotted ids pass, so no standard scheme (https, javascript,
+ * data, intent…) can ever be formed.
+ */
 export function nativeReturnAddress(appId: string, code: string): string | null {
-  if (!/^[a-z][a-z0-9+.-]{0,99}$/i.test(appId) || /^(https?|javascript|data|file|vbscript)$/i.test(appId))
-    return null;
-  return `${appId}://auth?code=${encodeURIComponent(code)}`;
+  if (appId.length > 100 || !/^[a-z][a-z0-9-]*(\.[a-z0-9-]+)+$/i.test(appId)) return null;
+  return `${appId.toLowerCase()}://auth?code=${encodeURIComponent(code)}`;
 }
 
-export type FinishSignIn = (
-  request: FastifyRequest,
-  reply: FastifyReply,
-  user: SessionUser,
-  native: string | undefined,
-) => FastifyReply;
+const OIDC_COOKIE = "ovaro_oidc";
+const OIDC_COOKIE_PATH = "/api/auth";
+/** How long a person may take at Google's pages before the started sign-in is forgotten. */
+const OIDC_PENDING_SECONDS = 600;
 
-export const authRoutes: RouteModule = (app, ctx) => {
-  app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
+/** What the start of a Google sign-in leaves in its cookie for the callback. */
+const pendingSchema = z.object({
+  state: z.string(),
+  nonce: z.string(),
+  verifier: z.string(),
+  ref: z.string().optional(),
+  native: z.string().optional(),
+  exp: z.number(),
+});
 
-  const finish: FinishSignIn = (request, reply, user, _native) => {
-    const token = createSession(ctx.db, user.id);
-    setSessionCookie(request, reply, token, ctx.settings.publicUrl);
+const callbackQuery = z.object({
+  code: z.string().max(2048).optional(),
+  state: z.string().max(512).optional(),
+  error: z.string().max(200).optional(),
+});
+
+const nativeQuery = z.object({ code: z.string().max(200).optional() });
+
+function htmlPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply.code(status).header("Cache-Control", "no-store").type("text/html; charset=utf-8").send(html);
+}
+
+export const authRoutes: RouteModule = async (app, ctx) => {
+  const { settings, db } = ctx;
+  const provider = oidcProvider(settings);
+  const keys = provider ? new JwksCache(provider.jwksUrl) : null;
+  const redirectUri = `${settings.publicUrl}/api/auth/google/callback`;
+  const cookieSecret = () => serviceSecret(db, "sign-in-cookie", ctx.now());
+  const limited = { max: settings.signInRateLimit, timeWindow: 60_000 };
+
+  const finish = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    user: SessionUser,
+    native: string | undefined,
+  ): FastifyReply => {
+    if (native) {
+      const target = nativeReturnAddress(native, createNativeCode(db, user.id, ctx.now()));
+      if (target) return reply.redirect(target, 303);
+      return htmlPage(reply, 400, messagePage("Sign-in failed", "This app cannot receive the sign-in."));
+    }
+    const token = createSession(db, user.id, ctx.now());
+    setSessionCookie(request, reply, token, settings.publicUrl);
     return reply.redirect("/", 303);
   };
 
-  app.get("/api/auth/google", { config: { audience: "public" } }, async (request, reply) => {
-    const query = parseInput(startQuery, request.query);
-    if (!localSignInAllowed(ctx)) {
-      throw new HttpError(503, "Sign-in is not configured on this server");
-    }
-    reply.header("Cache-Control", "no-store");
-    return reply.type("text/html; charset=utf-8").send(signInPage({ ref: query.ref, native: query.native }));
+  const badNative = (native: string | undefined) => native !== undefined && !nativeReturnAddress(native, "x");
+
+  app.get(
+    "/api/auth/google",
+    { config: { audience: "public", rateLimit: limited } },
+    async (request, reply) => {
+      const query = parseInput(startQuery, request.query);
+      if (badNative(query.native)) {
+        return htmlPage(reply, 400, messagePage("Sign-in failed", "This app cannot receive the sign-in."));
+      }
+      if (provider) {
+        const { verifier, challenge } = pkcePair();
+        const pending = {
+          state: randomValue(),
+          nonce: randomValue(),
+          verifier,
+          ref: query.ref,
+          native: query.native,
+          exp: Math.floor(ctx.now().getTime() / 1000) + OIDC_PENDING_SECONDS,
+        };
+        reply.setCookie(OIDC_COOKIE, seal(cookieSecret(), pending), {
+          path: OIDC_COOKIE_PATH,
+          httpOnly: true,
+          sameSite: "lax",
+          secure: isSecureRequest(request, settings.publicUrl),
+          maxAge: OIDC_PENDING_SECONDS,
+        });
+        reply.header("Cache-Control", "no-store");
+        return reply.redirect(
+          authorizationAddress(provider, { redirectUri, state: pending.state, nonce: pending.nonce, challenge }),
+          302,
+        );
+      }
+      if (!localSignInAllowed(ctx)) {
+        return htmlPage(
+          reply,
+          503,
+          messagePage("Sign-in unavailable", "Sign-in is not configured on this server."),
+        );
+      }
+      // The form leads to the wrapper's own scheme after a native sign-in, so this page allows it.
+      const nativeScheme = query.native ? [`${query.native.toLowerCase()}:`] : [];
+      reply.header("Content-Security-Policy", contentSecurityPolicy({ formAction: nativeScheme }));
+      return htmlPage(reply, 200, signInPage({ ref: query.ref, native: query.native }));
+    },
+  );
+
+  app.get(
+    "/api/auth/google/callback",
+    { config: { audience: "public", rateLimit: limited } },
+    async (request, reply) => {
+      const query = parseInput(callbackQuery, request.query);
+      const sealed = request.cookies[OIDC_COOKIE];
+      reply.clearCookie(OIDC_COOKIE, { path: OIDC_COOKIE_PATH });
+      if (!provider || !keys) {
+        return htmlPage(reply, 404, messagePage("Sign-in failed", "Google sign-in is not set up here."));
+      }
+      // The person cancelled at Google's page: back to the landing page, nothing to report.
+      if (query.error) return reply.redirect("/", 303);
+      const failed = (why: string) => {
+        request.log.warn({ why }, "Google sign-in refused");
+        return htmlPage(
+          reply,
+          400,
+          messagePage("Sign-in failed", "The sign-in could not be completed. Please try again."),
+        );
+      };
+      const pending = pendingSchema.safeParse(unseal(cookieSecret(), sealed));
+      if (!pending.success) return failed("no pending sign-in in this browser");
+      const p = pending.data;
+      if (p.exp <= ctx.now().getTime() / 1000) return failed("pending sign-in expired");
+      if (!query.state || !sameText(query.state, p.state)) return failed("state mismatch");
+      if (!query.code) return failed("no code");
+      let claims: IdClaims;
+      try {
+        const idToken = await exchangeCode(provider, { code: query.code, redirectUri, verifier: p.verifier });
+        claims = await verifyIdToken(idToken, {
+          keys,
+          issuers: acceptedIssuers(provider.issuer),
+          clientId: provider.clientId,
+          nonce: p.nonce,
+          now: ctx.now(),
+        });
+      } catch (error) {
+        return failed(error instanceof Error ? error.message : "token refused");
+      }
+      const user = upsertUser(
+        db,
+        { email: claims.email, name: claims.name, avatarUrl: claims.picture, googleSub: claims.sub },
+        settings.adminEmails,
+        p.ref ?? null,
+        ctx.now(),
+      );
+      return finish(request, reply, user, p.native);
+    },
+  );
+
+  // The local form posts url-encoded; only this route reads that type, everything else takes JSON.
+  await app.register(async (local) => {
+    local.addContentTypeParser(
+      "application/x-www-form-urlencoded",
+      { parseAs: "string" },
+      (_req, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(body as string)));
+      },
+    );
+    local.post(
+      "/api/auth/local",
+      { config: { audience: "public", rateLimit: limited } },
+      async (request, reply) => {
+        if (!localSignInAllowed(ctx)) {
+          return htmlPage(
+            reply,
+            403,
+            messagePage("Sign-in unavailable", "Local sign-in is turned off on this server."),
+          );
+        }
+        const raw = (request.body ?? {}) as Record<string, unknown>;
+        const text = (key: string) => (typeof raw[key] === "string" ? (raw[key] as string) : undefined);
+        const parsed = localForm.safeParse(raw);
+        if (!parsed.success || badNative(parsed.data.native)) {
+          return htmlPage(
+            reply,
+            400,
+            signInPage({
+              ref: text("ref"),
+              native: text("native"),
+              name: text("name"),
+              email: text("email"),
+              error: parsed.success ? "This app cannot receive the sign-in." : (parsed.error.issues[0]?.message ?? "Please check the form"),
+            }),
+          );
+        }
+        const form = parsed.data;
+        const user = upsertUser(
+          db,
+          { email: form.email, name: form.name },
+          settings.adminEmails,
+          form.ref ?? null,
+          ctx.now(),
+        );
+        return finish(request, reply, user, form.native);
+      },
+    );
   });
 
-  app.post("/api/auth/local", { config: { audience: "public" } }, async (request, reply) => {
-    if (!localSignInAllowed(ctx)) throw new HttpError(403, "Local sign-in is turned off on this server");
-    const raw = (request.body ?? {}) as Record<string, string>;
-    const parsed = localForm.safeParse(raw);
-    if (!parsed.success) {
-      return reply
-        .code(400)
-        .type("text/html; charset=utf-8")
-        .send(
-          signInPage({
-            ref: raw.ref,
-            native: raw.native,
-            name: raw.name,
-            email: raw.email,
-            error: parsed.error.issues[0]?.message ?? "Please check the form",
-          }),
+  app.get(
+    "/api/auth/native",
+    { config: { audience: "public", rateLimit: limited } },
+    async (request, reply) => {
+      const { code } = parseInput(nativeQuery, request.query);
+      const userId = code ? redeemNativeCode(db, code, ctx.now()) : null;
+      const user = userId === null ? null : findUserById(db, userId);
+      if (!user) {
+        return htmlPage(
+          reply,
+          400,
+          messagePage("Sign-in failed", "This sign-in code has expired or was already used. Please sign in again."),
         );
-    }
-    const form = parsed.data;
-    const user = upsertUser(
-      ctx.db,
-      { email: form.email, name: form.name },
-      ctx.settings.adminEmails,
-      form.ref ?? null,
-    );
-    return finish(request, reply, user, form.native);
-  });
+      }
+      setSessionCookie(request, reply, createSession(db, user.id, ctx.now()), settings.publicUrl);
+      return reply.redirect("/", 303);
+    },
+  );
 
   app.get("/api/auth/me", { config: { audience: "member" } }, async (request) =>
     publicUser(currentUser(request)),
   );
 
   app.post("/api/auth/logout", { config: { audience: "member" } }, async (request, reply) => {
-    deleteSession(ctx.db, request.cookies[SESSION_COOKIE]);
-    clearSessionCookie(request, reply, ctx.settings.publicUrl);
+    deleteSession(db, request.cookies[SESSION_COOKIE]);
+    clearSessionCookie(request, reply, settings.publicUrl);
     return { ok: true };
   });
 };

@@ -1,5 +1,8 @@
 import type { RouteModule } from "../context.js";
 import { authRoutes } from "./auth.js";
+import { flagRoutes } from "./flags.js";
+import { pageRoutes } from "./pages.js";
+import { profileRoutes } from "./profile.js";
 
 /** Every route module of the service, in registration order. */
-export const routeModules: RouteModule[] = [authRoutes];
+export const routeModules: RouteModule[] = [authRoutes, flagRoutes, profileRoutes, pageRoutes];

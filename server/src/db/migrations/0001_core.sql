@@ -36,7 +36,7 @@ CREATE TABLE profiles (
   updated_at TEXT NOT NULL
 );
 
--- Tab audiences: which users see a tab ('everyone', 'members', 'beta', 'admins', 'nobody').
+-- Tab audiences: which users see a tab ('public', 'beta', 'admin'); a tab without a row is public.
 CREATE TABLE feature_flags (
   key TEXT PRIMARY KEY,
   audience TEXT NOT NULL,
