@@ -4,13 +4,13 @@ import compress from "@fastify/compress";
 import cookie from "@fastify/cookie";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { SESSION_COOKIE, userForSession } from "./auth/sessions.js";
 import type { AppContext } from "./context.js";
 import { type DB, openDatabase } from "./db/index.js";
 import { collectRoutes, enforceAudience } from "./http/audience.js";
 import { HttpError } from "./http/errors.js";
-import { registerSecurity } from "./http/security.js";
+import { applySecurityHeaders, registerSecurity } from "./http/security.js";
 import { routeModules } from "./routes/index.js";
 import { readSettings, type Settings } from "./settings.js";
 
@@ -38,6 +38,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
       : false,
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: process.env.OVARO_TRUST_PROXY === "1",
+    // Addresses Fastify cannot even route (a broken escape) skip the hooks; give them the headers here.
+    frameworkErrors: (error, request, reply) => {
+      applySecurityHeaders(reply, request.url);
+      const status = (error as { statusCode?: number }).statusCode ?? 400;
+      (reply as FastifyReply).code(status).send({ error: status === 400 ? "Bad address" : "Bad request" });
+    },
   }) as unknown as OvaroApp;
   app.decorate("ctx", ctx);
   app.decorate("routeTable", collectRoutes(app));

@@ -126,7 +126,8 @@ export class JwksCache {
   }
 
   async find(kid: string | undefined): Promise<Jwk | null> {
-    const pick = () => (kid ? this.keys.find((k) => k.kid === kid) : this.keys.length === 1 ? this.keys[0] : null);
+    const pick = () =>
+      kid ? this.keys.find((k) => k.kid === kid) : this.keys.length === 1 ? this.keys[0] : null;
     const age = Date.now() - this.fetchedAt;
     if (age > this.maxAgeMs) await this.refresh();
     else if (!pick() && age > 60_000) await this.refresh(); // a key rotated in since we last looked
@@ -194,21 +195,26 @@ export async function verifyIdToken(
   if (!good) throw new OidcError("bad token signature");
 
   const claims = decodePart(parts[1]);
-  if (typeof claims.iss !== "string" || !expect.issuers.includes(claims.iss)) throw new OidcError("wrong issuer");
+  if (typeof claims.iss !== "string" || !expect.issuers.includes(claims.iss))
+    throw new OidcError("wrong issuer");
   const aud = claims.aud;
   const audiences = Array.isArray(aud) ? aud : [aud];
   if (!audiences.includes(expect.clientId)) throw new OidcError("wrong audience");
   if (audiences.length > 1 && claims.azp !== expect.clientId) throw new OidcError("wrong authorized party");
   const nowS = expect.now.getTime() / 1000;
   if (typeof claims.exp !== "number" || claims.exp + LEEWAY_S <= nowS) throw new OidcError("token expired");
-  if (typeof claims.iat === "number" && claims.iat - LEEWAY_S > nowS) throw new OidcError("token from the future");
-  if (typeof claims.nonce !== "string" || !sameText(claims.nonce, expect.nonce)) throw new OidcError("wrong nonce");
+  if (typeof claims.iat === "number" && claims.iat - LEEWAY_S > nowS)
+    throw new OidcError("token from the future");
+  if (typeof claims.nonce !== "string" || !sameText(claims.nonce, expect.nonce))
+    throw new OidcError("wrong nonce");
   if (typeof claims.sub !== "string" || claims.sub === "") throw new OidcError("token names no subject");
-  if (typeof claims.email !== "string" || !claims.email.includes("@")) throw new OidcError("token has no e-mail");
+  if (typeof claims.email !== "string" || !claims.email.includes("@"))
+    throw new OidcError("token has no e-mail");
   if (claims.email_verified !== true && claims.email_verified !== "true") {
     throw new OidcError("e-mail address not verified");
   }
-  const name = typeof claims.name === "string" && claims.name.trim() ? claims.name.trim() : claims.email.split("@")[0];
+  const name =
+    typeof claims.name === "string" && claims.name.trim() ? claims.name.trim() : claims.email.split("@")[0];
   const picture =
     typeof claims.picture === "string" && claims.picture.startsWith("https://") ? claims.picture : null;
   return { sub: claims.sub, email: claims.email.toLowerCase(), name: name.slice(0, 80), picture };

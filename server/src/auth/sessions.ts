@@ -153,7 +153,11 @@ export function createSession(db: DB, userId: number, now: Date = new Date()): s
   return token;
 }
 
-export function userForSession(db: DB, token: string | undefined, now: Date = new Date()): SessionUser | null {
+export function userForSession(
+  db: DB,
+  token: string | undefined,
+  now: Date = new Date(),
+): SessionUser | null {
   if (!token || token.length > 100) return null;
   const row = db
     .prepare(

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import { HttpError } from "./errors.js";
 
 /**
@@ -40,18 +40,24 @@ export function contentSecurityPolicy(options: { formAction?: string[] } = {}): 
 
 const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
 
+const defaultPolicy = contentSecurityPolicy();
+
+/** The headers every answer carries, errors, 404s and files included. */
+export function applySecurityHeaders(reply: FastifyReply, url: string): void {
+  // A page may bring a policy of its own (the sign-in form widens form-action); keep it.
+  if (!reply.hasHeader("Content-Security-Policy")) reply.header("Content-Security-Policy", defaultPolicy);
+  reply.header("X-Content-Type-Options", "nosniff");
+  reply.header("Referrer-Policy", "strict-origin-when-cross-origin");
+  reply.header("X-Frame-Options", "DENY");
+  if (/^\/api(\/|\?|$)/.test(url) && !reply.hasHeader("Cache-Control")) {
+    reply.header("Cache-Control", "no-store");
+  }
+}
+
 export function registerSecurity(app: FastifyInstance, publicUrl: string): void {
   const publicOrigin = new URL(publicUrl).origin;
-  const csp = contentSecurityPolicy();
   app.addHook("onSend", async (request, reply, payload) => {
-    // A page may bring a stricter or wider policy of its own (the sign-in form); keep it.
-    if (!reply.hasHeader("Content-Security-Policy")) reply.header("Content-Security-Policy", csp);
-    reply.header("X-Content-Type-Options", "nosniff");
-    reply.header("Referrer-Policy", "strict-origin-when-cross-origin");
-    reply.header("X-Frame-Options", "DENY");
-    if (/^\/api(\/|\?|$)/.test(request.url) && !reply.hasHeader("Cache-Control")) {
-      reply.header("Cache-Control", "no-store");
-    }
+    applySecurityHeaders(reply, request.url);
     return payload;
   });
 

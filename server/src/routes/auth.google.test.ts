@@ -144,7 +144,10 @@ describe("Google sign-in against an OpenID provider", () => {
     const target = new URL(String(res.headers.location));
     expect(target.protocol).toBe("app.ovaro.mobile:");
     const code = target.searchParams.get("code")!;
-    const done = await t.app.inject({ method: "GET", url: `/api/auth/native?code=${encodeURIComponent(code)}` });
+    const done = await t.app.inject({
+      method: "GET",
+      url: `/api/auth/native?code=${encodeURIComponent(code)}`,
+    });
     expect(done.statusCode).toBe(303);
     expect((await api(t.app, "GET", "/api/auth/me", sessionCookieOf(done))).statusCode).toBe(200);
     expect(t.app.ctx.db.prepare("SELECT referred_by_code FROM users").get()).toEqual({

@@ -203,7 +203,12 @@ export const authRoutes: RouteModule = async (app, ctx) => {
         });
         reply.header("Cache-Control", "no-store");
         return reply.redirect(
-          authorizationAddress(provider, { redirectUri, state: pending.state, nonce: pending.nonce, challenge }),
+          authorizationAddress(provider, {
+            redirectUri,
+            state: pending.state,
+            nonce: pending.nonce,
+            challenge,
+          }),
           302,
         );
       }
@@ -303,7 +308,9 @@ export const authRoutes: RouteModule = async (app, ctx) => {
               native: text("native"),
               name: text("name"),
               email: text("email"),
-              error: parsed.success ? "This app cannot receive the sign-in." : (parsed.error.issues[0]?.message ?? "Please check the form"),
+              error: parsed.success
+                ? "This app cannot receive the sign-in."
+                : (parsed.error.issues[0]?.message ?? "Please check the form"),
             }),
           );
         }
@@ -331,7 +338,10 @@ export const authRoutes: RouteModule = async (app, ctx) => {
         return htmlPage(
           reply,
           400,
-          messagePage("Sign-in failed", "This sign-in code has expired or was already used. Please sign in again."),
+          messagePage(
+            "Sign-in failed",
+            "This sign-in code has expired or was already used. Please sign in again.",
+          ),
         );
       }
       setSessionCookie(request, reply, createSession(db, user.id, ctx.now()), settings.publicUrl);

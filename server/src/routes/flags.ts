@@ -43,9 +43,9 @@ export type TabAudience = (typeof AUDIENCES)[number];
 /** Every feature tab with its stored audience; a tab never set is public. */
 export function loadAudiences(db: DB): Record<string, TabAudience> {
   const stored = new Map(
-    (db.prepare("SELECT key, audience FROM feature_flags").all() as Array<{ key: string; audience: string }>).map(
-      (r) => [r.key, r.audience],
-    ),
+    (
+      db.prepare("SELECT key, audience FROM feature_flags").all() as Array<{ key: string; audience: string }>
+    ).map((r) => [r.key, r.audience]),
   );
   const out: Record<string, TabAudience> = {};
   for (const key of FEATURE_KEYS) {
@@ -63,7 +63,10 @@ export function setAudience(db: DB, key: string, audience: TabAudience, now: Dat
 }
 
 /** Administrators see every tab; testers also see "beta" tabs; everyone sees "public" ones. */
-export function visibleFor(user: SessionUser, audiences: Record<string, TabAudience>): Record<string, boolean> {
+export function visibleFor(
+  user: SessionUser,
+  audiences: Record<string, TabAudience>,
+): Record<string, boolean> {
   const admin = user.role === "admin";
   const visible: Record<string, boolean> = {};
   for (const [key, audience] of Object.entries(audiences)) {
@@ -90,7 +93,8 @@ export const flagRoutes: RouteModule = (app, ctx) => {
     { config: { audience: "admin" } },
     async (request) => {
       const key = request.params.key;
-      if (!(FEATURE_KEYS as readonly string[]).includes(key)) throw badRequest(`Unknown feature tab "${key.slice(0, 40)}"`);
+      if (!(FEATURE_KEYS as readonly string[]).includes(key))
+        throw badRequest(`Unknown feature tab "${key.slice(0, 40)}"`);
       const { audience } = parseInput(setBody, request.body);
       setAudience(ctx.db, key, audience, ctx.now());
       return { ok: true, key, audience };

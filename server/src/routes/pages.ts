@@ -20,7 +20,10 @@ export function fillOperator(template: string, settings: Settings): string {
       ? `mailto:${contact}`
       : null;
   return template
-    .replace(/<span data-fill="name">[^<]*<\/span>/g, `<span data-fill="name">${escapeHtml(settings.operatorName)}</span>`)
+    .replace(
+      /<span data-fill="name">[^<]*<\/span>/g,
+      `<span data-fill="name">${escapeHtml(settings.operatorName)}</span>`,
+    )
     .replace(
       /<span data-fill="rights">[^<]*<\/span>/g,
       `<span data-fill="rights">${escapeHtml(settings.operatorRights)}</span>`,

@@ -12,11 +12,24 @@ export const PROFILE_MAX_BYTES = 16 * 1024;
 
 const profileSchema = z.object({
   profile: z.record(
-    z.string().min(1, "Profile keys may not be empty").max(64, "Profile keys are at most 64 characters"),
-    z.union([z.string().max(4000, "A profile answer is at most 4000 characters"), z.number(), z.boolean(), z.null()], {
-      error: "Profile values must be texts, numbers or true/false",
-    }),
-    { error: "profile must be a record of answers" },
+    z.string().min(1).max(64),
+    z.union(
+      [
+        z.string().max(4000, "A profile answer is at most 4000 characters"),
+        z.number(),
+        z.boolean(),
+        z.null(),
+      ],
+      {
+        error: "Profile values must be texts, numbers or true/false",
+      },
+    ),
+    {
+      error: (issue) =>
+        issue.code === "invalid_key"
+          ? "Profile keys are 1 to 64 characters"
+          : "profile must be a record of answers",
+    },
   ),
 });
 

@@ -1,0 +1,170 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { api, makeApp, signInMember, type TestApp } from "../../test/helpers.js";
+
+let t: TestApp;
+afterEach(async () => {
+  await t?.close();
+});
+
+function expectSecurityHeaders(res: { headers: Record<string, unknown> }) {
+  const csp = String(res.headers["content-security-policy"]);
+  expect(csp).toContain("default-src 'self'");
+  expect(csp).toContain("frame-ancestors 'none'");
+  expect(csp).toContain("object-src 'none'");
+  expect(res.headers["x-content-type-options"]).toBe("nosniff");
+  expect(res.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
+}
+
+describe("content security policy", () => {
+  it("allows only the outside hosts the app's features need", async () => {
+    t = await makeApp();
+    const csp = String((await api(t.app, "GET", "/api/nothing")).headers["content-security-policy"]);
+    const directive = (name: string) =>
+      csp
+        .split("; ")
+        .find((d) => d.startsWith(`${name} `))
+        ?.split(" ")
+        .slice(1);
+    expect(directive("script-src")).toEqual(["'self'"]);
+    expect(directive("frame-src")).toEqual(["https://www.youtube-nocookie.com"]);
+    expect(directive("img-src")).toEqual(
+      expect.arrayContaining(["'self'", "https://i.ytimg.com", "https://tile.openstreetmap.org"]),
+    );
+    expect(directive("media-src")).toEqual(expect.arrayContaining(["'self'", "https://cdn.islamic.network"]));
+    expect(directive("connect-src")).toEqual(["'self'"]);
+  });
+});
+
+describe("request hygiene", () => {
+  it.each<[string, Record<string, string>, number]>([
+    ["another site's Origin", { origin: "https://evil.example" }, 403],
+    ["a null Origin", { origin: "null" }, 403],
+    ["a cross-site fetch without Origin", { "sec-fetch-site": "cross-site" }, 403],
+    ["our own Origin", { origin: "http://localhost:80" }, 200],
+    ["the public address as Origin", { origin: "http://127.0.0.1:8080" }, 200],
+  ])("a write with %s answers %i", async (_what, headers, status) => {
+    t = await makeApp({ settings: { publicUrl: "http://127.0.0.1:8080" } });
+    const cookie = await signInMember(t.app);
+    const res = await t.app.inject({
+      method: "PUT",
+      url: "/api/advisor/profile",
+      headers: { cookie, "content-type": "application/json", ...headers },
+      payload: JSON.stringify({ profile: { theme: "ocean" } }),
+    });
+    expect(res.statusCode).toBe(status);
+    if (status === 403) expect(res.json().error).toBe("Cross-site request refused");
+    const stored = (await api(t.app, "GET", "/api/advisor/profile", cookie)).json().profile;
+    expect(stored).toEqual(status === 200 ? { theme: "ocean" } : {});
+  });
+
+  it.each([
+    ["text/plain", "text/plain"],
+    ["a form", "application/x-www-form-urlencoded"],
+    ["multipart", "multipart/form-data; boundary=x"],
+  ])("refuses a JSON route's body sent as %s with 415", async (_what, type) => {
+    t = await makeApp();
+    const cookie = await signInMember(t.app);
+    const res = await t.app.inject({
+      method: "PUT",
+      url: "/api/advisor/profile",
+      headers: { cookie, "content-type": type },
+      payload: '{"profile":{"theme":"ocean"}}',
+    });
+    expect(res.statusCode).toBe(415);
+    expect(res.json().error).toBe("Send the request body as application/json");
+  });
+
+  it("takes an empty body with the JSON header, and answers broken JSON with 400", async () => {
+    t = await makeApp();
+    const cookie = await signInMember(t.app);
+    expect((await api(t.app, "GET", "/api/auth/flags", cookie)).statusCode).toBe(200);
+    const broken = await t.app.inject({
+      method: "PUT",
+      url: "/api/advisor/profile",
+      headers: { cookie, "content-type": "application/json; charset=utf-8" },
+      payload: '{"profile":',
+    });
+    expect(broken.statusCode).toBe(400);
+    expect(broken.json().error).toBe("The request body is not valid JSON");
+    expect((await api(t.app, "POST", "/api/auth/logout", cookie)).statusCode).toBe(200);
+  });
+
+  it("marks /api answers no-store and carries the security headers on errors", async () => {
+    t = await makeApp();
+    const res = await api(t.app, "GET", "/api/nothing-here");
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ error: "Not found" });
+    expect(res.headers["cache-control"]).toBe("no-store");
+    expectSecurityHeaders(res);
+    const denied = await api(t.app, "GET", "/api/auth/me");
+    expect(denied.headers["cache-control"]).toBe("no-store");
+    expectSecurityHeaders(denied);
+  });
+});
+
+describe("serving the built app", () => {
+  let staticDir: string;
+  beforeAll(() => {
+    staticDir = fs.mkdtempSync(path.join(os.tmpdir(), "ovaro-static-"));
+    fs.mkdirSync(path.join(staticDir, "assets"));
+    fs.writeFileSync(
+      path.join(staticDir, "index.html"),
+      "<!doctype html><title>Ovaro</title><div id=root></div>",
+    );
+    fs.writeFileSync(path.join(staticDir, "assets", "main-abc123.js"), "console.log('app')");
+    fs.writeFileSync(path.join(staticDir, "manifest.webmanifest"), "{}");
+    fs.writeFileSync(path.join(os.tmpdir(), "ovaro-outside.txt"), "secret");
+  });
+  afterAll(() => {
+    fs.rmSync(staticDir, { recursive: true, force: true });
+  });
+  const get = (url: string) => t.app.inject({ method: "GET", url });
+
+  it.each([["/"], ["/?tab=quran"], ["/quran/2"], ["/some/deep/page"]])(
+    "answers the page address %s with the start page",
+    async (url) => {
+      t = await makeApp({ settings: { staticDir } });
+      const res = await get(url);
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain("<div id=root></div>");
+      expect(res.headers["cache-control"]).toBe("no-cache");
+      expectSecurityHeaders(res);
+    },
+  );
+
+  it("serves files with security headers, hashed assets cached for good", async () => {
+    t = await makeApp({ settings: { staticDir } });
+    const asset = await get("/assets/main-abc123.js");
+    expect(asset.statusCode).toBe(200);
+    expect(asset.body).toBe("console.log('app')");
+    expect(asset.headers["cache-control"]).toContain("immutable");
+    expectSecurityHeaders(asset);
+    const manifest = await get("/manifest.webmanifest");
+    expect(manifest.headers["cache-control"]).toBe("no-cache");
+    expectSecurityHeaders(manifest);
+  });
+
+  it.each([
+    ["a missing file", "/assets/gone.js", 404],
+    ["a path out of the folder", "/..%2fovaro-outside.txt", 404],
+    ["a broken escape", "/%E0%A4%A", 400],
+  ])("answers %s with an error, security headers included", async (_what, url, status) => {
+    t = await makeApp({ settings: { staticDir } });
+    const res = await get(url);
+    expect(res.statusCode).toBe(status);
+    expect(res.body).not.toContain("secret");
+    expectSecurityHeaders(res);
+  });
+
+  it("answers unknown /api paths with 404 JSON, not the start page", async () => {
+    t = await makeApp({ settings: { staticDir } });
+    for (const url of ["/api", "/api/unknown", "/api/unknown/deeper?x=1"]) {
+      const res = await get(url);
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ error: "Not found" });
+    }
+  });
+});
