@@ -37,7 +37,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
       ? { level: "info", redact: ["req.headers.cookie", "res.headers['set-cookie']"] }
       : false,
     bodyLimit: 2 * 1024 * 1024,
-    trustProxy: process.env.OVARO_TRUST_PROXY === "1",
+    trustProxy: settings.trustProxy,
     // Addresses Fastify cannot even route (a broken escape) skip the hooks; give them the headers here.
     frameworkErrors: (error, request, reply) => {
       applySecurityHeaders(reply, request.url);

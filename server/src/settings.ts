@@ -15,6 +15,8 @@ export interface Settings {
   oidcAuthorizationUrl: string;
   oidcTokenUrl: string;
   oidcJwksUrl: string;
+  /** Behind a reverse proxy: believe its X-Forwarded-* headers (client address, https). */
+  trustProxy: boolean;
   /** Sign-in attempts one address may start per minute. */
   signInRateLimit: number;
   publicUrl: string;
@@ -56,6 +58,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     oidcAuthorizationUrl: env.OVARO_OIDC_AUTHORIZATION_URL || "https://accounts.google.com/o/oauth2/v2/auth",
     oidcTokenUrl: env.OVARO_OIDC_TOKEN_URL || "https://oauth2.googleapis.com/token",
     oidcJwksUrl: env.OVARO_OIDC_JWKS_URL || "https://www.googleapis.com/oauth2/v3/certs",
+    trustProxy: flag(env.OVARO_TRUST_PROXY),
     signInRateLimit: intSetting(env.OVARO_SIGNIN_RATE_LIMIT, 30) || 30,
     publicUrl: (env.OVARO_PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ""),
     staticDir: env.OVARO_STATIC_DIR || path.resolve("dist"),

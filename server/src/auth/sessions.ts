@@ -144,6 +144,7 @@ export function upsertUser(
 export function createSession(db: DB, userId: number, now: Date = new Date()): string {
   const token = newToken();
   const expires = new Date(now.getTime() + SESSION_DAYS * 86400_000);
+  db.prepare("DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?").run(userId, nowIso(now));
   db.prepare("INSERT INTO sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)").run(
     hashToken(token),
     userId,

@@ -64,11 +64,13 @@ describe("local sign-in", () => {
   });
 
   it.each([
-    ["plain http", "http://127.0.0.1:8080", false],
-    ["an https public address", "https://ovaro.example", true],
-  ])("sets an HttpOnly, SameSite=Lax session cookie over %s", async (_what, publicUrl, secure) => {
-    await start({ settings: { publicUrl } });
-    const res = await t.app.inject(form({ name: "Ann", email: "ann@example.test" }));
+    ["plain http", "http://127.0.0.1:8080", {}, false],
+    ["an https public address", "https://ovaro.example", {}, true],
+    ["https through a trusted proxy", "http://127.0.0.1:8080", { "x-forwarded-proto": "https" }, true],
+  ])("sets an HttpOnly, SameSite=Lax session cookie over %s", async (_what, publicUrl, headers, secure) => {
+    await start({ settings: { publicUrl, trustProxy: true } });
+    const request = form({ name: "Ann", email: "ann@example.test" });
+    const res = await t.app.inject({ ...request, headers: { ...request.headers, ...headers } });
     expect(res.statusCode).toBe(303);
     expect(res.headers.location).toBe("/");
     const cookie = String(res.headers["set-cookie"]);
