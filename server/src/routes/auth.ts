@@ -158,32 +158,32 @@ export const authRoutes: RouteModule = async (app, ctx) => {
   const cookieSecret = () => serviceSecret(db, "sign-in-cookie", ctx.now());
   const limited = { max: settings.signInRateLimit, timeWindow: 60_000 };
 
+  const badNative = (native: string | undefined) => native !== undefined && !nativeReturnAddress(native, "x");
+  const nativeRefused = (reply: FastifyReply) =>
+    htmlPage(reply, 400, messagePage("Sign-in failed", "This app cannot receive the sign-in."));
+
   const finish = (
     request: FastifyRequest,
     reply: FastifyReply,
     user: SessionUser,
     native: string | undefined,
   ): FastifyReply => {
-    if (native) {
+    if (native !== undefined) {
+      if (badNative(native)) return nativeRefused(reply);
       const target = nativeReturnAddress(native, createNativeCode(db, user.id, ctx.now()));
-      if (target) return reply.redirect(target, 303);
-      return htmlPage(reply, 400, messagePage("Sign-in failed", "This app cannot receive the sign-in."));
+      return reply.redirect(target!, 303);
     }
     const token = createSession(db, user.id, ctx.now());
     setSessionCookie(request, reply, token, settings.publicUrl);
     return reply.redirect("/", 303);
   };
 
-  const badNative = (native: string | undefined) => native !== undefined && !nativeReturnAddress(native, "x");
-
   app.get(
     "/api/auth/google",
     { config: { audience: "public", rateLimit: limited } },
     async (request, reply) => {
       const query = parseInput(startQuery, request.query);
-      if (badNative(query.native)) {
-        return htmlPage(reply, 400, messagePage("Sign-in failed", "This app cannot receive the sign-in."));
-      }
+      if (badNative(query.native)) return nativeRefused(reply);
       if (provider) {
         const { verifier, challenge } = pkcePair();
         const pending = {
