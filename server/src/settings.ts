@@ -71,5 +71,5 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 }
 
 export function isLoopbackHost(host: string): boolean {
-  return host === "localhost" || host === "::1" || host === "[::1]" || /^127\./.test(host);
+  return host === "localhost" || host === "::1" || host === "[::1]" || /^(::ffff:)?127\./.test(host);
 }

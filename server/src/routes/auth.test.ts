@@ -136,11 +136,16 @@ describe("local sign-in", () => {
   });
 
   it("limits how often one address may try to sign in", async () => {
-    await start({ settings: { signInRateLimit: 2 } });
+    await start({ settings: { signInRateLimit: 2, host: "0.0.0.0", localSignIn: true } });
     for (let i = 0; i < 2; i++) await signIn(t.app, { email: `u${i}@example.test` });
     const res = await t.app.inject(form({ name: "Ann", email: "ann@example.test" }));
     expect(res.statusCode).toBe(429);
     expect(res.json().error).toMatch(/rate limit/i);
+  });
+
+  it("does not limit a service that serves only its own machine", async () => {
+    await start({ settings: { signInRateLimit: 2 } });
+    for (let i = 0; i < 3; i++) await signIn(t.app, { email: `u${i}@example.test` });
   });
 });
 

@@ -156,7 +156,12 @@ export const authRoutes: RouteModule = async (app, ctx) => {
   const keys = provider ? new JwksCache(provider.jwksUrl) : null;
   const redirectUri = `${settings.publicUrl}/api/auth/google/callback`;
   const cookieSecret = () => serviceSecret(db, "sign-in-cookie", ctx.now());
-  const limited = { max: settings.signInRateLimit, timeWindow: 60_000 };
+  // A service on loopback serves only its own machine (development, tests): no limit there.
+  const limited = {
+    max: settings.signInRateLimit,
+    timeWindow: 60_000,
+    allowList: (request: FastifyRequest) => isLoopbackHost(settings.host) && isLoopbackHost(request.ip),
+  };
 
   const badNative = (native: string | undefined) => native !== undefined && !nativeReturnAddress(native, "x");
   const nativeRefused = (reply: FastifyReply) =>
