@@ -52,8 +52,8 @@ describe("advisor profile", () => {
 
   it.each<[string, unknown, RegExp]>([
     ["no profile", {}, /profile/],
-    ["a text instead of a record", { profile: "dark" }, /profile must be a record/],
-    ["a list instead of a record", { profile: ["dark"] }, /profile must be a record/],
+    ["a text instead of a record", { profile: "dark" }, /^profile: a record of answers is expected$/],
+    ["a list instead of a record", { profile: ["dark"] }, /^profile: a record of answers is expected$/],
     ["a nested record", { profile: { theme: { dark: true } } }, /Profile values must be texts/],
     ["an overlong answer", { profile: { about: "x".repeat(4001) } }, /at most 4000 characters/],
     ["an overlong key", { profile: { ["k".repeat(65)]: "x" } }, /Profile keys are 1 to 64 characters/],

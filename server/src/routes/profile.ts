@@ -28,7 +28,7 @@ const profileSchema = z.object({
       error: (issue) =>
         issue.code === "invalid_key"
           ? "Profile keys are 1 to 64 characters"
-          : "profile must be a record of answers",
+          : "a record of answers is expected",
     },
   ),
 });
