@@ -12,6 +12,7 @@ import {
 import { ReadAloudControl } from "../core/speech";
 import { Spinner, useToast } from "../core/ui";
 import { HadithBookReader } from "./HadithBookReader";
+import { HadithOfflineCard } from "./HadithOfflineCard";
 import styles from "./hadith.module.css";
 import { bookDisplayName, matchCountLine } from "./hadithLogic";
 
@@ -152,6 +153,8 @@ export function HadithLibrary() {
           </button>
         )}
       </form>
+
+      <HadithOfflineCard books={books} />
 
       {!result && (
         <div>
