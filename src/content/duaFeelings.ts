@@ -27,11 +27,11 @@ export const Feelings: readonly Feeling[] = [
     label: "Anxious or stressed",
     dua: {
       title: "Refuge from worry and grief",
-      arabic: "اللَّهُمَّ إِنِّي أَعُوذُ بِكَ مِنَ الْهَمِّ وَالْحَزَنِ، وَالْعَجْزِ وَالْكَسَلِ، وَالْبُخْلِ وَالْجُبْنِ، وَضَلَعِ الدَّيْنِ، وَغَلَبَةِ الرِّجَالِ",
+      arabic: "اللَّهُمَّ إِنِّي أَعُوذُ بِكَ مِنَ الْهَمِّ وَالْحَزَنِ، وَالْعَجْزِ وَالْكَسَلِ، وَالْجُبْنِ وَالْبُخْلِ، وَضَلَعِ الدَّيْنِ، وَغَلَبَةِ الرِّجَالِ",
       latin:
-        "Allahumma inni a'udhu bika minal-hammi wal-hazan, wal-'ajzi wal-kasal, wal-bukhli wal-jubn, wa dala'id-dayni wa ghalabatir-rijal",
+        "Allahumma inni a'udhu bika minal-hammi wal-hazan, wal-'ajzi wal-kasal, wal-jubni wal-bukhl, wa dala'id-dayni wa ghalabatir-rijal",
       translation:
-        "O Allah, I seek refuge in You from worry and grief, from helplessness and laziness, from miserliness and cowardice, from the burden of debt and from being overpowered by others.",
+        "O Allah, I seek refuge in You from worry and grief, from helplessness and laziness, from cowardice and miserliness, from the burden of debt and from being overpowered by others.",
       fawaid:
         "Anas said the Prophet ﷺ used to say this often. It covers worry about what is coming and grief over what has passed.",
       source: "Sahih al-Bukhari 6369, from Anas ibn Malik",
@@ -181,7 +181,7 @@ export const Feelings: readonly Feeling[] = [
       translation:
         "In the name of Allah; I put my trust in Allah; there is no might and no power except through Allah.",
       fawaid:
-        "The one who says it is told: you are guided, provided for and protected, and the devil turns away from him.",
+        "The one who says it is told: you are guided, taken care of and protected, and the devil turns away from him.",
       source: "Sunan Abi Dawud 5095 and Jami` at-Tirmidhi 3426, from Anas ibn Malik",
     },
   },
