@@ -1,3 +1,4 @@
+import React from "react";
 import type { ScreenTable } from "./core/shell/screenTypes";
 
 /**
@@ -5,5 +6,8 @@ import type { ScreenTable } from "./core/shell/screenTypes";
  * A tab missing here shows the "not built yet" panel.
  */
 export const screens: ScreenTable = {
-  tabs: {},
+  tabs: {
+    hadith: React.lazy(() => import("./hadith/HadithLibrary").then((m) => ({ default: m.HadithLibrary }))),
+    dua: React.lazy(() => import("./hadith/DuaScreen").then((m) => ({ default: m.DuaScreen }))),
+  },
 };

@@ -1,8 +1,17 @@
 import type { RouteModule } from "../context.js";
 import { authRoutes } from "./auth.js";
+import { duaRoutes } from "./dua.js";
 import { flagRoutes } from "./flags.js";
+import { hadithRoutes } from "./hadith.js";
 import { pageRoutes } from "./pages.js";
 import { profileRoutes } from "./profile.js";
 
 /** Every route module of the service, in registration order. */
-export const routeModules: RouteModule[] = [authRoutes, flagRoutes, profileRoutes, pageRoutes];
+export const routeModules: RouteModule[] = [
+  authRoutes,
+  flagRoutes,
+  profileRoutes,
+  hadithRoutes,
+  duaRoutes,
+  pageRoutes,
+];

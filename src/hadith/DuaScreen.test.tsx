@@ -1,0 +1,158 @@
+import { screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { clearCacheForTests } from "../core/api/request";
+import { DuaCategoryView } from "./DuaCategoryView";
+import { DuaScreen } from "./DuaScreen";
+import { fakeService, renderWithToast } from "./testServer";
+
+beforeEach(() => clearCacheForTests());
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+const sleepDuas = [
+  { title: "First", arabic: "الأول", translation: "One" },
+  { title: "Second", translation: "Two", fawaid: null },
+  { title: "Third", arabic: "الثالث", latin: "Thalith", translation: "Three", source: "Somewhere 1" },
+];
+
+function service(extra: Record<string, unknown> = {}) {
+  return fakeService({
+    "GET /dua/categories": [
+      { slug: "sleep", name: "Before sleeping" },
+      { id: 7, title: "Travel" },
+      { slug: "bare" },
+    ],
+    "GET /dua/favorites": { favorites: [] },
+    "GET /dua/category/sleep": sleepDuas,
+    "POST /dua/favorites": { ok: true },
+    ...extra,
+  });
+}
+
+describe("DuaScreen", () => {
+  it("offers the fifteen feelings and opens one", async () => {
+    service();
+    renderWithToast(<DuaScreen />);
+    expect(
+      screen
+        .getAllByRole("button", { name: /./ })
+        .filter((b) => b.textContent?.match(/^\p{Extended_Pictographic}/u)),
+    ).toHaveLength(15);
+    await userEvent.click(screen.getByRole("button", { name: /Seeking forgiveness/ }));
+    expect(screen.getByRole("heading", { name: "🙏 Seeking forgiveness" })).toBeInTheDocument();
+    expect(screen.getByText(/^Source:/)).toHaveTextContent("Sahih al-Bukhari 6306");
+    await userEvent.click(screen.getByRole("button", { name: "← Feelings" }));
+    expect(screen.getByRole("heading", { name: "How are you feeling?" })).toBeInTheDocument();
+  });
+
+  it("lets the feeling view grow the text up to 34", async () => {
+    localStorage.setItem("ovaro-dua-fontsize", "32");
+    service();
+    renderWithToast(<DuaScreen />);
+    await userEvent.click(screen.getByRole("button", { name: /Going to sleep/ }));
+    await userEvent.click(screen.getByRole("button", { name: "A+" }));
+    await userEvent.click(screen.getByRole("button", { name: "A+" }));
+    expect(localStorage.getItem("ovaro-dua-fontsize")).toBe("34");
+    expect(screen.getByText("بِاسْمِكَ اللَّهُمَّ أَمُوتُ وَأَحْيَا")).toHaveStyle({ fontSize: "48px" });
+  });
+
+  it("names categories by slug or id and name or title, and opens one with Enter and Space", async () => {
+    const calls = service({ "GET /dua/category/7": { data: [{ title: "On the road" }] } });
+    renderWithToast(<DuaScreen />);
+    const travel = await screen.findByRole("button", { name: "Open Travel du'as" });
+    expect(screen.getByRole("button", { name: "Open bare du'as" })).toBeInTheDocument();
+    travel.focus();
+    await userEvent.keyboard("{Enter}");
+    expect(await screen.findByText("On the road")).toBeInTheDocument();
+    expect(calls.some((c) => c.url === "/dua/category/7")).toBe(true);
+    await userEvent.click(screen.getByRole("button", { name: "← Back" }));
+    screen.getByRole("button", { name: "Open Before sleeping du'as" }).focus();
+    await userEvent.keyboard(" ");
+    expect(await screen.findByRole("heading", { name: "Before sleeping" })).toBeInTheDocument();
+  });
+
+  it("opens the category of a favourite chip, named from the list", async () => {
+    service({ "GET /dua/favorites": { favorites: [{ slug: "sleep", dua_id: "2", title: "" }] } });
+    renderWithToast(<DuaScreen />);
+    await screen.findByRole("button", { name: "Open Before sleeping du'as" });
+    await userEvent.click(screen.getByRole("button", { name: "★ Before sleeping" }));
+    expect(await screen.findByRole("heading", { name: "Before sleeping" })).toBeInTheDocument();
+    expect(await screen.findByRole("button", { name: "★ Saved" })).toBeInTheDocument();
+  });
+});
+
+describe("DuaCategoryView", () => {
+  function view(favorites: Array<{ slug: string; dua_id: string; title: string }> = []) {
+    const onFavoritesChanged = vi.fn();
+    renderWithToast(
+      <DuaCategoryView
+        slug="sleep"
+        name="Before sleeping"
+        favorites={favorites}
+        onFavoritesChanged={onFavoritesChanged}
+        onBack={() => {}}
+      />,
+    );
+    return onFavoritesChanged;
+  }
+
+  it("saves the third du'a as position 2 and removes it again through one path segment", async () => {
+    const calls = service({ "DELETE /dua/favorites/sleep/2": { ok: true } });
+    const changed = view();
+    const third = await screen.findByRole("article", { name: "Third" });
+    await userEvent.click(within(third).getByRole("button", { name: "☆ Save" }));
+    await waitFor(() =>
+      expect(changed).toHaveBeenCalledWith([{ slug: "sleep", dua_id: "2", title: "Third" }]),
+    );
+    expect(calls.find((c) => c.method === "POST")?.body).toEqual({
+      slug: "sleep",
+      duaId: "2",
+      title: "Third",
+    });
+  });
+
+  it("removes a saved du'a; a failure leaves the favourites as they were", async () => {
+    const calls = service({
+      "DELETE /dua/favorites/sleep/2": () => ({ status: 500, body: { error: "Nope" } }),
+    });
+    const changed = view([{ slug: "sleep", dua_id: "2", title: "Third" }]);
+    await userEvent.click(await screen.findByRole("button", { name: "★ Saved" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent("Nope");
+    expect(changed).not.toHaveBeenCalled();
+    expect(calls.at(-1)).toMatchObject({ method: "DELETE", url: "/dua/favorites/sleep/2" });
+  });
+
+  it("shows Arabic only when asked, without a new request, and leaves out missing lines", async () => {
+    const calls = service();
+    view();
+    await screen.findByRole("article", { name: "Second" });
+    expect(screen.queryByText("الأول")).not.toBeInTheDocument();
+    const second = screen.getByRole("article", { name: "Second" });
+    expect(within(second).queryByText(/Benefits:/)).not.toBeInTheDocument();
+    expect(within(second).queryByText(/Source:/)).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole("checkbox", { name: "Show Arabic" }));
+    expect(screen.getByText("الأول")).toHaveAttribute("dir", "rtl");
+    expect(localStorage.getItem("ovaro-dua-arabic")).toBe("1");
+    expect(calls.filter((c) => c.url === "/dua/category/sleep")).toHaveLength(1);
+  });
+
+  it.each([
+    ["an object without data", { items: [] }],
+    ["an empty list", []],
+  ])("shows the empty text for %s", async (_name, answer) => {
+    service({ "GET /dua/category/sleep": answer });
+    view();
+    expect(await screen.findByText("No du'as found in this category.")).toBeInTheDocument();
+  });
+
+  it("caps A+ at 30 here, so 34 from the feeling view becomes 30", async () => {
+    localStorage.setItem("ovaro-dua-fontsize", "34");
+    service();
+    view();
+    await screen.findByRole("article", { name: "First" });
+    await userEvent.click(screen.getByRole("button", { name: "A+" }));
+    expect(localStorage.getItem("ovaro-dua-fontsize")).toBe("30");
+  });
+});

@@ -1,0 +1,253 @@
+import { type FormEvent, useEffect, useState } from "react";
+import {
+  ApiClient,
+  cache,
+  type HadithBook,
+  type HadithBookmark,
+  type HadithGrade,
+  type HadithProgress,
+  type HadithRandomAnswer,
+  type HadithSearchAnswer,
+} from "../core/api";
+import { ReadAloudControl } from "../core/speech";
+import { Spinner, useToast } from "../core/ui";
+import { HadithBookReader } from "./HadithBookReader";
+import { HadithOfflineCard } from "./HadithOfflineCard";
+import styles from "./hadith.module.css";
+import { bookDisplayName, matchCountLine } from "./hadithLogic";
+
+interface Opened {
+  book: string;
+  startSection?: number;
+}
+
+function Grades({ grades }: { grades?: HadithGrade[] }) {
+  return (
+    <>
+      {(grades ?? []).map((g) => (
+        <span key={`${g.name}-${g.grade}`} className={styles.grade} title={g.name}>
+          {g.grade}
+        </span>
+      ))}
+    </>
+  );
+}
+
+/** The hadith tab: the six books, search, a random hadith, bookmarks and the continue button. */
+export function HadithLibrary() {
+  const toast = useToast();
+  const [books, setBooks] = useState<HadithBook[] | undefined>(() => cache<HadithBook[]>("/hadith/books"));
+  const [bookmarks, setBookmarks] = useState<HadithBookmark[]>([]);
+  const [progress, setProgress] = useState<HadithProgress | null>(null);
+  const [queryText, setQueryText] = useState("");
+  const [bookChoice, setBookChoice] = useState("");
+  const [searching, setSearching] = useState(false);
+  const [result, setResult] = useState<HadithSearchAnswer | null>(null);
+  const [random, setRandom] = useState<HadithRandomAnswer | null>(null);
+  const [fetchingRandom, setFetchingRandom] = useState(false);
+  const [opened, setOpened] = useState<Opened | null>(null);
+
+  useEffect(() => {
+    ApiClient.hadithBooks().then(
+      (list) => setBooks(Array.isArray(list) ? list : []),
+      (e: Error) => toast(e.message, true),
+    );
+    ApiClient.hadithBookmarks().then(
+      (answer) => {
+        setBookmarks(Array.isArray(answer?.bookmarks) ? answer.bookmarks : []);
+        setProgress(answer?.progress ?? null);
+      },
+      () => {},
+    );
+  }, [toast]);
+
+  const trimmed = queryText.trim();
+
+  const search = async (e: FormEvent) => {
+    e.preventDefault();
+    if (trimmed.length < 2) return;
+    setSearching(true);
+    try {
+      setResult(await ApiClient.hadithSearch(trimmed, bookChoice || undefined));
+    } catch (err) {
+      toast((err as Error).message, true);
+    } finally {
+      setSearching(false);
+    }
+  };
+
+  const fetchRandom = async () => {
+    setFetchingRandom(true);
+    try {
+      setRandom(await ApiClient.hadithRandom());
+    } catch (err) {
+      toast((err as Error).message, true);
+    } finally {
+      setFetchingRandom(false);
+    }
+  };
+
+  if (opened) {
+    return (
+      <HadithBookReader
+        book={opened.book}
+        bookName={bookDisplayName(books, opened.book)}
+        startSection={opened.startSection}
+        bookmarks={bookmarks}
+        onBookmarksChanged={setBookmarks}
+        onProgress={setProgress}
+        onBack={() => setOpened(null)}
+      />
+    );
+  }
+
+  if (!books) return <Spinner label="Loading the books" />;
+
+  return (
+    <section className={styles.screen} aria-labelledby="hadith-title">
+      <div className={styles.head}>
+        <h2 id="hadith-title">Hadith</h2>
+        {progress && (
+          <button
+            type="button"
+            className="primary"
+            onClick={() => setOpened({ book: progress.book, startSection: Number(progress.section) })}
+          >
+            Continue: {bookDisplayName(books, progress.book)} · Hadith {progress.hadithnumber}
+          </button>
+        )}
+      </div>
+
+      <form className={styles.search} onSubmit={search}>
+        <select
+          aria-label="Book to search"
+          value={bookChoice}
+          onChange={(e) => setBookChoice(e.target.value)}
+        >
+          <option value="">All books</option>
+          {books.map((b) => (
+            <option key={b.id} value={b.id}>
+              {b.name}
+            </option>
+          ))}
+        </select>
+        <input
+          type="search"
+          aria-label="Search the Hadith"
+          placeholder="Search the Hadith (English)…"
+          value={queryText}
+          onChange={(e) => setQueryText(e.target.value)}
+        />
+        <button type="submit" disabled={searching || trimmed.length < 2}>
+          {searching ? "Searching…" : "Search"}
+        </button>
+        {result && (
+          <button
+            type="button"
+            onClick={() => {
+              setResult(null);
+              setQueryText("");
+            }}
+          >
+            Clear
+          </button>
+        )}
+      </form>
+
+      <HadithOfflineCard books={books} />
+
+      {!result && (
+        <div>
+          <button type="button" className="primary" disabled={fetchingRandom} onClick={fetchRandom}>
+            {fetchingRandom ? "Finding…" : "🎲 Random hadith — from all books"}
+          </button>
+        </div>
+      )}
+      {!result && random && (
+        <article className={styles.card} aria-label="Random hadith">
+          <div className={styles.badges}>
+            <span className={styles.badge}>{random.bookName}</span>
+            <span className={styles.badge}>Hadith {random.number}</span>
+            <Grades grades={random.grades} />
+            <button
+              type="button"
+              className={styles.end}
+              onClick={() => setOpened({ book: random.book, startSection: Number(random.section) })}
+            >
+              Open this book →
+            </button>
+          </div>
+          <p className={styles.text}>{random.text}</p>
+          <div className={styles.toolbar}>
+            <ReadAloudControl english={random.text} />
+            <button type="button" disabled={fetchingRandom} onClick={fetchRandom}>
+              Another →
+            </button>
+          </div>
+        </article>
+      )}
+
+      {searching && (
+        <p className={styles.small} role="status">
+          Searching across the collections… the first search warms them up, so it can take a few seconds.
+        </p>
+      )}
+
+      {result && (
+        <>
+          <p role="status">{matchCountLine(result.count)}</p>
+          <div className={styles.list}>
+            {result.matches.map((m) => (
+              <button
+                key={`${m.book}-${m.number}`}
+                type="button"
+                className={styles.card}
+                onClick={() => setOpened({ book: m.book, startSection: Number(m.section) })}
+              >
+                <span className={styles.badges}>
+                  <span className={styles.badge}>{m.bookName}</span>
+                  <span className={styles.badge}>Hadith {m.number}</span>
+                </span>
+                <span className={styles.text}>{m.text}</span>
+              </button>
+            ))}
+          </div>
+        </>
+      )}
+
+      {!result && bookmarks.length > 0 && (
+        <div>
+          <h3>Bookmarks</h3>
+          <div className={styles.chips}>
+            {bookmarks.map((b) => (
+              <button
+                key={`${b.book}-${b.hadithnumber}`}
+                type="button"
+                className={styles.chip}
+                onClick={() => setOpened({ book: b.book })}
+              >
+                ★ {bookDisplayName(books, b.book)} · {b.hadithnumber}
+              </button>
+            ))}
+          </div>
+        </div>
+      )}
+
+      {!result && (
+        <div className={styles.grid}>
+          {books.map((b) => (
+            <button
+              key={b.id}
+              type="button"
+              className={styles.card}
+              onClick={() => setOpened({ book: b.id })}
+            >
+              <span className={styles.cardTitle}>{b.name}</span>
+              <span className={styles.small}>One of the six authentic books</span>
+            </button>
+          ))}
+        </div>
+      )}
+    </section>
+  );
+}
