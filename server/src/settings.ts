@@ -19,6 +19,8 @@ export interface Settings {
   trustProxy: boolean;
   /** Sign-in attempts one address may start per minute. */
   signInRateLimit: number;
+  /** Application id of the native wrapper, used when the wrapper reports none it can be reached by. */
+  nativeAppId: string;
   publicUrl: string;
   /** Folder holding the built app; missing means the service answers only /api. */
   staticDir: string;
@@ -60,6 +62,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     oidcJwksUrl: env.OVARO_OIDC_JWKS_URL || "https://www.googleapis.com/oauth2/v3/certs",
     trustProxy: flag(env.OVARO_TRUST_PROXY),
     signInRateLimit: intSetting(env.OVARO_SIGNIN_RATE_LIMIT, 30) || 30,
+    nativeAppId: env.OVARO_NATIVE_APP_ID || "app.ovaro.mobile",
     publicUrl: (env.OVARO_PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ""),
     staticDir: env.OVARO_STATIC_DIR || path.resolve("dist"),
     contentDir: env.OVARO_CONTENT_DIR || path.resolve("server", "content"),

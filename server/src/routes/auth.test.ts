@@ -194,18 +194,18 @@ describe("native sign-in", () => {
   });
 
   it.each(["javascript", "https", "data", "1", "evil.example/x", "app ovaro", "app_ovaro.mobile", "-app.x"])(
-    "refuses the application id %j, which cannot form a custom scheme",
+    "never forms a scheme from the application id %j: the configured id stands in",
     async (native) => {
       await start();
       const page = await t.app.inject({
         method: "GET",
         url: `/api/auth/google?native=${encodeURIComponent(native)}`,
       });
-      expect(page.statusCode).toBe(400);
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('name="native" value="app.ovaro.mobile"');
       const post = await t.app.inject(form({ name: "Nia", email: "nia@example.test", native }));
-      expect(post.statusCode).toBe(400);
-      expect(post.headers.location).toBeUndefined();
-      expect(t.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM native_codes").get()).toEqual({ n: 0 });
+      expect(post.statusCode).toBe(303);
+      expect(String(post.headers.location)).toMatch(/^app\.ovaro\.mobile:\/\/auth\?code=/);
     },
   );
 });

@@ -163,6 +163,9 @@ export const authRoutes: RouteModule = async (app, ctx) => {
     allowList: (request: FastifyRequest) => isLoopbackHost(settings.host) && isLoopbackHost(request.ip),
   };
 
+  // The wrapper reports "1" when it cannot tell its id; the operator's configured id stands in for it then.
+  const resolveNative = (native: string | undefined) =>
+    native === undefined || nativeReturnAddress(native, "x") ? native : settings.nativeAppId;
   const badNative = (native: string | undefined) => native !== undefined && !nativeReturnAddress(native, "x");
   const nativeRefused = (reply: FastifyReply) =>
     htmlPage(reply, 400, messagePage("Sign-in failed", "This app cannot receive the sign-in."));
@@ -188,6 +191,7 @@ export const authRoutes: RouteModule = async (app, ctx) => {
     { config: { audience: "public", rateLimit: limited } },
     async (request, reply) => {
       const query = parseInput(startQuery, request.query);
+      query.native = resolveNative(query.native);
       if (badNative(query.native)) return nativeRefused(reply);
       if (provider) {
         const { verifier, challenge } = pkcePair();
@@ -304,6 +308,7 @@ export const authRoutes: RouteModule = async (app, ctx) => {
         const raw = (request.body ?? {}) as Record<string, unknown>;
         const text = (key: string) => (typeof raw[key] === "string" ? (raw[key] as string) : undefined);
         const parsed = localForm.safeParse(raw);
+        if (parsed.success) parsed.data.native = resolveNative(parsed.data.native);
         if (!parsed.success || badNative(parsed.data.native)) {
           return htmlPage(
             reply,

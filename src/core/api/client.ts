@@ -8,9 +8,10 @@ import {
   uploadMediaRequest,
 } from "./request";
 import type {
-  AdminFlag,
+  AdminFlagsAnswer,
   AdvisorProfile,
   AdvisorProfileAnswer,
+  Audience,
   FeatureFlagsAnswer,
   Ok,
   SyncAnswer,
@@ -76,8 +77,8 @@ export const ApiClient = {
   logout: () => post("/auth/logout"),
   featureFlags: () => get<FeatureFlagsAnswer>("/auth/flags"),
   sync: () => post<SyncAnswer>("/playlists/sync"),
-  adminFlags: () => get<AdminFlag[] | { flags: AdminFlag[] }>("/admin/flags"),
-  adminSetFlag: (key: string, audience: string) => put(`/admin/flags/${seg(key)}`, { audience }),
+  adminFlags: () => get<AdminFlagsAnswer>("/admin/flags"),
+  adminSetFlag: (key: string, audience: Audience) => put(`/admin/flags/${seg(key)}`, { audience }),
 
   // YouTube playlists and tags
   playlists: () => cachedGet<Playlist[]>("/playlists"),

@@ -20,11 +20,11 @@ export interface FeatureFlagsAnswer {
   visible: Record<string, boolean>;
 }
 
-export type Audience = "everyone" | "members" | "beta" | "admins" | "nobody";
+/** Who sees a tab: everyone, beta testers (and administrators), or administrators only. */
+export type Audience = "public" | "beta" | "admin";
 
-export interface AdminFlag {
-  key: string;
-  audience: Audience | string;
+export interface AdminFlagsAnswer {
+  flags: Record<string, Audience>;
 }
 
 export interface SyncAnswer {
