@@ -1,3 +1,4 @@
+import { lazy } from "react";
 import type { ScreenTable } from "./core/shell/screenTypes";
 
 /**
@@ -5,5 +6,14 @@ import type { ScreenTable } from "./core/shell/screenTypes";
  * A tab missing here shows the "not built yet" panel.
  */
 export const screens: ScreenTable = {
-  tabs: {},
+  tabs: {
+    prayer: lazy(() =>
+      import("./practice/prayer/PrayerTimesScreen").then((m) => ({ default: m.PrayerTimesScreen })),
+    ),
+    tasbih: lazy(() => import("./practice/tasbih/TasbihCounter").then((m) => ({ default: m.TasbihCounter }))),
+    names: lazy(() => import("./practice/names/NamesScreen").then((m) => ({ default: m.NamesScreen }))),
+    arabic: lazy(() =>
+      import("./practice/arabic/LearnArabicScreen").then((m) => ({ default: m.LearnArabicScreen })),
+    ),
+  },
 };
