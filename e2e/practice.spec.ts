@@ -3,7 +3,9 @@ import { expect, expectAccessible, signIn, test } from "./fixtures";
 test("prayer times for a typed city, with the countdown and the Qibla", async ({ page }) => {
   await signIn(page);
   await page.goto("/?tab=prayer");
-  await expect(page.getByText("To show your prayer times and Qibla direction, I need your location.")).toBeVisible();
+  await expect(
+    page.getByText("To show your prayer times and Qibla direction, I need your location."),
+  ).toBeVisible();
   await expectAccessible(page);
   const find = page.getByRole("button", { name: "Find" });
   await expect(find).toBeDisabled();
@@ -22,7 +24,9 @@ test("prayer times for a typed city, with the countdown and the Qibla", async ({
 
   // A method change reloads the remembered place and says so.
   await page.getByLabel("Calculation method").selectOption({ label: "Umm Al-Qura University, Makkah" });
-  await expect(page.getByText(/^✓ Times updated — Asr is now \d{2}:\d{2} \(Standard Asr, Umm Al-Qura/)).toBeVisible();
+  await expect(
+    page.getByText(/^✓ Times updated — Asr is now \d{2}:\d{2} \(Standard Asr, Umm Al-Qura/),
+  ).toBeVisible();
 
   // The place is remembered for the next visit.
   await page.reload();
