@@ -1,4 +1,4 @@
-import { render, screen, within } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ToastProvider } from "../../core/ui";
@@ -142,5 +142,32 @@ describe("PrayerTimesScreen", () => {
       .setup({ advanceTimers: vi.advanceTimersByTime })
       .click(screen.getByRole("button", { name: "📍 Use my location" }));
     expect(await screen.findByRole("alert")).toHaveTextContent(text);
+  });
+
+  it.each([
+    ["granted", true],
+    ["denied", false],
+  ])("the live compass asks for permission where the platform does (%s)", async (answer, on) => {
+    const requestPermission = vi.fn(async () => answer);
+    vi.stubGlobal("DeviceOrientationEvent", { requestPermission });
+    localStorage.setItem("ovaro-prayer-loc", JSON.stringify({ lat: -26, lng: 28, label: "" }));
+    show();
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    await user.click(await screen.findByRole("button", { name: "🧭 Use live compass (phone)" }));
+    expect(requestPermission).toHaveBeenCalled();
+    act(() => {
+      window.dispatchEvent(Object.assign(new Event("deviceorientation"), { alpha: 270 }));
+    });
+    const arrow = screen.getByRole("img", { name: "Qibla compass" }).querySelector("polygon")!;
+    if (on) {
+      expect(
+        screen.getByText("Live compass on — turn until the arrow points straight up"),
+      ).toBeInTheDocument();
+      // heading = 360 − alpha = 90; the arrow turns by 118.6 − 90
+      expect(Number(/rotate\(([-\d.]+)/.exec(arrow.getAttribute("transform")!)![1])).toBeCloseTo(28.6, 6);
+    } else {
+      expect(screen.getByRole("button", { name: "🧭 Use live compass (phone)" })).toBeInTheDocument();
+      expect(arrow.getAttribute("transform")).toBe("rotate(118.6 60 60)");
+    }
   });
 });

@@ -61,6 +61,7 @@ export function PrayerTimesScreen() {
   const [locating, setLocating] = useState(false);
   const [status, setStatus] = useState("");
   const listening = useRef(false);
+  const stopListening = useRef<(() => void) | null>(null);
 
   const loadFor = useCallback(
     async (where: PrayerLocation, announce: boolean, m = method, s = school) => {
@@ -106,7 +107,10 @@ export function PrayerTimesScreen() {
     );
     const timer = setInterval(() => setNow(new Date()), CLOCK_MS);
     if (place) void loadFor(place, false);
-    return () => clearInterval(timer);
+    return () => {
+      clearInterval(timer);
+      stopListening.current?.();
+    };
   }, []);
 
   const chooseMethod = (value: number) => {
@@ -180,8 +184,11 @@ export function PrayerTimesScreen() {
         const h = headingOf(ev as unknown as OrientationReading);
         if (h !== null) setHeading(h);
       };
-      window.addEventListener("deviceorientationabsolute", onReading);
-      window.addEventListener("deviceorientation", onReading);
+      // Where the absolute event exists its readings are north-based; the plain one may be relative to the start.
+      const event =
+        "ondeviceorientationabsolute" in window ? "deviceorientationabsolute" : "deviceorientation";
+      window.addEventListener(event, onReading);
+      stopListening.current = () => window.removeEventListener(event, onReading);
     };
     const Orientation = (window as unknown as { DeviceOrientationEvent?: OrientationPermission })
       .DeviceOrientationEvent;

@@ -146,10 +146,9 @@ export function TasbihCounter() {
     const amount = goalTarget(goalText);
     ApiClient.dhikrSetGoal(dhikr, period, amount).then(
       (answer) => {
-        setStats((old) => ({
-          ...(old ?? { total: 0, today: 0, streak: 0, longest: 0 }),
-          breakdown: answer.breakdown ?? [],
-        }));
+        const breakdown = answer.breakdown;
+        if (Array.isArray(breakdown))
+          setStats((old) => ({ ...(old ?? { total: 0, today: 0, streak: 0, longest: 0 }), breakdown }));
         setGoalText("");
       },
       () => {},
