@@ -72,6 +72,33 @@ test("tasbih taps reach the service and the statistics update", async ({ page })
   await expect(page.getByRole("row", { name: /SubhanAllah/ })).toContainText("4");
 });
 
+test("taps of a page left within 1.2 s reach the service once", async ({ page }) => {
+  await signIn(page);
+  await page.goto("/?tab=tasbih");
+  const counter = page.getByRole("button", { name: /^Count SubhanAllah, currently/ });
+  await expect(page.getByText("Your progress")).toBeVisible();
+  await counter.click();
+  await counter.click();
+  await counter.click();
+  // Leave at once, before the send timer fires: the page sends what is pending as it goes.
+  await page.goto("/?tab=names");
+  await expect(page.getByText("Name of the day")).toBeVisible();
+  await page.goto("/?tab=tasbih");
+  await expect(page.getByRole("row", { name: /SubhanAllah/ })).toBeVisible();
+  // Whatever the closing page could not confirm went again under its batch id: counted once, never twice.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem("ovaro-tasbih-unsent")))
+    .toBe('{"pending":{},"batches":[]}');
+  await page.reload();
+  await expect(page.getByText("Today", { exact: true }).first().locator("..")).toHaveText("3Today");
+  await expect(
+    page
+      .getByRole("row", { name: /SubhanAllah/ })
+      .getByRole("cell")
+      .first(),
+  ).toHaveText("3");
+});
+
 test("a Learn Arabic lesson completed shows its stars and opens the next", async ({ page }) => {
   await signIn(page);
   await page.goto("/?tab=arabic");
