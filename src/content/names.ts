@@ -71,7 +71,7 @@ const TABLE: Array<[ar: string, tr: string, en: string]> = [
   ["الْحَيُّ", "Al-Hayy", "The Ever-Living"],
   ["الْقَيُّومُ", "Al-Qayyum", "The Self-Subsisting, The Sustainer of All"],
   ["الْوَاجِدُ", "Al-Wajid", "The Finder, The Perceiver"],
-  ["الْمَاجِدُ", "Al-Majid", "The Noble, The Illustrious"],
+  ["الْمَاجِدُ", "Al-Maajid", "The Noble, The Illustrious"],
   ["الْوَاحِدُ", "Al-Wahid", "The One"],
   ["الْأَحَدُ", "Al-Ahad", "The Unique, The Only One"],
   ["الصَّمَدُ", "As-Samad", "The Eternal Refuge"],

@@ -16,6 +16,8 @@ describe("the 99 Names table", () => {
     });
     expect(DivineNames[0].tr).toBe("Ar-Rahman");
     expect(DivineNames[98].tr).toBe("As-Sabur");
+    // Every card's buttons are named by the transliteration, so no two may share one.
+    expect(new Set(DivineNames.map((d) => d.tr)).size).toBe(99);
   });
 });
 
