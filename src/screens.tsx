@@ -1,4 +1,4 @@
-import React from "react";
+import { lazy } from "react";
 import type { ScreenTable } from "./core/shell/screenTypes";
 
 /**
@@ -7,7 +7,15 @@ import type { ScreenTable } from "./core/shell/screenTypes";
  */
 export const screens: ScreenTable = {
   tabs: {
-    hadith: React.lazy(() => import("./hadith/HadithLibrary").then((m) => ({ default: m.HadithLibrary }))),
-    dua: React.lazy(() => import("./hadith/DuaScreen").then((m) => ({ default: m.DuaScreen }))),
+    hadith: lazy(() => import("./hadith/HadithLibrary").then((m) => ({ default: m.HadithLibrary }))),
+    dua: lazy(() => import("./hadith/DuaScreen").then((m) => ({ default: m.DuaScreen }))),
+    prayer: lazy(() =>
+      import("./practice/prayer/PrayerTimesScreen").then((m) => ({ default: m.PrayerTimesScreen })),
+    ),
+    tasbih: lazy(() => import("./practice/tasbih/TasbihCounter").then((m) => ({ default: m.TasbihCounter }))),
+    names: lazy(() => import("./practice/names/NamesScreen").then((m) => ({ default: m.NamesScreen }))),
+    arabic: lazy(() =>
+      import("./practice/arabic/LearnArabicScreen").then((m) => ({ default: m.LearnArabicScreen })),
+    ),
   },
 };

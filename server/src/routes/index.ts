@@ -1,9 +1,11 @@
 import type { RouteModule } from "../context.js";
 import { authRoutes } from "./auth.js";
+import { dhikrRoutes } from "./dhikr.js";
 import { duaRoutes } from "./dua.js";
 import { flagRoutes } from "./flags.js";
 import { hadithRoutes } from "./hadith.js";
 import { pageRoutes } from "./pages.js";
+import { prayerRoutes } from "./prayer.js";
 import { profileRoutes } from "./profile.js";
 
 /** Every route module of the service, in registration order. */
@@ -13,5 +15,7 @@ export const routeModules: RouteModule[] = [
   profileRoutes,
   hadithRoutes,
   duaRoutes,
+  prayerRoutes,
+  dhikrRoutes,
   pageRoutes,
 ];

@@ -54,6 +54,15 @@ import type {
   SurahSummary,
 } from "./types/quran";
 
+/** The device's IANA time zone, so the service counts "today" and streaks by the user's own day. */
+function localTimeZone(): string | undefined {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 const get = <T>(path: string) => apiRequest<T>(path);
 const post = <T = Ok>(path: string, body?: unknown) => apiRequest<T>(path, { method: "POST", body });
 const put = <T = Ok>(path: string, body?: unknown) => apiRequest<T>(path, { method: "PUT", body });
@@ -218,10 +227,15 @@ export const ApiClient = {
     get<PrayerTimingsAnswer>(`/prayer/timingsByCity${query({ city, country, method, school })}`),
   prayerQibla: (lat: number, lng: number) => get<QiblaAnswer>(`/prayer/qibla${query({ lat, lng })}`),
   prayerMethods: () => get<PrayerMethod[]>("/prayer/methods"),
-  dhikrStats: () => get<DhikrStats>("/dhikr/stats"),
-  dhikrAdd: (count: number, dhikr: string) => post("/dhikr/add", { count, dhikr }),
+  dhikrStats: () => get<DhikrStats>(`/dhikr/stats${query({ tz: localTimeZone() })}`),
+  dhikrAdd: (count: number, dhikr: string, options: { batch?: string; keepalive?: boolean } = {}) =>
+    apiRequest<DhikrStats>("/dhikr/add", {
+      method: "POST",
+      body: { count, dhikr, batch: options.batch, tz: localTimeZone() },
+      keepalive: options.keepalive,
+    }),
   dhikrSetGoal: (dhikr: string, period: string, target: number) =>
-    post("/dhikr/goal", { dhikr, period, target }),
+    post<DhikrStats>("/dhikr/goal", { dhikr, period, target, tz: localTimeZone() }),
   kidsVideos: () => get<Answer[] | Answer>("/kids"),
   kidsAdd: (videoId: string, title: string) => post("/kids", { videoId, title }),
   kidsRemove: (id: string | number) => del(`/kids/${seg(id)}`),

@@ -15,6 +15,8 @@ export class ApiError extends Error {
 export interface RequestOptions {
   method?: "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
   body?: unknown;
+  /** Lets the request outlive the page (sent while the page is being hidden or closed). */
+  keepalive?: boolean;
 }
 
 /** Demo mode is fixed once, when the client loads: on when the address has the key `demo`. */
@@ -61,6 +63,7 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
     headers: { "Content-Type": "application/json" },
     credentials: "same-origin",
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    ...(options.keepalive ? { keepalive: true } : {}),
   });
   if (res.status === 401) throw new ApiError("Not signed in", 401);
   const body = await readJsonBody(res);

@@ -3,8 +3,28 @@ export interface PrayerMethod {
   name: string;
 }
 
-export type PrayerTimingsAnswer = Record<string, unknown>;
-export type QiblaAnswer = Record<string, unknown>;
+export type PrayerName = "Fajr" | "Sunrise" | "Dhuhr" | "Asr" | "Maghrib" | "Isha";
+
+export interface PrayerTimingsAnswer {
+  timings: Partial<Record<PrayerName, string>> & Record<string, string | undefined>;
+  date: {
+    gregorian: string;
+    iso?: string;
+    hijri?: { day: string; month: { en: string }; year: string };
+  };
+  meta: {
+    latitude?: number;
+    longitude?: number;
+    method?: string;
+    timezone?: string;
+    city?: string;
+    country?: string;
+  };
+}
+
+export interface QiblaAnswer {
+  direction: number;
+}
 
 export interface DhikrBreakdownRow {
   dhikr: string;

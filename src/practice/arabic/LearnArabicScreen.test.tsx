@@ -1,0 +1,61 @@
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { LearnArabicScreen } from "./LearnArabicScreen";
+
+const questionOrder = () =>
+  screen.getByRole("heading", { level: 2 }).textContent +
+  (document.querySelector("[lang=ar]")?.textContent ?? "");
+
+describe("LearnArabicScreen", () => {
+  it("a fresh device: 0 XP, streak 0, 0/7, only lesson 1 open", () => {
+    render(<LearnArabicScreen />);
+    expect(screen.getByText("The 28 Arabic letters")).toBeInTheDocument();
+    expect(screen.getByText("0/7")).toBeInTheDocument();
+    expect(screen.getByText("🔥 0")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Lesson 1" })).toBeEnabled();
+    for (let n = 2; n <= 7; n++)
+      expect(screen.getByRole("button", { name: `Lesson ${n}, locked` })).toBeDisabled();
+  });
+
+  it("a finished quiz stores stars and XP; practising again reuses the same questions", async () => {
+    const user = userEvent.setup();
+    render(<LearnArabicScreen />);
+    await user.click(screen.getByRole("button", { name: "Lesson 1" }));
+    for (let i = 0; i < 3; i++) await user.click(screen.getByRole("button", { name: "Next →" }));
+    await user.click(screen.getByRole("button", { name: "Start quiz →" }));
+    const firstRun: string[] = [];
+    let correct = 0;
+    for (let i = 1; i <= 8; i++) {
+      firstRun.push(questionOrder());
+      const options = screen.getAllByRole("button").filter((b) => b.textContent !== "← Lessons");
+      expect(options).toHaveLength(4);
+      await user.click(options[0]);
+      if (screen.queryByText("Correct! +10 XP")) correct++;
+      expect(screen.getAllByRole("button").filter((b) => b.textContent?.endsWith("  ✓"))).toHaveLength(1);
+      await user.click(screen.getByRole("button", { name: i === 8 ? "Finish →" : "Next →" }));
+    }
+    expect(screen.getByText(`You got ${correct} of 8 right`)).toBeInTheDocument();
+    expect(screen.getByText(`+${correct * 10} XP`)).toBeInTheDocument();
+    expect(JSON.parse(localStorage.getItem("ovaro-arabic-stats")!)).toMatchObject({
+      xp: correct * 10,
+      streak: 1,
+    });
+    expect(
+      JSON.parse(localStorage.getItem("ovaro-arabic-course-letters")!).lessons["letters-1"].stars,
+    ).toBeGreaterThan(0);
+
+    await user.click(screen.getByRole("button", { name: "↺ Practice again" }));
+    expect(screen.getByText("Learn · 1 of 4")).toBeInTheDocument();
+    for (let i = 0; i < 3; i++) await user.click(screen.getByRole("button", { name: "Next →" }));
+    await user.click(screen.getByRole("button", { name: "Start quiz →" }));
+    expect(questionOrder()).toBe(firstRun[0]);
+
+    await user.click(screen.getByRole("button", { name: "← Lessons" }));
+    expect(screen.getByText("1/7")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Lesson 2" })).toBeEnabled();
+    await user.click(screen.getByRole("button", { name: "Everyday Words" }));
+    expect(screen.getByText("0/5")).toBeInTheDocument();
+    expect(screen.getByText(String(correct * 10))).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,345 @@
+import { useEffect, useRef, useState } from "react";
+import { ApiClient } from "../../core/api/client";
+import type { DhikrBreakdownRow, DhikrStats } from "../../core/api/types/practice";
+import { readJson, readNumber, readText, writeJson, writeNumber, writeText } from "../../core/storage";
+import styles from "../practice.module.css";
+import {
+  choiceOf,
+  completesRound,
+  DhikrChoices,
+  DhikrSender,
+  derive,
+  goalLine,
+  goalTarget,
+  isUnsent,
+  newBatchId,
+  roundChoices,
+  UNSENT_KEY,
+} from "./tasbihLogic";
+
+const DHIKR_KEY = "ovaro-tasbih-dhikr";
+const countKey = (id: string) => `ovaro-tasbih-count-${id}`;
+const targetKey = (id: string) => `ovaro-tasbih-target-${id}`;
+const wholeAtLeast0 = (n: number) => Number.isInteger(n) && n >= 0;
+
+const readCount = (id: string) => readNumber(countKey(id), 0, wholeAtLeast0);
+const readTarget = (id: string) => readNumber(targetKey(id), choiceOf(id).target, wholeAtLeast0);
+
+function vibrate(pattern: number | number[]) {
+  try {
+    navigator.vibrate?.(pattern);
+  } catch {
+    // no vibration on this device
+  }
+}
+
+const RING_R = 110;
+const RING_C = 2 * Math.PI * RING_R;
+
+/** The tasbih tab: a big tap counter per phrase with rounds, and the statistics and goals kept by the service. */
+export function TasbihCounter() {
+  const [dhikr, setDhikr] = useState(() => choiceOf(readText(DHIKR_KEY, "subhanallah") ?? "subhanallah").id);
+  const [count, setCount] = useState(() => readCount(dhikr));
+  const [target, setTarget] = useState(() => readTarget(dhikr));
+  const [stats, setStats] = useState<DhikrStats | null>(null);
+  const [goalText, setGoalText] = useState("");
+  const [period, setPeriod] = useState<"monthly" | "yearly">("monthly");
+  const sender = useRef<DhikrSender | null>(null);
+  const state = useRef({ dhikr, count, target });
+  state.current = { dhikr, count, target };
+
+  if (!sender.current) {
+    sender.current = new DhikrSender({
+      send: (batch, keepalive) =>
+        ApiClient.dhikrAdd(batch.count, batch.dhikr, { batch: batch.id, keepalive }),
+      onStats: (s) => setStats(s),
+      load: () => readJson(UNSENT_KEY, { pending: {}, batches: [] }, isUnsent),
+      save: (u) => writeJson(UNSENT_KEY, u),
+      newId: newBatchId,
+    });
+  }
+
+  useEffect(() => {
+    const s = sender.current!;
+    let alive = true;
+    // Figures first, then whatever an earlier visit left unsent (its answer brings the newer figures).
+    ApiClient.dhikrStats()
+      .then(
+        (answer) => {
+          if (alive) setStats(answer);
+        },
+        () => {},
+      )
+      .finally(() => {
+        if (alive) s.flush();
+      });
+    const onHide = () => {
+      if (document.visibilityState === "hidden") s.flush(true);
+    };
+    const onPageHide = () => s.flush(true);
+    document.addEventListener("visibilitychange", onHide);
+    window.addEventListener("pagehide", onPageHide);
+    return () => {
+      alive = false;
+      document.removeEventListener("visibilitychange", onHide);
+      window.removeEventListener("pagehide", onPageHide);
+      s.flush(true);
+      s.dispose();
+    };
+  }, []);
+
+  const tap = () => {
+    const { dhikr: id, count: c, target: t } = state.current;
+    const next = c + 1;
+    setCount(next);
+    state.current.count = next;
+    writeNumber(countKey(id), next);
+    const done = completesRound(next, t);
+    vibrate(done ? [40, 40, 40] : 15);
+    sender.current?.tap(id, done);
+  };
+
+  // Space or Enter anywhere counts, unless a control that uses the key has the focus.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: tap reads the latest state through a ref
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== " " && e.key !== "Enter") return;
+      const el = e.target as HTMLElement | null;
+      const tag = el?.tagName?.toLowerCase();
+      if (
+        tag === "button" ||
+        tag === "select" ||
+        tag === "input" ||
+        tag === "textarea" ||
+        el?.isContentEditable
+      )
+        return;
+      e.preventDefault();
+      tap();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, []);
+
+  const choose = (id: string) => {
+    if (id === dhikr) return;
+    sender.current?.flush();
+    setDhikr(id);
+    writeText(DHIKR_KEY, id);
+    setCount(readCount(id));
+    setTarget(readTarget(id));
+    setGoalText("");
+  };
+
+  const reset = () => {
+    sender.current?.flush();
+    setCount(0);
+    writeNumber(countKey(dhikr), 0);
+  };
+
+  const chooseTarget = (t: number) => {
+    setTarget(t);
+    writeNumber(targetKey(dhikr), t);
+  };
+
+  const saveGoal = () => {
+    const amount = goalTarget(goalText);
+    ApiClient.dhikrSetGoal(dhikr, period, amount).then(
+      (answer) => {
+        const breakdown = answer.breakdown;
+        if (Array.isArray(breakdown))
+          setStats((old) => ({ ...(old ?? { total: 0, today: 0, streak: 0, longest: 0 }), breakdown }));
+        setGoalText("");
+      },
+      () => {},
+    );
+  };
+
+  const choice = choiceOf(dhikr);
+  const { rounds, inRound, fraction } = derive(count, target);
+  const shown = target > 0 ? inRound : count;
+  const fmt = (n: number | undefined) => (n ?? 0).toLocaleString();
+  const breakdown = stats?.breakdown ?? [];
+
+  return (
+    <section className={styles.screen} aria-labelledby="tasbih-title">
+      <h1 id="tasbih-title">Tasbih</h1>
+      <div className={styles.two}>
+        <div>
+          <fieldset className={styles.chips}>
+            <legend className="visually-hidden">Dhikr</legend>
+            {DhikrChoices.map((d) => (
+              <button
+                key={d.id}
+                type="button"
+                className={d.id === dhikr ? styles.chipOn : styles.chip}
+                aria-pressed={d.id === dhikr}
+                onClick={() => choose(d.id)}
+              >
+                {d.name}
+              </button>
+            ))}
+          </fieldset>
+          {choice.id !== "free" && (
+            <div className={styles.row}>
+              <label htmlFor="tasbih-target">Count to:</label>
+              <select
+                id="tasbih-target"
+                title="How many counts make one round — saved per dhikr"
+                value={target}
+                onChange={(e) => chooseTarget(Number(e.target.value))}
+              >
+                {roundChoices(choice.target).map((o) => (
+                  <option key={o.value} value={o.value}>
+                    {o.label}
+                  </option>
+                ))}
+              </select>
+            </div>
+          )}
+          <div style={{ textAlign: "center" }}>
+            {choice.arabic && (
+              <p lang="ar" dir="rtl" className={styles.arabic} style={{ margin: "8px 0 0" }}>
+                {choice.arabic}
+              </p>
+            )}
+            <p className={styles.sub}>
+              {choice.name} — {choice.meaning}
+            </p>
+          </div>
+          <button
+            type="button"
+            className={styles.counter}
+            aria-label={`Count ${choice.name}, currently ${shown}`}
+            onClick={tap}
+          >
+            <svg viewBox="0 0 240 240" aria-hidden="true">
+              <circle className={styles.ringBack} cx="120" cy="120" r={RING_R} />
+              {target > 0 && (
+                <circle
+                  className={styles.ringFill}
+                  cx="120"
+                  cy="120"
+                  r={RING_R}
+                  strokeDasharray={`${fraction * RING_C} ${RING_C}`}
+                  transform="rotate(-90 120 120)"
+                />
+              )}
+            </svg>
+            <span className={styles.counterText}>
+              <span className={styles.counterNumber}>{shown}</span>
+              {target > 0 && (
+                <span className="dim">
+                  of {target}
+                  {rounds >= 1 && ` · ${rounds} round${rounds > 1 ? "s" : ""}`}
+                </span>
+              )}
+            </span>
+          </button>
+          <p className={`${styles.sub} dim`} style={{ textAlign: "center" }}>
+            Tap the circle, or press the Space bar
+          </p>
+          <div style={{ textAlign: "center" }}>
+            <button type="button" onClick={reset}>
+              ↺ Reset
+            </button>
+          </div>
+        </div>
+
+        <div>
+          <h2>Your progress</h2>
+          <div className={styles.tiles}>
+            <Tile value={fmt(stats?.today)} label="Today" />
+            <Tile value={`🔥 ${fmt(stats?.streak)}`} label="Day streak" />
+            <Tile value={fmt(stats?.total)} label="All time" />
+            <Tile value={fmt(stats?.longest)} label="Longest streak" />
+          </div>
+          {breakdown.length > 0 && (
+            <>
+              <h3>By dhikr</h3>
+              <table className={styles.table}>
+                <thead>
+                  <tr>
+                    <th scope="col">Dhikr</th>
+                    <th scope="col">Today</th>
+                    <th scope="col">7 days</th>
+                    <th scope="col">Month</th>
+                    <th scope="col">All time</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  {breakdown.map((row) => (
+                    <BreakdownRow key={row.dhikr} row={row} fmt={fmt} />
+                  ))}
+                </tbody>
+              </table>
+            </>
+          )}
+          {choice.id !== "free" && (
+            <div className={styles.panel}>
+              <h3 style={{ marginTop: 0 }}>🎯 Goal for {choice.name}</h3>
+              <div className={styles.row}>
+                <input
+                  type="number"
+                  aria-label="Goal amount"
+                  min={0}
+                  step={500}
+                  placeholder="e.g. 3000"
+                  value={goalText}
+                  onChange={(e) => setGoalText(e.target.value)}
+                />
+                <select
+                  aria-label="Goal period"
+                  value={period}
+                  onChange={(e) => setPeriod(e.target.value === "yearly" ? "yearly" : "monthly")}
+                >
+                  <option value="monthly">per month</option>
+                  <option value="yearly">per year</option>
+                </select>
+                <button type="button" disabled={goalText === ""} onClick={saveGoal}>
+                  Save goal
+                </button>
+              </div>
+              <p className="dim">Tip: 100 per day is about 3,000 per month. Set 0 to remove a goal.</p>
+            </div>
+          )}
+          <p className="dim">Saved to your profile</p>
+        </div>
+      </div>
+    </section>
+  );
+}
+
+function Tile({ value, label }: { value: string; label: string }) {
+  return (
+    <div className={styles.tile}>
+      <div className={styles.tileValue}>{value}</div>
+      <div className={styles.tileLabel}>{label}</div>
+    </div>
+  );
+}
+
+function BreakdownRow({ row, fmt }: { row: DhikrBreakdownRow; fmt: (n: number | undefined) => string }) {
+  const name = DhikrChoices.find((d) => d.id === row.dhikr)?.name ?? row.dhikr;
+  const goals: Array<ReturnType<typeof goalLine>> = [];
+  if (row.monthlyGoal) goals.push(goalLine(row.month ?? 0, row.monthlyGoal, "this month"));
+  if (row.yearlyGoal) goals.push(goalLine(row.year ?? 0, row.yearlyGoal, "this year"));
+  return (
+    <tr>
+      <th scope="row" style={{ fontWeight: 400 }}>
+        {name}
+        {goals.map((g) => (
+          <div key={g.text} className={g.achieved ? styles.goalDone : styles.goal}>
+            {g.text}
+          </div>
+        ))}
+      </th>
+      <td>{fmt(row.today)}</td>
+      <td>{fmt(row.week)}</td>
+      <td>{fmt(row.month)}</td>
+      <td>
+        <strong>{fmt(row.total)}</strong>
+      </td>
+    </tr>
+  );
+}
