@@ -56,6 +56,7 @@ describe("prayer timings against an independent implementation", () => {
     ["Jakarta", -6.2088, 106.8456, "Asia/Jakarta", "2026-07-30", 3, "MWL", "0"],
   ] as const)("%s", async (_name, lat, lng, zone, day, method, ptMethod, school) => {
     clock = new Date(`${day}T12:00:00Z`);
+    cookie = await signInMember(t.app); // sessions expire by the same clock
     const res = await api(
       t.app,
       "GET",
@@ -96,6 +97,7 @@ describe("prayer timings against an independent implementation", () => {
   it("uses the place's own calendar day and a Hijri date from the Umm al-Qura calendar", async () => {
     // 23:30 UTC on 31 Dec is already 1 January in Jakarta.
     clock = new Date("2026-12-31T23:30:00Z");
+    cookie = await signInMember(t.app); // sessions expire by the same clock
     const body = (await api(t.app, "GET", "/api/prayer/timings?lat=-6.2088&lng=106.8456", cookie)).json();
     expect(body.date.iso).toBe("2027-01-01");
     expect(body.date.gregorian).toBe("Friday, 1 January 2027");
@@ -114,6 +116,7 @@ describe("prayer timings against an independent implementation", () => {
     ["the South Pole region", -85, 0, "2026-06-21"],
   ])("never answers an invalid time: %s", async (_name, lat, lng, day) => {
     clock = new Date(`${day}T12:00:00Z`);
+    cookie = await signInMember(t.app); // sessions expire by the same clock
     const body = (await api(t.app, "GET", `/api/prayer/timings?lat=${lat}&lng=${lng}`, cookie)).json();
     for (const text of Object.values(body.timings)) expect(text).toMatch(/^(\d{2}:\d{2}|--:--)$/);
     expect(body.meta.highLatitudeRule).toBe("seventh of the night");
