@@ -1,0 +1,73 @@
+import { act, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { DataMeterBanner } from "./DataMeterBanner";
+
+type Observer = (list: { getEntries: () => PerformanceEntry[] }) => void;
+
+const entry = (transferSize: unknown) => ({ transferSize }) as unknown as PerformanceEntry;
+
+async function freshMeter(recorded: Record<string, PerformanceEntry[]>) {
+  vi.resetModules();
+  let observe: Observer = () => {};
+  vi.spyOn(performance, "getEntriesByType").mockImplementation((type: string) => recorded[type] ?? []);
+  vi.stubGlobal(
+    "PerformanceObserver",
+    class {
+      constructor(cb: Observer) {
+        observe = cb;
+      }
+      observe() {}
+    },
+  );
+  const meter = await import("./dataMeter");
+  meter.startDataMeter();
+  return { meter, report: (...sizes: unknown[]) => observe({ getEntries: () => sizes.map(entry) }) };
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe("data meter", () => {
+  it("starts from the navigation and recorded resources, then adds each new entry; sizeless entries add 0", async () => {
+    const { meter, report } = await freshMeter({
+      navigation: [entry(1200)],
+      resource: [entry(3000), entry(0), entry(undefined)],
+    });
+    expect(meter.bytesUsed()).toBe(4200);
+    report(800, Number.NaN, -1, "12");
+    expect(meter.bytesUsed()).toBe(5000);
+    meter.startDataMeter();
+    expect(meter.bytesUsed()).toBe(5000);
+  });
+
+  it("stays at 0 without a resource-timing record", async () => {
+    vi.resetModules();
+    vi.spyOn(performance, "getEntriesByType").mockImplementation(() => {
+      throw new Error("not supported");
+    });
+    const meter = await import("./dataMeter");
+    expect(() => meter.startDataMeter()).not.toThrow();
+    expect(meter.bytesUsed()).toBe(0);
+  });
+});
+
+describe("DataMeterBanner", () => {
+  it("shows the count and changes it at most every 2 seconds", () => {
+    vi.useFakeTimers();
+    let bytes = 0;
+    render(<DataMeterBanner read={() => bytes} />);
+    const banner = screen.getByRole("status");
+    expect(banner.textContent).toBe("📊 Data used this session: 0 B · saved content opens at 0\u00a0KB");
+    expect(screen.getByText("0 B").tagName).toBe("STRONG");
+    bytes = 1536;
+    act(() => vi.advanceTimersByTime(1999));
+    expect(banner).toHaveTextContent("0 B");
+    act(() => vi.advanceTimersByTime(1));
+    expect(banner).toHaveTextContent("Data used this session: 2 KB");
+    bytes = 5 * 1048576;
+    act(() => vi.advanceTimersByTime(2000));
+    expect(banner).toHaveTextContent("5.00 MB");
+  });
+});
