@@ -37,6 +37,18 @@ test("the worker controls the page and the app starts offline, Arabic typeface i
   const stored = await cachedAddresses(page);
   expect(Object.keys(stored).sort()).toEqual(["ovaro-static-v1"]);
   expect(stored["ovaro-static-v1"]).toEqual(expect.arrayContaining(["/", "/manifest.webmanifest"]));
+  // Arabic text read once online brings the self-hosted typeface into the store.
+  const loadArabic = () =>
+    page.evaluate(async () => {
+      const faces = await document.fonts.load('700 24px "Scheherazade New"', "بسم");
+      return faces.length > 0 && faces.every((f) => f.status === "loaded");
+    });
+  expect(await loadArabic()).toBe(true);
+  await expect
+    .poll(async () =>
+      (await cachedAddresses(page))["ovaro-static-v1"].some((a) => /^\/assets\/.*\.woff2$/.test(a)),
+    )
+    .toBe(true);
 
   await context.setOffline(true);
   await page.reload();
@@ -44,11 +56,7 @@ test("the worker controls the page and the app starts offline, Arabic typeface i
   // A deep address opens the stored start page too.
   await page.goto("/?tab=hadith");
   await expect(landing(page)).toBeVisible();
-  const arabic = await page.evaluate(async () => {
-    const faces = await document.fonts.load('700 24px "Scheherazade New"', "بسم");
-    return faces.length > 0 && faces.every((f) => f.status === "loaded");
-  });
-  expect(arabic).toBe(true);
+  expect(await loadArabic()).toBe(true);
   await expectAccessible(page);
 });
 

@@ -88,8 +88,8 @@ const req = (path: string, mode: RequestMode | "navigate" = "cors") => {
   return r;
 };
 
-async function run(deps: WorkerDeps, request: Request) {
-  const reply = answer(deps, request);
+async function run(deps: WorkerDeps, request: Request, clientId = "") {
+  const reply = answer(deps, request, clientId);
   if (!reply) return null;
   const response = await reply.response;
   await reply.done;
@@ -137,6 +137,22 @@ describe("fetch", () => {
     fetcher = vi.fn(offline);
     expect(await (await run(deps, req("/guide/ask.png")))?.text()).toBe(`net ${ORIGIN}/guide/ask.png`);
     expect(fetcher).not.toHaveBeenCalled();
+  });
+
+  it("tells the meter about network fetches made for a page, not about stored copies or page loads", async () => {
+    const { deps } = setup();
+    const meter = { expect: vi.fn(), forget: vi.fn(), record: vi.fn() };
+    deps.meter = meter;
+    await run(deps, req("/assets/q.js"), "page-a");
+    await run(deps, req("/assets/q.js"), "page-a");
+    await run(deps, req("/", "navigate"));
+    fetcher = vi.fn(offline);
+    await run(deps, req("/api/dua/categories"), "page-a").catch(() => {});
+    expect(meter.expect.mock.calls).toEqual([
+      [`${ORIGIN}/assets/q.js`, "page-a"],
+      [`${ORIGIN}/api/dua/categories`, "page-a"],
+    ]);
+    expect(meter.forget.mock.calls).toEqual([[`${ORIGIN}/api/dua/categories`, "page-a"]]);
   });
 
   it("never stores a failed static answer", async () => {

@@ -2,6 +2,7 @@
  * The offline worker's event handlers, written against the few platform pieces they use so that they
  * can be exercised with small fakes. sw.ts wires them to the real worker globals.
  */
+import type { NetworkMeter } from "./meter";
 import { CONTENT_CACHE, classify, isStartPage, KEPT_CACHES, NAVIGATE_MESSAGE, STATIC_CACHE } from "./rules";
 
 export { NAVIGATE_MESSAGE };
@@ -36,6 +37,8 @@ export interface WorkerDeps {
   showNotification: (title: string, options: NotificationOptionsLike) => Promise<void>;
   /** Files the start page cannot start without (scripts, styles, the Arabic typeface), from the build. */
   precache: readonly string[];
+  /** Told about every network fetch made for a page, so the page's data meter can count it. */
+  meter?: NetworkMeter;
 }
 
 export const INSTALL_FILES = ["/", "/manifest.webmanifest"] as const;
@@ -72,9 +75,21 @@ export interface FetchAnswer {
   done: Promise<void>;
 }
 
-/** The worker's answer to a request, or null when the request goes to the network untouched. */
-export function answer(deps: WorkerDeps, request: Request): FetchAnswer | null {
+/**
+ * The worker's answer to a request, or null when the request goes to the network untouched.
+ * `clientId` is the page that asked for a file or content (empty for page loads).
+ */
+export function answer(deps: WorkerDeps, request: Request, clientId = ""): FetchAnswer | null {
   const kind = classify(request, deps.origin);
+  const network = async () => {
+    if (kind !== "navigation") deps.meter?.expect(request.url, clientId);
+    try {
+      return await deps.fetch(request);
+    } catch (error) {
+      deps.meter?.forget(request.url, clientId);
+      throw error;
+    }
+  };
   let finish: () => void = () => {};
   const done = new Promise<void>((resolve) => {
     finish = resolve;
@@ -94,7 +109,7 @@ export function answer(deps: WorkerDeps, request: Request): FetchAnswer | null {
           finish();
           return stored;
         }
-        const fresh = await deps.fetch(request);
+        const fresh = await network();
         store(STATIC_CACHE, request, fresh);
         return fresh;
       })();
@@ -102,7 +117,7 @@ export function answer(deps: WorkerDeps, request: Request): FetchAnswer | null {
     case "content":
       response = (async () => {
         try {
-          const fresh = await deps.fetch(request);
+          const fresh = await network();
           store(CONTENT_CACHE, request, fresh);
           return fresh;
         } catch (error) {
@@ -116,7 +131,7 @@ export function answer(deps: WorkerDeps, request: Request): FetchAnswer | null {
     case "navigation":
       response = (async () => {
         try {
-          const fresh = await deps.fetch(request);
+          const fresh = await network();
           if (isStartPage(request.url, deps.origin)) store(STATIC_CACHE, "/", fresh);
           else finish();
           return fresh;

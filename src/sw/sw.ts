@@ -1,10 +1,27 @@
 /// <reference lib="webworker" />
 // The offline worker, served at /sw.js so that it controls every page of the client.
 import { activate, answer, install, notificationClick, push, type WorkerDeps } from "./handlers";
+import { BYTES_MESSAGE, createNetworkMeter } from "./meter";
 
 declare const self: ServiceWorkerGlobalScope;
 /** The start page's own files, filled in by scripts/build-sw.mjs from the built page. */
 declare const __OVARO_PRECACHE__: string[];
+
+const meter = createNetworkMeter((clientId, bytes) => {
+  self.clients
+    .get(clientId)
+    .then((client) => client?.postMessage({ type: BYTES_MESSAGE, bytes }))
+    .catch(() => {});
+});
+try {
+  new PerformanceObserver((list) => {
+    meter.record(list.getEntries() as PerformanceResourceTiming[]);
+    // The worker lives long; its own record is only needed until it has been reported.
+    performance.clearResourceTimings();
+  }).observe({ type: "resource" });
+} catch {
+  // no resource timing in this worker: pages count what they see themselves
+}
 
 const deps: WorkerDeps = {
   origin: self.location.origin,
@@ -14,6 +31,7 @@ const deps: WorkerDeps = {
   skipWaiting: () => self.skipWaiting(),
   showNotification: (title, options) => self.registration.showNotification(title, options),
   precache: typeof __OVARO_PRECACHE__ === "undefined" ? [] : __OVARO_PRECACHE__,
+  meter,
 };
 
 self.addEventListener("install", (event) => {
@@ -25,7 +43,7 @@ self.addEventListener("activate", (event) => {
 });
 
 self.addEventListener("fetch", (event) => {
-  const reply = answer(deps, event.request);
+  const reply = answer(deps, event.request, event.clientId);
   if (!reply) return;
   event.respondWith(reply.response);
   event.waitUntil(reply.done);

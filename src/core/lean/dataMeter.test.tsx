@@ -4,7 +4,8 @@ import { DataMeterBanner } from "./DataMeterBanner";
 
 type Observer = (list: { getEntries: () => PerformanceEntry[] }) => void;
 
-const entry = (transferSize: unknown) => ({ transferSize }) as unknown as PerformanceEntry;
+const entry = (transferSize: unknown, name = "https://x.test/a", workerStart = 0) =>
+  ({ transferSize, name, workerStart, entryType: "resource" }) as unknown as PerformanceEntry;
 
 async function freshMeter(recorded: Record<string, PerformanceEntry[]>) {
   vi.resetModules();
@@ -21,7 +22,7 @@ async function freshMeter(recorded: Record<string, PerformanceEntry[]>) {
   );
   const meter = await import("./dataMeter");
   meter.startDataMeter();
-  return { meter, report: (...sizes: unknown[]) => observe({ getEntries: () => sizes.map(entry) }) };
+  return { meter, report: (...sizes: unknown[]) => observe({ getEntries: () => sizes.map((s) => entry(s)) }) };
 }
 
 afterEach(() => {
@@ -40,6 +41,35 @@ describe("data meter", () => {
     expect(meter.bytesUsed()).toBe(5000);
     meter.startDataMeter();
     expect(meter.bytesUsed()).toBe(5000);
+  });
+
+  it("counts the worker's reports instead of its own view of answers the worker produced", async () => {
+    const listeners: Array<(e: MessageEvent) => void> = [];
+    Object.defineProperty(navigator, "serviceWorker", {
+      configurable: true,
+      value: { addEventListener: (_t: string, fn: (e: MessageEvent) => void) => listeners.push(fn) },
+    });
+    try {
+      const here = window.location.origin;
+      const { meter } = await freshMeter({
+        resource: [
+          entry(240_000, `${here}/assets/index.js`, 12),
+          entry(90_000, `${here}/api/quran/surah/2`, 12),
+          entry(800, `${here}/api/me`, 12),
+          entry(500, `${here}/assets/early.js`, 0),
+        ],
+      });
+      expect(meter.bytesUsed()).toBe(1300);
+      const send = (data: unknown) => {
+        for (const fn of listeners) fn(new MessageEvent("message", { data }));
+      };
+      send({ type: "ovaro-bytes", bytes: 21_000 });
+      send({ type: "ovaro-bytes", bytes: "lots" });
+      send({ type: "other", bytes: 5 });
+      expect(meter.bytesUsed()).toBe(22_300);
+    } finally {
+      Reflect.deleteProperty(navigator, "serviceWorker");
+    }
   });
 
   it("stays at 0 without a resource-timing record", async () => {
