@@ -139,17 +139,18 @@ describe("fetch", () => {
     expect(fetcher).not.toHaveBeenCalled();
   });
 
-  it("tells the meter about network fetches made for a page, not about stored copies or page loads", async () => {
+  it("tells the meter about network fetches made for a page, not about stored copies", async () => {
     const { deps } = setup();
-    const meter = { expect: vi.fn(), forget: vi.fn(), record: vi.fn() };
+    const meter = { expect: vi.fn(), forget: vi.fn(), record: vi.fn(), hello: vi.fn() };
     deps.meter = meter;
     await run(deps, req("/assets/q.js"), "page-a");
     await run(deps, req("/assets/q.js"), "page-a");
-    await run(deps, req("/", "navigate"));
+    await run(deps, req("/", "navigate"), "new-page");
     fetcher = vi.fn(offline);
     await run(deps, req("/api/dua/categories"), "page-a").catch(() => {});
     expect(meter.expect.mock.calls).toEqual([
       [`${ORIGIN}/assets/q.js`, "page-a"],
+      [`${ORIGIN}/`, "new-page"],
       [`${ORIGIN}/api/dua/categories`, "page-a"],
     ]);
     expect(meter.forget.mock.calls).toEqual([[`${ORIGIN}/api/dua/categories`, "page-a"]]);

@@ -77,12 +77,13 @@ export interface FetchAnswer {
 
 /**
  * The worker's answer to a request, or null when the request goes to the network untouched.
- * `clientId` is the page that asked for a file or content (empty for page loads).
+ * `clientId` is the page the answer is for: the one asking for a file or content, or the one a page
+ * load is creating.
  */
 export function answer(deps: WorkerDeps, request: Request, clientId = ""): FetchAnswer | null {
   const kind = classify(request, deps.origin);
   const network = async () => {
-    if (kind !== "navigation") deps.meter?.expect(request.url, clientId);
+    deps.meter?.expect(request.url, clientId);
     try {
       return await deps.fetch(request);
     } catch (error) {

@@ -1,17 +1,17 @@
 /// <reference lib="webworker" />
 // The offline worker, served at /sw.js so that it controls every page of the client.
 import { activate, answer, install, notificationClick, push, type WorkerDeps } from "./handlers";
-import { BYTES_MESSAGE, createNetworkMeter } from "./meter";
+import { BYTES_MESSAGE, createNetworkMeter, HELLO_MESSAGE } from "./meter";
 
 declare const self: ServiceWorkerGlobalScope;
 /** The start page's own files, filled in by scripts/build-sw.mjs from the built page. */
 declare const __OVARO_PRECACHE__: string[];
 
-const meter = createNetworkMeter((clientId, bytes) => {
-  self.clients
-    .get(clientId)
-    .then((client) => client?.postMessage({ type: BYTES_MESSAGE, bytes }))
-    .catch(() => {});
+const meter = createNetworkMeter(async (clientId, bytes) => {
+  const client = await self.clients.get(clientId);
+  if (!client) return false;
+  client.postMessage({ type: BYTES_MESSAGE, bytes });
+  return true;
 });
 try {
   new PerformanceObserver((list) => {
@@ -43,10 +43,19 @@ self.addEventListener("activate", (event) => {
 });
 
 self.addEventListener("fetch", (event) => {
-  const reply = answer(deps, event.request, event.clientId);
+  const reply = answer(
+    deps,
+    event.request,
+    event.request.mode === "navigate" ? event.resultingClientId : event.clientId,
+  );
   if (!reply) return;
   event.respondWith(reply.response);
   event.waitUntil(reply.done);
+});
+
+self.addEventListener("message", (event) => {
+  const source = event.source as Client | null;
+  if ((event.data as { type?: unknown } | null)?.type === HELLO_MESSAGE && source) meter.hello(source.id);
 });
 
 self.addEventListener("push", (event) => {

@@ -4,8 +4,8 @@ import { DataMeterBanner } from "./DataMeterBanner";
 
 type Observer = (list: { getEntries: () => PerformanceEntry[] }) => void;
 
-const entry = (transferSize: unknown, name = "https://x.test/a", workerStart = 0) =>
-  ({ transferSize, name, workerStart, entryType: "resource" }) as unknown as PerformanceEntry;
+const entry = (transferSize: unknown, name = "https://x.test/a", workerStart = 0, more: object = {}) =>
+  ({ transferSize, name, workerStart, entryType: "resource", ...more }) as unknown as PerformanceEntry;
 
 async function freshMeter(recorded: Record<string, PerformanceEntry[]>) {
   vi.resetModules();
@@ -22,7 +22,10 @@ async function freshMeter(recorded: Record<string, PerformanceEntry[]>) {
   );
   const meter = await import("./dataMeter");
   meter.startDataMeter();
-  return { meter, report: (...sizes: unknown[]) => observe({ getEntries: () => sizes.map((s) => entry(s)) }) };
+  return {
+    meter,
+    report: (...sizes: unknown[]) => observe({ getEntries: () => sizes.map((s) => entry(s)) }),
+  };
 }
 
 afterEach(() => {
@@ -33,25 +36,36 @@ afterEach(() => {
 describe("data meter", () => {
   it("starts from the navigation and recorded resources, then adds each new entry; sizeless entries add 0", async () => {
     const { meter, report } = await freshMeter({
-      navigation: [entry(1200)],
-      resource: [entry(3000), entry(0), entry(undefined)],
+      navigation: [entry(1200, undefined, 0, { entryType: "navigation" })],
+      // the platform's flat 300 header bytes become the truer 900
+      resource: [
+        entry(3000),
+        entry(0),
+        entry(undefined),
+        entry(2300, undefined, 0, { encodedBodySize: 2000 }),
+      ],
     });
-    expect(meter.bytesUsed()).toBe(4200);
+    expect(meter.bytesUsed()).toBe(1200 + 3000 + 2900);
     report(800, Number.NaN, -1, "12");
-    expect(meter.bytesUsed()).toBe(5000);
+    expect(meter.bytesUsed()).toBe(7900);
     meter.startDataMeter();
-    expect(meter.bytesUsed()).toBe(5000);
+    expect(meter.bytesUsed()).toBe(7900);
   });
 
   it("counts the worker's reports instead of its own view of answers the worker produced", async () => {
     const listeners: Array<(e: MessageEvent) => void> = [];
+    const controller = { postMessage: vi.fn() };
     Object.defineProperty(navigator, "serviceWorker", {
       configurable: true,
-      value: { addEventListener: (_t: string, fn: (e: MessageEvent) => void) => listeners.push(fn) },
+      value: {
+        controller,
+        addEventListener: (_t: string, fn: (e: MessageEvent) => void) => listeners.push(fn),
+      },
     });
     try {
       const here = window.location.origin;
       const { meter } = await freshMeter({
+        navigation: [entry(1356, `${here}/?tab=quran`, 3, { entryType: "navigation" })],
         resource: [
           entry(240_000, `${here}/assets/index.js`, 12),
           entry(90_000, `${here}/api/quran/surah/2`, 12),
@@ -60,6 +74,7 @@ describe("data meter", () => {
         ],
       });
       expect(meter.bytesUsed()).toBe(1300);
+      expect(controller.postMessage).toHaveBeenCalledWith({ type: "ovaro-meter-hello" });
       const send = (data: unknown) => {
         for (const fn of listeners) fn(new MessageEvent("message", { data }));
       };

@@ -1,4 +1,4 @@
-import { BYTES_MESSAGE } from "../../sw/meter";
+import { BYTES_MESSAGE, HELLO_MESSAGE, networkBytes } from "../../sw/meter";
 import { classify } from "../../sw/rules";
 
 /**
@@ -10,22 +10,25 @@ import { classify } from "../../sw/rules";
  *   and it really cost nothing, so it counts 0;
  * - another host's answer reports its size only when that host sends Timing-Allow-Origin; otherwise the
  *   platform hides every size of it and nothing is counted (there is nothing truthful to estimate from);
- * - a file or content answer produced by the offline worker shows here with its uncompressed size, even
- *   when it came from the worker's store. Those entries count 0 here; the worker reports the real
- *   transfer size of each network fetch it made for this page instead.
+ * - a page load, file or content answer produced by the offline worker shows here with its uncompressed
+ *   size, even when it came from the worker's store. Those entries count 0 here; the worker reports the
+ *   real transfer size of each network fetch it made for this page instead;
+ * - the platform hides the size of response headers behind a flat figure, which `networkBytes` replaces
+ *   by a truer one.
  */
 let bytes = 0;
 let started = false;
 
+/** True when the offline worker produced this answer (and so reports its network cost itself). */
+function answeredByWorker(e: PerformanceResourceTiming): boolean {
+  if (!(e.workerStart > 0)) return false;
+  const mode = e.entryType === "navigation" ? "navigate" : "cors";
+  return classify({ method: "GET", url: e.name, mode }, window.location.origin) !== "other";
+}
+
 function sizeOf(entry: PerformanceEntry): number {
   const e = entry as PerformanceResourceTiming;
-  const size = e.transferSize;
-  if (typeof size !== "number" || !Number.isFinite(size) || size <= 0) return 0;
-  if (e.entryType === "resource" && e.workerStart > 0) {
-    const kind = classify({ method: "GET", url: e.name }, window.location.origin);
-    if (kind === "static" || kind === "content") return 0;
-  }
-  return size;
+  return answeredByWorker(e) ? 0 : networkBytes(e);
 }
 
 function listenToWorker(): void {
@@ -37,6 +40,7 @@ function listenToWorker(): void {
     if (typeof n === "number" && Number.isFinite(n) && n > 0) bytes += n;
   });
   navigator.serviceWorker.startMessages?.();
+  navigator.serviceWorker.controller?.postMessage({ type: HELLO_MESSAGE });
 }
 
 export function startDataMeter(): void {
