@@ -156,6 +156,14 @@ describe("fetch", () => {
     expect(meter.forget.mock.calls).toEqual([[`${ORIGIN}/api/dua/categories`, "page-a"]]);
   });
 
+  it("goes to the network when the store cannot be read", async () => {
+    const { deps, caches } = setup();
+    caches.match = async () => {
+      throw new DOMException("broken", "UnknownError");
+    };
+    expect((await run(deps, req("/assets/a.js")))?.status).toBe(200);
+  });
+
   it("never stores a failed static answer", async () => {
     const { deps, caches } = setup(async () => new Response("gone", { status: 404 }));
     expect((await run(deps, req("/assets/old.js")))?.status).toBe(404);

@@ -69,6 +69,15 @@ async function keep(deps: WorkerDeps, cacheName: string, key: Request | string, 
   }
 }
 
+/** A stored copy, or undefined; a store that cannot be read counts as holding nothing. */
+async function stored(lookup: () => Promise<Response | undefined>): Promise<Response | undefined> {
+  try {
+    return await lookup();
+  } catch {
+    return undefined;
+  }
+}
+
 export interface FetchAnswer {
   response: Promise<Response>;
   /** Work (storing copies) that should finish even after the answer went out. */
@@ -105,10 +114,10 @@ export function answer(deps: WorkerDeps, request: Request, clientId = ""): Fetch
   switch (kind) {
     case "static":
       response = (async () => {
-        const stored = await deps.caches.match(request);
-        if (stored) {
+        const copy = await stored(() => deps.caches.match(request));
+        if (copy) {
           finish();
-          return stored;
+          return copy;
         }
         const fresh = await network();
         store(STATIC_CACHE, request, fresh);
@@ -123,8 +132,8 @@ export function answer(deps: WorkerDeps, request: Request, clientId = ""): Fetch
           return fresh;
         } catch (error) {
           finish();
-          const stored = await (await deps.caches.open(CONTENT_CACHE)).match(request);
-          if (stored) return stored;
+          const copy = await stored(async () => (await deps.caches.open(CONTENT_CACHE)).match(request));
+          if (copy) return copy;
           throw error;
         }
       })();
@@ -138,8 +147,8 @@ export function answer(deps: WorkerDeps, request: Request, clientId = ""): Fetch
           return fresh;
         } catch (error) {
           finish();
-          const stored = await (await deps.caches.open(STATIC_CACHE)).match("/");
-          if (stored) return stored;
+          const copy = await stored(async () => (await deps.caches.open(STATIC_CACHE)).match("/"));
+          if (copy) return copy;
           throw error;
         }
       })();
