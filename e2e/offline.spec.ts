@@ -5,12 +5,16 @@ import { expect, expectAccessible, signIn, test } from "./fixtures";
 // The worker is the subject here, so this file lets the browser run it.
 test.use({ serviceWorkers: "allow" });
 
-/** Waits until the offline worker is active and controls the page. */
+/** Waits until the offline worker the app registered is active and controls the page. */
 async function controlled(page: Page) {
-  await page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
-  });
+  await page.waitForFunction(
+    async () => {
+      await navigator.serviceWorker.ready;
+      return navigator.serviceWorker.controller !== null;
+    },
+    undefined,
+    { timeout: 15_000 },
+  );
 }
 
 /** Every address this origin holds in Cache Storage, by cache. */
