@@ -59,7 +59,7 @@ export function Landing() {
       <ul className={styles.shots} aria-label="Screenshots" tabIndex={0}>
         {SCREENSHOTS.map((s) => (
           <li key={s.src}>
-            <img src={s.src} alt={s.alt} width={230} height={410} loading="lazy" decoding="async" />
+            <img src={s.src} alt={s.alt} width={230} height={400} loading="lazy" decoding="async" />
           </li>
         ))}
       </ul>
