@@ -38,8 +38,12 @@ export function MoreMenu({
     setPlace(
       placeMoreMenu(rect, menu.current.offsetWidth, { width: window.innerWidth, height: window.innerHeight }),
     );
-    menu.current.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
   }, [open]);
+
+  // Focus moves into the menu once it is placed (a hidden menu cannot take the focus).
+  useEffect(() => {
+    if (place) menu.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+  }, [place]);
 
   useEffect(() => {
     if (!open) return;
