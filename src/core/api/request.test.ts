@@ -46,6 +46,17 @@ describe("apiRequest answers", () => {
     expect((err as ApiError).unauthorized).toBe(unauthorized);
   });
 
+  it("a network failure fails with the platform's own message", async () => {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => {
+        throw new TypeError("Failed to fetch");
+      }),
+    );
+    await expect(ApiClient.playlists()).rejects.toThrow("Failed to fetch");
+    expect(cache("/playlists")).toBeUndefined();
+  });
+
   it("sends JSON with the cookie and the JSON header on every request", async () => {
     const calls = fakeFetch({ status: 200, body: "{}" });
     await ApiClient.createPlaylist({ title: "T", description: "", privacy: "private" });

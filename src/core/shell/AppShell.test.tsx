@@ -90,6 +90,7 @@ describe("start", () => {
   it.each([
     ["401", { status: 401, body: { error: "no" } }],
     ["a server error", { status: 500 }],
+    ["an empty success", { status: 204 }],
   ])("shows the landing page when me fails with %s, after the waiting banner", async (_name, me) => {
     fakeService({ "GET /auth/me": me as Route });
     renderShell();

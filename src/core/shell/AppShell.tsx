@@ -82,6 +82,9 @@ export function AppShell({ screens, edition }: AppShellProps) {
     if (!readDataSaver()) prefetchAll();
     ApiClient.me()
       .then((me) => {
+        // A success without a user in it (an empty body) is nobody signed in, not a broken frame.
+        if (!me || typeof me !== "object" || me.id === undefined || me.id === null)
+          throw new Error("No user");
         setUser(me);
         setTab((t) => tabForUser(t, me, edition));
         setLoading(false);
