@@ -1,5 +1,8 @@
 import { expect, expectAccessible, signIn, test } from "./fixtures";
 
+/** The frame's own parts; each tab's screen is checked by its own end-to-end test. */
+const FRAME = { include: "header" };
+
 const signInLink = (page: import("@playwright/test").Page) =>
   page.getByRole("link", { name: "Sign in with Google — it's free" });
 
@@ -32,7 +35,7 @@ test("landing → sign in → first sync → tabs by pointer and keyboard → th
   await expect(bar.getByRole("button", { name: "Qur'an" })).not.toHaveAttribute("aria-current", "page");
   await page.getByRole("button", { name: "Open the More menu" }).click();
   await expect(page.getByRole("menuitem", { name: "Hadith" })).toHaveAttribute("aria-current", "page");
-  await expectAccessible(page);
+  await expectAccessible(page, FRAME);
   await page.getByRole("main").click({ position: { x: 4, y: 4 } });
   await expect(page.getByRole("menu")).toBeHidden();
 
@@ -60,7 +63,7 @@ test("landing → sign in → first sync → tabs by pointer and keyboard → th
   expect(await page.evaluate(() => localStorage.getItem("ovaro-theme"))).toBe("ocean");
   await page.getByRole("combobox", { name: "Colour theme" }).selectOption({ label: "🌙 Midnight" });
   await expect(page.locator("html")).not.toHaveAttribute("data-theme", /.*/);
-  await expectAccessible(page);
+  await expectAccessible(page, FRAME);
 
   await page.getByRole("button", { name: "Sign out" }).click();
   await expect(signInLink(page)).toBeVisible();
@@ -78,15 +81,16 @@ test("the kids edition offers its tabs and is left with ↩ Full Ovaro", async (
   await expect(page.getByRole("banner").getByText("Kids", { exact: true })).toBeVisible();
   await page.getByRole("button", { name: "Open the More menu" }).click();
   await expect(page.getByRole("menuitem")).toHaveText(["📖 Guide", "Learn Arabic", "↩ Full Ovaro"]);
-  await expectAccessible(page);
+  await expectAccessible(page, FRAME);
 
-  // The edition is remembered across loads until it is left.
-  await page.goto("/");
+  // The edition is remembered across loads until it is left; leaving keeps the other address keys.
+  await page.goto("/?tab=arabic&demo");
   await expect(page).toHaveTitle("Ovaro Kids — safe screen time");
   await page.getByRole("button", { name: "Open the More menu" }).click();
+  await expect(page.getByRole("menuitem", { name: "Learn Arabic" })).toHaveAttribute("aria-current", "page");
   await page.getByRole("menuitem", { name: "↩ Full Ovaro" }).click();
   await expect(bar.getByRole("button", { name: "Ask", exact: true })).toHaveAttribute("aria-current", "page");
-  expect(new URL(page.url()).search).toBe("");
+  expect(new URL(page.url()).search).toBe("?demo");
   await expect(page).not.toHaveTitle(/Ovaro Kids/);
   expect(await page.evaluate(() => localStorage.getItem("ovaro-edition"))).toBeNull();
 });
@@ -113,7 +117,7 @@ test("community builder hides the heavy tabs and turns data saver on", async ({ 
   await page.goto("/");
   await expect(bar.getByRole("button", { name: "Qur'an" })).toHaveAttribute("aria-current", "page");
   await expect(page.getByRole("button", { name: "📶 Data saver: On" })).toBeVisible();
-  await expectAccessible(page);
+  await expectAccessible(page, FRAME);
 });
 
 test("full-screen mode hides the bar until ☰ Menu", async ({ page }) => {
