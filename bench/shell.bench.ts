@@ -81,7 +81,7 @@ async function signedInFrame(
   browser: Browser,
   url: string,
   round: number,
-): Promise<{ load: Load; lazy: number[] }> {
+): Promise<{ load: Load; lazy: number[]; built: boolean }> {
   const context = await browser.newContext({ serviceWorkers: "block" });
   const page = await context.newPage();
   // Sign in unthrottled, through the local page, and let the first sync finish.
@@ -117,8 +117,9 @@ async function signedInFrame(
     await w.settle();
     lazy.push(net.bytes());
   }
+  const built = !(await page.getByText("This part of Ovaro is not built yet.").isVisible());
   await context.close();
-  return { load, lazy };
+  return { load, lazy, built };
 }
 
 export default async function shellBench(): Promise<void> {
@@ -128,6 +129,7 @@ export default async function shellBench(): Promise<void> {
   const frame: Load[] = [];
   const lazyFirst: number[] = [];
   const lazySecond: number[] = [];
+  let built = true;
   try {
     // Alternate the two loads so that neither always runs on a warmer machine.
     for (let round = 0; round < RUNS; round++) {
@@ -136,6 +138,7 @@ export default async function shellBench(): Promise<void> {
       frame.push(signed.load);
       lazyFirst.push(signed.lazy[0]);
       lazySecond.push(signed.lazy[1]);
+      built &&= signed.built;
     }
   } finally {
     await browser.close();
@@ -155,6 +158,10 @@ export default async function shellBench(): Promise<void> {
     report("shell", `${name} · largest contentful paint`, ms(median(loads.map((l) => l.lcp))));
   }
   const first = median(lazyFirst);
+  if (!built) {
+    report("shell", `lazy tab "${LAZY_TAB}"`, "no screen built behind this tab yet; nothing to measure");
+    return;
+  }
   report("shell", `lazy tab "${LAZY_TAB}" · first open`, kib(first), kib(BUDGET_LAZY), first <= BUDGET_LAZY);
   report("shell", `lazy tab "${LAZY_TAB}" · second open`, kib(median(lazySecond)));
 }
