@@ -248,6 +248,13 @@ describe("the top bar", () => {
     await user.keyboard("{End}{Enter}");
     expect(screen.getByRole("heading", { name: "My Videos" })).toBeInTheDocument();
 
+    // Tabbing out of the menu closes it.
+    await user.click(screen.getByRole("button", { name: "Open the More menu" }));
+    screen.getByRole("menuitem", { name: "My Videos" }).focus();
+    await user.tab();
+    expect(screen.queryByRole("menu")).not.toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "⟳ Sync" })).toHaveFocus();
+
     // A press outside closes it.
     await user.click(screen.getByRole("button", { name: "Open the More menu" }));
     await user.click(screen.getByText("Amina"));

@@ -110,6 +110,11 @@ export function MoreMenu({
               : { top: 0, left: 0, visibility: "hidden" }
           }
           onKeyDown={onMenuKey}
+          onBlur={(e) => {
+            // Tabbing out of the menu closes it, as a press outside does.
+            const next = e.relatedTarget as Node | null;
+            if (next && !menu.current?.contains(next) && !button.current?.contains(next)) onOpenChange(false);
+          }}
         >
           {tabs.map((t) => (
             <button
