@@ -46,6 +46,17 @@ describe("apiRequest answers", () => {
     expect((err as ApiError).unauthorized).toBe(unauthorized);
   });
 
+  it("a network failure fails with the platform's own message", async () => {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => {
+        throw new TypeError("Failed to fetch");
+      }),
+    );
+    await expect(ApiClient.playlists()).rejects.toThrow("Failed to fetch");
+    expect(cache("/playlists")).toBeUndefined();
+  });
+
   it("sends JSON with the cookie and the JSON header on every request", async () => {
     const calls = fakeFetch({ status: 200, body: "{}" });
     await ApiClient.createPlaylist({ title: "T", description: "", privacy: "private" });
@@ -88,30 +99,88 @@ describe("response cache", () => {
 });
 
 describe("demo mode", () => {
-  beforeEach(() => {
-    setDemoModeForTests(true);
-    exactSamples["/playlists"] = [{ id: "demo", title: "Demo" }];
-    prefixSamples.splice(0, prefixSamples.length, ["/quran/surah/", [{ edition: {}, ayahs: [] }]]);
-  });
-  afterEach(() => {
-    delete exactSamples["/playlists"];
+  beforeEach(() => setDemoModeForTests(true));
+
+  it("holds samples for exactly the sixteen reads, and the prefixes in their order", () => {
+    expect(Object.keys(exactSamples).sort()).toEqual(
+      [
+        "/playlists",
+        "/categories",
+        "/custom",
+        "/news",
+        "/kids",
+        "/dua/categories",
+        "/dua/favorites",
+        "/hadith/books",
+        "/hadith/bookmarks",
+        "/dhikr/stats",
+        "/transcripts/playlists",
+        "/quran/surahs",
+        "/quran/bookmarks",
+        "/quran/editions",
+        "/prayer/methods",
+        "/advisor/profile",
+      ].sort(),
+    );
+    expect(prefixSamples.map(([prefix]) => prefix)).toEqual(["/quran/surah/", "/transcripts/search"]);
   });
 
   it("swallows writes without sending", async () => {
     const calls = fakeFetch({ status: 500 });
     await expect(ApiClient.createPlaylist({ title: "x" })).resolves.toEqual({ ok: true });
+    await expect(ApiClient.untagPlaylists(1, ["a"])).resolves.toEqual({ ok: true });
     expect(calls).toHaveLength(0);
   });
 
   it("answers deep copies of samples, by path, path without query, and prefix", async () => {
     const calls = fakeFetch({ status: 200, body: '{"id":1}' });
     const first = await ApiClient.playlists();
-    (first as Array<{ title: string }>)[0].title = "changed";
-    expect(await ApiClient.playlists()).toEqual([{ id: "demo", title: "Demo" }]);
-    expect(await apiRequest("/playlists?x=1")).toEqual([{ id: "demo", title: "Demo" }]);
-    expect(await ApiClient.quranSurah(9, ["a", "b"])).toEqual([{ edition: {}, ayahs: [] }]);
+    first[0].title = "changed";
+    expect(await ApiClient.playlists()).toEqual(exactSamples["/playlists"]);
+    expect(cache("/playlists")).toEqual(exactSamples["/playlists"]);
+    expect(await apiRequest("/quran/editions?x=1")).toEqual(exactSamples["/quran/editions"]);
+    const surah = await ApiClient.quranSurah(9, ["quran-uthmani", "en.sahih"]);
+    expect(surah).toEqual(await ApiClient.quranSurah(114, ["x"]));
+    expect(surah).toHaveLength(2);
+    const found = (await ApiClient.findInVideos("anything typed")) as { query: string };
+    expect(found.query).not.toBe("anything typed");
+    expect(found).toEqual(prefixSamples[1][1]);
     expect(calls).toHaveLength(0);
+  });
+
+  it("still asks the server for every other read, me included, and for uploads and speech", async () => {
+    const calls = fakeFetch({ status: 200, body: '{"id":1}' });
     await ApiClient.me();
-    expect(calls).toHaveLength(1);
+    await ApiClient.jobs();
+    await ApiClient.uploadMedia(new Blob(["a"]), "t");
+    await ApiClient.parseCv(new Blob(["a"]));
+    await ApiClient.askOvaroSpeak("hello");
+    expect(calls.map((c) => c.url)).toEqual([
+      "/api/auth/me",
+      "/api/jobs",
+      "/api/transcripts/upload",
+      "/api/jobs/seeker/cv",
+      "/api/askovaro/speak",
+    ]);
+  });
+});
+
+describe("uploads and speech", () => {
+  it.each([
+    ["uploadMedia", () => ApiClient.uploadMedia(new Blob(["a"])), "Upload failed (413)"],
+    ["parseCv", () => ApiClient.parseCv(new Blob(["a"])), "CV upload failed (413)"],
+    ["askOvaroSpeak", () => ApiClient.askOvaroSpeak("hi"), "The voice could not be reached"],
+  ])("%s without an error text", async (_name, call, message) => {
+    fakeFetch({ status: 413, body: "<html>too big</html>" });
+    await expect(call()).rejects.toThrow(message);
+  });
+
+  it("a multipart upload sends the form without the JSON header, and a 401 gets no special text", async () => {
+    const calls = fakeFetch({ status: 401, body: '{"error":"Please sign in again"}' });
+    await expect(ApiClient.uploadMedia(new Blob(["a"]), "My talk")).rejects.toThrow("Please sign in again");
+    const form = calls[0].init.body as FormData;
+    expect(form.get("title")).toBe("My talk");
+    expect(form.get("file")).toBeInstanceOf(Blob);
+    expect(calls[0].init.headers).toBeUndefined();
   });
 });

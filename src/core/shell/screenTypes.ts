@@ -26,4 +26,11 @@ export interface PlaylistDetailProps {
 export interface ScreenTable {
   tabs: Partial<Record<TabId, ComponentType<ScreenProps>>>;
   playlistDetail?: ComponentType<PlaylistDetailProps>;
+  /** The notice banner under the top bar; `allowed` says whether the edition and feature map allow notices. */
+  noticeBanner?: ComponentType<NoticeBannerProps>;
+}
+
+export interface NoticeBannerProps {
+  allowed: boolean;
+  onOpenNotices: () => void;
 }

@@ -148,3 +148,58 @@ export const EDITIONS: Edition[] = [
 export function editionById(id: string | null | undefined): Edition | null {
   return EDITIONS.find((e) => e.id === id) ?? null;
 }
+
+/** What decides which tabs are offered. */
+export interface TabContext {
+  edition: Edition | null;
+  /** tab id → false hides it; a missing id shows. */
+  featureMap: Record<string, boolean>;
+  communityBuilder: boolean;
+  /** Unknown until `me` answers; `show` rules reject nobody before that. */
+  user: User | null;
+}
+
+/** The edition lets a tab through when there is none, when it lists the tab, and always for Admin. */
+export function editionAllows(edition: Edition | null, id: TabId): boolean {
+  return !edition || edition.tabs.includes(id) || id === "admin";
+}
+
+export function isOffered(tab: TabDescriptor, ctx: TabContext): boolean {
+  if (!editionAllows(ctx.edition, tab.id)) return false;
+  if (ctx.featureMap[tab.id] === false) return false;
+  if (ctx.communityBuilder && tab.heavy) return false;
+  if (tab.show && !(ctx.user && tab.show(ctx.user))) return false;
+  return true;
+}
+
+export function offeredTabs(ctx: TabContext): { main: TabDescriptor[]; more: TabDescriptor[] } {
+  return {
+    main: MAIN_TABS.filter((t) => isOffered(t, ctx)),
+    more: MORE_TABS.filter((t) => isOffered(t, ctx)),
+  };
+}
+
+/** The edition's home, or the Ask tab without an edition. */
+export function homeTab(edition: Edition | null): TabId {
+  return edition ? edition.home : "find";
+}
+
+/** The first tab, decided before anyone is known: the address, the edition, community builder, then Ask. */
+export function initialTab(search: string, edition: Edition | null, communityBuilder: boolean): TabId {
+  const asked = new URLSearchParams(search).get("tab");
+  if (isTabId(asked) && editionAllows(edition, asked)) return asked;
+  if (edition) return edition.home;
+  return communityBuilder ? "quran" : "find";
+}
+
+/** Once the user is known: a tab whose `show` rule rejects them gives way to the home tab. */
+export function tabForUser(current: TabId, user: User, edition: Edition | null): TabId {
+  const rule = tabById(current).show;
+  return rule && !rule(user) ? homeTab(edition) : current;
+}
+
+/** Where community builder sends a heavy current tab. */
+export function leanTab(current: TabId, edition: Edition | null): TabId {
+  if (!tabById(current).heavy) return current;
+  return edition && edition.home !== current ? edition.home : "quran";
+}

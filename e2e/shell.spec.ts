@@ -1,0 +1,131 @@
+import { expect, expectAccessible, signIn, test } from "./fixtures";
+
+/** The frame's own parts; each tab's screen is checked by its own end-to-end test. */
+const FRAME = { include: "header" };
+
+const signInLink = (page: import("@playwright/test").Page) =>
+  page.getByRole("link", { name: "Sign in with Google — it's free" });
+
+test("landing → sign in → first sync → tabs by pointer and keyboard → theme → sign out", async ({ page }) => {
+  await page.goto("/");
+  await expect(signInLink(page)).toBeVisible();
+  await expect(page.getByRole("heading", { level: 1 })).toHaveText("Ovaro");
+  await expect(page.getByRole("link", { name: "Privacy Policy" })).toHaveAttribute("href", "/privacy.html");
+  await expect(page.getByRole("link", { name: "Terms of Service" })).toHaveAttribute("href", "/terms.html");
+  await page.getByRole("img", { name: "Ask — search inside your videos" }).scrollIntoViewIfNeeded();
+  await expect(page.getByRole("img", { name: "Ask — search inside your videos" })).toHaveJSProperty(
+    "complete",
+    true,
+  );
+  await expectAccessible(page);
+
+  await signIn(page);
+  await expect(page.getByText(/Synced \d+ playlists and \d+ subscriptions/)).toBeVisible();
+  await expect(page.getByRole("button", { name: "⟳ Sync" })).toBeEnabled();
+
+  const bar = page.getByRole("navigation", { name: "Tabs" });
+  await expect(bar.getByRole("button", { name: "Ask", exact: true })).toHaveAttribute("aria-current", "page");
+  await bar.getByRole("button", { name: "Qur'an" }).click();
+  await expect(bar.getByRole("button", { name: "Qur'an" })).toHaveAttribute("aria-current", "page");
+
+  // The More menu with the pointer: choosing closes it and marks the entry.
+  await page.getByRole("button", { name: "Open the More menu" }).click();
+  await page.getByRole("menuitem", { name: "Hadith" }).click();
+  await expect(page.getByRole("menu")).toBeHidden();
+  await expect(bar.getByRole("button", { name: "Qur'an" })).not.toHaveAttribute("aria-current", "page");
+  await page.getByRole("button", { name: "Open the More menu" }).click();
+  await expect(page.getByRole("menuitem", { name: "Hadith" })).toHaveAttribute("aria-current", "page");
+  await expectAccessible(page, FRAME);
+  await page.getByRole("main").click({ position: { x: 4, y: 4 } });
+  await expect(page.getByRole("menu")).toBeHidden();
+
+  // And with the keyboard: Enter opens, arrows move, Enter chooses; Escape closes and returns the focus.
+  const more = page.getByRole("button", { name: "Open the More menu" });
+  await more.focus();
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("menuitem", { name: "💬 Messages" })).toBeFocused();
+  await page.keyboard.press("ArrowDown");
+  await expect(page.getByRole("menuitem", { name: "🎓 Courses" })).toBeFocused();
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("menu")).toBeHidden();
+  await expect(more).toBeFocused();
+  await page.keyboard.press("Enter");
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("Enter");
+  await page.getByRole("button", { name: "Open the More menu" }).click();
+  await expect(page.getByRole("menuitem", { name: "🎓 Courses" })).toHaveAttribute("aria-current", "page");
+  await page.keyboard.press("Escape");
+
+  // Themes apply live and are kept on the device.
+  await expect(page.locator("html")).toHaveAttribute("data-theme", "gold");
+  await page.getByRole("combobox", { name: "Colour theme" }).selectOption({ label: "🌊 Ocean" });
+  await expect(page.locator("html")).toHaveAttribute("data-theme", "ocean");
+  expect(await page.evaluate(() => localStorage.getItem("ovaro-theme"))).toBe("ocean");
+  await page.getByRole("combobox", { name: "Colour theme" }).selectOption({ label: "🌙 Midnight" });
+  await expect(page.locator("html")).not.toHaveAttribute("data-theme", /.*/);
+  await expectAccessible(page, FRAME);
+
+  await page.getByRole("button", { name: "Sign out" }).click();
+  await expect(signInLink(page)).toBeVisible();
+  await page.reload();
+  await expect(signInLink(page)).toBeVisible();
+});
+
+test("the kids edition offers its tabs and is left with ↩ Full Ovaro", async ({ page }) => {
+  await signIn(page);
+  await page.goto("/?edition=kids&tab=jobs");
+  await expect(page).toHaveTitle("Ovaro Kids — safe screen time");
+  const bar = page.getByRole("navigation", { name: "Tabs" });
+  await expect(bar.getByRole("button", { name: "Kids TV" })).toHaveAttribute("aria-current", "page");
+  await expect(bar.getByRole("button")).toHaveText(["Qur'an", "Kids TV", "More ▾"]);
+  await expect(page.getByRole("banner").getByText("Kids", { exact: true })).toBeVisible();
+  await page.getByRole("button", { name: "Open the More menu" }).click();
+  await expect(page.getByRole("menuitem")).toHaveText(["📖 Guide", "Learn Arabic", "↩ Full Ovaro"]);
+  await expectAccessible(page, FRAME);
+
+  // The edition is remembered across loads until it is left; leaving keeps the other address keys.
+  await page.goto("/?tab=arabic&demo");
+  await expect(page).toHaveTitle("Ovaro Kids — safe screen time");
+  await page.getByRole("button", { name: "Open the More menu" }).click();
+  await expect(page.getByRole("menuitem", { name: "Learn Arabic" })).toHaveAttribute("aria-current", "page");
+  await page.getByRole("menuitem", { name: "↩ Full Ovaro" }).click();
+  await expect(bar.getByRole("button", { name: "Ask", exact: true })).toHaveAttribute("aria-current", "page");
+  expect(new URL(page.url()).search).toBe("?demo");
+  await expect(page).not.toHaveTitle(/Ovaro Kids/);
+  expect(await page.evaluate(() => localStorage.getItem("ovaro-edition"))).toBeNull();
+});
+
+test("community builder hides the heavy tabs and turns data saver on", async ({ page }) => {
+  await signIn(page);
+  await page.goto("/?tab=playlists");
+  const bar = page.getByRole("navigation", { name: "Tabs" });
+  await expect(bar.getByRole("button", { name: "Playlists" })).toHaveAttribute("aria-current", "page");
+  await page.getByRole("button", { name: "🌍 Community Builder" }).click();
+  await expect(page.getByRole("button", { name: "🌍 Community Builder: On" })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
+  await expect(page.getByRole("button", { name: "📶 Data saver: On" })).toBeVisible();
+  await expect(bar.getByRole("button")).toHaveText(["Qur'an", "Slides", "More ▾"]);
+  await expect(bar.getByRole("button", { name: "Qur'an" })).toHaveAttribute("aria-current", "page");
+  await page.getByRole("button", { name: "Open the More menu" }).click();
+  await expect(page.getByRole("menuitem", { name: "Subscriptions" })).toHaveCount(0);
+  await expect(page.getByRole("menuitem", { name: "Hadith" })).toBeVisible();
+  await page.keyboard.press("Escape");
+
+  // Kept on the device: the next load starts lean, on the Qur'an.
+  await page.goto("/");
+  await expect(bar.getByRole("button", { name: "Qur'an" })).toHaveAttribute("aria-current", "page");
+  await expect(page.getByRole("button", { name: "📶 Data saver: On" })).toBeVisible();
+  await expectAccessible(page, FRAME);
+});
+
+test("full-screen mode hides the bar until ☰ Menu", async ({ page }) => {
+  await signIn(page);
+  await page.getByRole("button", { name: "Full screen — hide the menu bar" }).click();
+  await expect(page.locator("html")).toHaveClass(/zen-mode/);
+  await expect(page.getByRole("navigation", { name: "Tabs" })).toBeHidden();
+  await page.getByRole("button", { name: "☰ Menu" }).click();
+  await expect(page.getByRole("navigation", { name: "Tabs" })).toBeVisible();
+  await expect(page.locator("html")).not.toHaveClass(/zen-mode/);
+});
