@@ -6,6 +6,7 @@ import { Landing } from "../auth/Landing";
 import { clearReferral } from "../auth/referral";
 import { DataMeterBanner } from "../lean/DataMeterBanner";
 import { readCommunityBuilder, readDataSaver, setCommunityBuilder, setDataSaver } from "../lean/modes";
+import { clearPersonalCaches } from "../offline/caches";
 import { DictationButton } from "../speech/DictationButton";
 import { PERSONAS } from "../speech/personas";
 import { SpeechService } from "../speech/SpeechService";
@@ -161,7 +162,11 @@ export function AppShell({ screens, edition }: AppShellProps) {
   };
   const signOut = () => {
     ApiClient.logout().then(
-      () => setUser(null),
+      () => {
+        // A shared device keeps nothing personal of the user who leaves.
+        void clearPersonalCaches();
+        setUser(null);
+      },
       () => {},
     );
   };
