@@ -129,13 +129,13 @@ test("99 Names: search, save and the saved filter", async ({ page }) => {
   await expect(page.getByText("Name of the day")).toBeVisible();
   await expectAccessible(page);
   await page.getByPlaceholder("Search a name or meaning…").fill("merciful");
-  await expect(page.getByRole("button", { name: /^Open / })).toHaveCount(2);
+  await expect(page.getByRole("main").getByRole("button", { name: /^Open / })).toHaveCount(2);
   await page.getByRole("button", { name: "Save Ar-Rahim" }).click();
   await expect(page.getByRole("button", { name: "Unsave Ar-Rahim" })).toBeVisible();
   await expect(page.getByRole("button", { name: "★ Saved (1)" })).toBeVisible();
   await page.getByPlaceholder("Search a name or meaning…").fill("");
   await page.getByRole("button", { name: "★ Saved (1)" }).click();
-  await expect(page.getByRole("button", { name: /^Open / })).toHaveCount(1);
+  await expect(page.getByRole("main").getByRole("button", { name: /^Open / })).toHaveCount(1);
   await page.getByRole("button", { name: "Open Ar-Rahim — The Most Merciful" }).click();
   await expect(page.getByText("Name 2 of 99")).toBeVisible();
   await expectAccessible(page);
