@@ -1,3 +1,4 @@
+import { lazy } from "react";
 import type { ScreenTable } from "./core/shell/screenTypes";
 
 /**
@@ -5,5 +6,7 @@ import type { ScreenTable } from "./core/shell/screenTypes";
  * A tab missing here shows the "not built yet" panel.
  */
 export const screens: ScreenTable = {
-  tabs: {},
+  tabs: {
+    quran: lazy(() => import("./quran/SurahIndex").then((m) => ({ default: m.SurahIndex }))),
+  },
 };

@@ -112,7 +112,9 @@ describe("Qur'an search", () => {
   });
 
   it("counts a rare word exactly", async () => {
-    const { count, matches } = (await api(t.app, "GET", "/api/quran/search?q=elephant&edition=en.sahih")).json();
+    const { count, matches } = (
+      await api(t.app, "GET", "/api/quran/search?q=elephant&edition=en.sahih")
+    ).json();
     expect(count).toBe(matches.length);
     expect(matches.map((m: { surah: number }) => m.surah)).toContain(105);
   });
@@ -136,13 +138,15 @@ describe("bookmarks and progress", () => {
   });
 
   it("adds, lists in order and removes bookmarks per user", async () => {
-    expect((await api(t.app, "POST", "/api/quran/bookmarks", ann, { surah: 2, ayah: 255, note: "" })).statusCode).toBe(
-      200,
-    );
+    expect(
+      (await api(t.app, "POST", "/api/quran/bookmarks", ann, { surah: 2, ayah: 255, note: "" })).statusCode,
+    ).toBe(200);
     await api(t.app, "POST", "/api/quran/bookmarks", ann, { surah: 1, ayah: 5 });
     await api(t.app, "POST", "/api/quran/bookmarks", ann, { surah: 2, ayah: 255, note: "again" });
     const mine = (await api(t.app, "GET", "/api/quran/bookmarks", ann)).json();
-    expect(mine.bookmarks.map((b: { surah: number; ayah: number; note: string }) => [b.surah, b.ayah, b.note])).toEqual([
+    expect(
+      mine.bookmarks.map((b: { surah: number; ayah: number; note: string }) => [b.surah, b.ayah, b.note]),
+    ).toEqual([
       [2, 255, "again"],
       [1, 5, ""],
     ]);
@@ -176,6 +180,8 @@ describe("bookmarks and progress", () => {
     expect(res.headers["cache-control"]).toBe("no-store");
     expect(res.json().progress).toEqual({ surah: 18, ayah: 10 });
     expect((await api(t.app, "GET", "/api/quran/bookmarks", bob)).json().progress).toBeNull();
-    expect((await api(t.app, "PUT", "/api/quran/progress", ann, { surah: 18, ayah: 111 })).statusCode).toBe(404);
+    expect((await api(t.app, "PUT", "/api/quran/progress", ann, { surah: 18, ayah: 111 })).statusCode).toBe(
+      404,
+    );
   });
 });

@@ -46,14 +46,17 @@ export function loadCommentary(contentDir: string): Commentary {
     if (!isWords && !isTafsir) continue;
     const raw: unknown = JSON.parse(fs.readFileSync(file, "utf8"));
     const parsed = (isWords ? wordsFile : tafsirFile).safeParse(raw);
-    if (!parsed.success) throw new Error(`Content file ${file} is malformed: ${parsed.error.issues[0]?.message}`);
+    if (!parsed.success)
+      throw new Error(`Content file ${file} is malformed: ${parsed.error.issues[0]?.message}`);
     if (isWords) {
       const data = parsed.data as z.infer<typeof wordsFile>;
-      for (const [ayah, list] of Object.entries(data.verses)) words.set(`${data.surah}:${Number(ayah)}`, list);
+      for (const [ayah, list] of Object.entries(data.verses))
+        words.set(`${data.surah}:${Number(ayah)}`, list);
     } else {
       const data = parsed.data as z.infer<typeof tafsirFile>;
       if (data.source) sources.set(data.surah, data.source);
-      for (const [ayah, text] of Object.entries(data.verses)) tafsir.set(`${data.surah}:${Number(ayah)}`, text);
+      for (const [ayah, text] of Object.entries(data.verses))
+        tafsir.set(`${data.surah}:${Number(ayah)}`, text);
     }
   }
   return {

@@ -7,7 +7,8 @@ const quran = require("quran-json/dist/quran.json") as Array<{ verses: Array<{ t
 const verse = (s: number, a: number) => quran[s - 1].verses[a - 1].text;
 
 /** Marks read from the annotated text: code and the letters it covers, in reading order. */
-const marks = (marked: string) => [...marked.matchAll(/\[([a-z])\[([^\]]*)\]/g)].map((m) => `${m[1]}:${m[2]}`.normalize("NFD"));
+const marks = (marked: string) =>
+  [...marked.matchAll(/\[([a-z])\[([^\]]*)\]/g)].map((m) => `${m[1]}:${m[2]}`.normalize("NFD"));
 
 // Each list was checked by hand against the rules of recitation (Hafs from Asim).
 describe("tajweed annotator", () => {
@@ -19,9 +20,22 @@ describe("tajweed annotator", () => {
     ["2:9", ["n:خَٰ", "h:ٱ", "l:ل", "h:ٱ", "s:اْ", "p:آ", "f:ن"]],
     [
       "2:256",
-      ["p:آ", "h:ٱ", "l:ل", "d:د", "h:ٱ", "l:ل", "h:ٱ", "a:ن", "h:ٱ", "l:ل", "n:ـٰ", "i:نۢ", "h:ٱ", "l:ل"].concat(
-        ["h:ٱ", "h:ٱ", "h:ٱ", "n:ىٰ", "h:ٱ", "f:ن", "h:ٱ", "l:ل"],
-      ),
+      [
+        "p:آ",
+        "h:ٱ",
+        "l:ل",
+        "d:د",
+        "h:ٱ",
+        "l:ل",
+        "h:ٱ",
+        "a:ن",
+        "h:ٱ",
+        "l:ل",
+        "n:ـٰ",
+        "i:نۢ",
+        "h:ٱ",
+        "l:ل",
+      ].concat(["h:ٱ", "h:ٱ", "h:ٱ", "n:ىٰ", "h:ٱ", "f:ن", "h:ٱ", "l:ل"]),
     ],
     ["105:4", ["c:م", "a:ةٖ", "g:مِّ", "f:ن"]],
     ["112:1", ["h:ٱ", "l:ل", "q:دٌ"]],
@@ -36,7 +50,11 @@ describe("tajweed annotator", () => {
 
   it("marks idgham into waw without a shadda, and iqlab and idgham shafawi", () => {
     const marked = annotateTajweed(verse(2, 19));
-    expect(marks(marked)).toEqual(expect.arrayContaining(["a:تٞ", "a:دٞ", "a:قٞ", "w:م", "i:طُۢ", "o:آ", "p:يٓ"].map((m) => m.normalize("NFD"))));
+    expect(marks(marked)).toEqual(
+      expect.arrayContaining(
+        ["a:تٞ", "a:دٞ", "a:قٞ", "w:م", "i:طُۢ", "o:آ", "p:يٓ"].map((m) => m.normalize("NFD")),
+      ),
+    );
   });
 
   it("marks idgham of near letters (qul rabbi) and of letters of one exit", () => {
@@ -45,6 +63,7 @@ describe("tajweed annotator", () => {
   });
 
   it("gives back every verse unchanged once the markup is removed", () => {
-    for (const chapter of quran) for (const v of chapter.verses) expect(stripTajweed(annotateTajweed(v.text))).toBe(v.text);
+    for (const chapter of quran)
+      for (const v of chapter.verses) expect(stripTajweed(annotateTajweed(v.text))).toBe(v.text);
   });
 });

@@ -99,12 +99,6 @@ export function annotateTajweed(text: string): string {
     while (j < cs.length && cs[j].word === cs[i].word && isSilent(cs[j])) j++;
     return j < cs.length && cs[j].word === cs[i].word ? j : -1;
   };
-  const firstOfNextWord = (i: number): number => {
-    let j = i + 1;
-    while (j < cs.length && cs[j].word === cs[i].word) j++;
-    while (j < cs.length && cs[j].word === -1) j++;
-    return j < cs.length ? j : -1;
-  };
   /** Tanween marks include the seat letter that follows it in the same word. */
   const withSeat = (i: number): number => {
     let j = i;
@@ -112,7 +106,8 @@ export function annotateTajweed(text: string): string {
     return j;
   };
   const lastLetter = (() => {
-    for (let i = cs.length - 1; i >= 0; i--) if (cs[i].word !== -1 && !/[\u06DE\u06E9]/.test(cs[i].base)) return i;
+    for (let i = cs.length - 1; i >= 0; i--)
+      if (cs[i].word !== -1 && !/[\u06DE\u06E9]/.test(cs[i].base)) return i;
     return -1;
   })();
   const isHamza = (c: Cluster) => HAMZA_LETTERS.includes(c.base) || hasAny(c, [HAMZA_ABOVE, HAMZA_BELOW]);
