@@ -252,6 +252,7 @@ export function SurahReader({
               tafsir={tafsir[v.numberInSurah]}
               tafsirTitle={tafsirTitle}
               showNames={selection.length > 1}
+              eager={scrollToAyah !== undefined && v.numberInSurah <= scrollToAyah}
               handlers={handlers}
             />
           ))}

@@ -20,6 +20,8 @@ export interface VerseBlockProps {
   tafsir: string | undefined;
   tafsirTitle: string;
   showNames: boolean;
+  /** Laid out even off screen: the verses before a scroll target, so the target's place is exact. */
+  eager: boolean;
   handlers: VerseHandlers;
 }
 
@@ -34,13 +36,14 @@ export const VerseBlock = memo(function VerseBlock({
   tafsir,
   tafsirTitle,
   showNames,
+  eager,
   handlers,
 }: VerseBlockProps) {
   const n = verse.numberInSurah;
   return (
     <article
       id={`ayah-${n}`}
-      className={`${styles.verse} ${playing ? styles.playing : ""}`}
+      className={`${styles.verse} ${eager ? styles.eager : ""} ${playing ? styles.playing : ""}`}
       aria-label={`Verse ${n}`}
     >
       <p lang="ar" dir="rtl" className={styles.arabic}>
