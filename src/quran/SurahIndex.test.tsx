@@ -122,6 +122,15 @@ describe("SurahIndex", () => {
     expect(await screen.findByRole("heading", { name: heading })).toBeInTheDocument();
   });
 
+  it("starts the reader's request for a surah link at once and sends it only once", async () => {
+    const calls = service();
+    window.history.replaceState(null, "", "/?tab=quran&surah=18");
+    show();
+    expect(calls[0].url).toBe("/api/quran/surah/18?editions=quran-tajweed%2Cen.sahih");
+    await screen.findByText("Saheeh International verse 1");
+    expect(calls.filter((c) => c.url.startsWith("/api/quran/surah/"))).toHaveLength(1);
+  });
+
   it("keeps the cached list and shows the failure when the reload fails", async () => {
     fakeService(() => ({ status: 500, body: { error: "Database locked" } }));
     show();

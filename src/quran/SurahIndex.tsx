@@ -11,6 +11,8 @@ import type {
 import { Spinner, useToast } from "../core/ui";
 import styles from "./quran.module.css";
 import { SurahReader } from "./SurahReader";
+import { prefetchSurah } from "./surahLoader";
+import { editionList, readTajweed, readTranslations } from "./verses";
 
 export const SURAH_PREFIX = "سُورَةُ ";
 export const SEARCH_EDITION = "en.sahih";
@@ -48,6 +50,10 @@ export function SurahIndex() {
   );
   const [selected, setSelected] = useState<Selection | null>(() => {
     const surah = surahFromQuery(window.location.search);
+    if (surah) {
+      // the reader will ask for exactly this; starting now saves a round trip on a surah link
+      prefetchSurah(surah, editionList(readTajweed(), readTranslations()));
+    }
     return surah ? { surah } : null;
   });
   const [query, setQuery] = useState("");

@@ -3,6 +3,7 @@ import { ApiClient } from "../core/api/client";
 import type { QuranBookmark, QuranEdition, QuranWord, SurahSummary } from "../core/api/types/quran";
 import { Spinner, useToast } from "../core/ui";
 import styles from "./quran.module.css";
+import { loadSurah } from "./surahLoader";
 import { TajweedLegend } from "./TajweedLegend";
 import { TranslationPicker } from "./TranslationPicker";
 import { VerseBlock, type VerseHandlers } from "./VerseBlock";
@@ -74,7 +75,7 @@ export function SurahReader({
     let current = true;
     stopRecitation();
     setVerses(null);
-    ApiClient.quranSurah(meta.number, editionList(tajweed, selectionKey.split(","))).then(
+    loadSurah(meta.number, editionList(tajweed, selectionKey.split(","))).then(
       (answer) => {
         if (!current) return;
         const list = joinVerses(answer, tajweed);
