@@ -22,7 +22,9 @@ function staticPage(answer: Edition[]): string {
     .map((a, i) => {
       const marked = esc(a.text).replace(/\[([a-z]+)(?::\d+)?\[([^\]]*)\]/g, '<span class="t-$1">$2</span>');
       const tr = translations
-        .map((t) => `<p><span class="b">${esc(t.edition.englishName)}</span>${esc(t.ayahs[i]?.text ?? "")}</p>`)
+        .map(
+          (t) => `<p><span class="b">${esc(t.edition.englishName)}</span>${esc(t.ayahs[i]?.text ?? "")}</p>`,
+        )
         .join("");
       return `<article id="ayah-${a.numberInSurah}"><p lang="ar" dir="rtl" class="ar">${marked} ﴿${a.numberInSurah}﴾</p>${tr}</article>`;
     })
@@ -58,7 +60,9 @@ async function scrollShift(page: Page): Promise<number> {
   await page.evaluate(() => {
     (window as unknown as { __cls: number }).__cls = 0;
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) {
+      for (const e of list.getEntries() as Array<
+        PerformanceEntry & { value: number; hadRecentInput: boolean }
+      >) {
         if (!e.hadRecentInput) (window as unknown as { __cls: number }).__cls += e.value;
       }
     }).observe({ type: "layout-shift" });
@@ -94,19 +98,24 @@ export default async function quranBench(): Promise<void> {
     });
     const cookie = String(signIn.headers["set-cookie"]).match(/ovaro_session=([^;]+)/)?.[1] ?? "";
     const editions = ["quran-tajweed", ...TRANSLATIONS].join(",");
-    const answer = (await service.app.inject({ url: `/api/quran/surah/2?editions=${editions}` })).json() as Edition[];
+    const answer = (
+      await service.app.inject({ url: `/api/quran/surah/2?editions=${editions}` })
+    ).json() as Edition[];
     const page = await serveStatic(staticPage(answer));
 
     const appSetup = async (p: Page) => {
       await p.context().addCookies([{ name: "ovaro_session", value: cookie, url: service.url }]);
-      await p.addInitScript((ids) => localStorage.setItem("ovaro-quran-translations", JSON.stringify(ids)), TRANSLATIONS);
+      await p.addInitScript(
+        (ids) => localStorage.setItem("ovaro-quran-translations", JSON.stringify(ids)),
+        TRANSLATIONS,
+      );
     };
     const appUrl = `${service.url}/?tab=quran&surah=2`;
 
-    const rows: Record<string, { fcp: number[]; lcp: number[]; cls: number[] }> = {
+    const rows: Record<string, { fcp: number[]; lcp: number[]; cls: number[]; work?: number[] }> = {
       static: { fcp: [], lcp: [], cls: [] },
       cold: { fcp: [], lcp: [], cls: [] },
-      warm: { fcp: [], lcp: [], cls: [] },
+      warm: { fcp: [], lcp: [], cls: [], work: [] },
     };
     for (let round = 0; round < ROUNDS; round++) {
       const s = await measure(browser, page.url, "#ayah-286");
@@ -123,6 +132,16 @@ export default async function quranBench(): Promise<void> {
       await c.page.goto(appUrl);
       await c.page.waitForSelector("#ayah-1");
       const warm = await paints(c.page);
+      // the reader's own work: from the last answer it waited for to its largest paint
+      const lastAnswer = await c.page.evaluate(() =>
+        Math.max(
+          ...performance
+            .getEntriesByType("resource")
+            .filter((e) => e.name.includes("/api/"))
+            .map((e) => (e as PerformanceResourceTiming).responseEnd),
+        ),
+      );
+      rows.warm.work?.push(warm.lcp - lastAnswer);
       rows.warm.fcp.push(warm.fcp);
       rows.warm.lcp.push(warm.lcp);
       await c.page.waitForSelector("#ayah-286", { state: "attached" });
@@ -155,6 +174,7 @@ export default async function quranBench(): Promise<void> {
         budget ? lcp <= 1.5 * st.lcp : undefined,
       );
     }
+    report("quran", "reader, return visit: last answer to LCP", ms(median(rows.warm.work ?? [])));
     const cls = Math.max(...rows.warm.cls);
     report("quran", "reader layout shift while scrolling", cls.toFixed(3), "0.1", cls <= 0.1);
     report("quran", "static page layout shift while scrolling", Math.max(...rows.static.cls).toFixed(3));

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { parseReciters, settings } from "../core/settings";
 import { type AudioLike, audioAddress, Recitation, type RunSettings } from "./recitation";
 
 /** Audio that starts at once (or fails) and ends when the test says so. */
@@ -51,6 +52,25 @@ const run = (over: Partial<RunSettings> = {}): RunSettings => ({
   ...over,
 });
 const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe("reciter setting", () => {
+  it("offers six reciters by default, the first being the default", () => {
+    expect(settings.reciters).toHaveLength(6);
+    expect(settings.reciters[0].id).toBe("ar.alafasy");
+    expect(settings.reciters.every((r) => /^ar\.[a-z]+$/.test(r.id))).toBe(true);
+  });
+
+  it.each([
+    ["ar.husary=Al-Husary;ar.minshawi=Al-Minshawi", ["ar.husary", "ar.minshawi"]],
+    ["bad id=Someone;ar.husary=Al-Husary", ["ar.husary"]],
+    [
+      "nonsense",
+      ["ar.alafasy", "ar.abdurrahmaansudais", "ar.husary", "ar.minshawi", "ar.mahermuaiqly", "ar.shaatree"],
+    ],
+  ])("reads %j", (value, ids) => {
+    expect(parseReciters(value).map((r) => r.id)).toEqual(ids);
+  });
+});
 
 describe("verse recitation", () => {
   it("builds the address from the verse number through the whole Qur'an", () => {

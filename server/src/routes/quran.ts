@@ -133,7 +133,8 @@ export const quranRoutes: RouteModule = (app, ctx) => {
     const edition = findEdition(id);
     if (!edition) throw notFound(`Unknown edition: ${id}`);
     const surahs = surahList();
-    const text = editionText(id) as string[][];
+    // the tajweed edition is searched in its plain text, so the markup itself never matches
+    const text = editionText(id === "quran-tajweed" ? "quran-uthmani" : id) as string[][];
     let count = 0;
     const matches: Array<{ surah: number; ayah: number; surahName: string; text: string }> = [];
     text.forEach((verses, s) => {
