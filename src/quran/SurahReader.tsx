@@ -202,7 +202,7 @@ export function SurahReader({
         <span className={styles.badge}>{meta.revelationType}</span>
       </div>
 
-      <div className={styles.toolbar} role="toolbar" aria-label="Reading and recitation">
+      <div className={styles.toolbar}>
         <VerseRecitation controls={recitation} ready={verses !== null && verses.length > 0} />
         <label className={styles.check}>
           <input

@@ -53,11 +53,9 @@ function requireVerse(surah: number, ayah: number) {
 
 export const quranRoutes: RouteModule = (app, ctx) => {
   const repo = quranRepository(ctx.db);
-  let commentary: Commentary | null = null;
-  const notes = () => {
-    commentary ??= loadCommentary(ctx.settings.contentDir);
-    return commentary;
-  };
+  // the word and tafsir files are small: read them at start, so a malformed one stops the start
+  const commentary: Commentary = loadCommentary(ctx.settings.contentDir);
+  const notes = () => commentary;
 
   app.get("/api/quran/surahs", { config: { audience: "public" } }, (_req, reply) => {
     globalContent(reply, CONTENT_MAX_AGE);
