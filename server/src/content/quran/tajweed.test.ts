@@ -62,6 +62,13 @@ describe("tajweed annotator", () => {
     expect(marks(annotateTajweed(verse(11, 42)))).toContain("d:ب");
   });
 
+  it("tells the madd of a hamza after the madda (badal) from the necessary one before an assimilated lam", () => {
+    expect(marks(annotateTajweed(verse(2, 4)))).toContain("n:أٓ".normalize("NFD"));
+    expect(marks(annotateTajweed(verse(6, 144)))).toEqual(
+      expect.arrayContaining(["m:آ".normalize("NFD"), "l:ل"]),
+    );
+  });
+
   it("gives back every verse unchanged once the markup is removed", () => {
     for (const chapter of quran)
       for (const v of chapter.verses) expect(stripTajweed(annotateTajweed(v.text))).toBe(v.text);

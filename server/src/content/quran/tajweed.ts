@@ -124,7 +124,8 @@ export function annotateTajweed(text: string): string {
         const vocative = word[0] === c && (c.base === "ي" || c.base === "ه");
         return vocative ? "p" : "o";
       }
-      if (hasAny(n, [SHADDA, SUKUN])) return "m";
+      // a following letter with sukun, shadda or no vowel at all (ءَآلذَّكَرَيۡنِ) makes the madd necessary
+      if (hasAny(n, [SHADDA, SUKUN]) || isBare(n)) return "m";
       return "n";
     }
     if (isHamza(c)) return "n";
