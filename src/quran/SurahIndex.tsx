@@ -60,9 +60,17 @@ export function SurahIndex() {
   const [result, setResult] = useState<QuranSearchAnswer | null>(null);
   const [searching, setSearching] = useState(false);
 
+  // asked for while the first render happens rather than after its paint: on a slow device that paint
+  // can take longer than the requests themselves
+  const [firstLoad] = useState(() => {
+    const both = Promise.all([ApiClient.quranSurahs(), ApiClient.quranBookmarks()]);
+    both.catch(() => {}); // handled in the effect below; this only keeps an early failure from being "unhandled"
+    return both;
+  });
+
   useEffect(() => {
     let current = true;
-    Promise.all([ApiClient.quranSurahs(), ApiClient.quranBookmarks()]).then(
+    firstLoad.then(
       ([list, marks]) => {
         if (!current) return;
         setSurahs(list);
@@ -74,7 +82,7 @@ export function SurahIndex() {
     return () => {
       current = false;
     };
-  }, [toast]);
+  }, [firstLoad, toast]);
 
   const onProgress = useCallback((surah: number, ayah: number) => setProgress({ surah, ayah }), []);
   const onBack = useCallback(() => setSelected(null), []);
