@@ -217,6 +217,14 @@ describe("SurahReader", () => {
     expect(screen.getByRole("button", { name: "▶ Play surah" })).toBeInTheDocument();
   });
 
+  it("keeps the spinner and shows the failure when the surah cannot load", async () => {
+    fakeService(() => ({ status: 500, body: { error: "Content unavailable" } }));
+    open();
+    expect(await screen.findByRole("alert")).toHaveTextContent("Content unavailable");
+    expect(screen.getByRole("status")).toHaveTextContent("Loading");
+    expect(screen.getByRole("button", { name: "▶ Play surah" })).toBeDisabled();
+  });
+
   it("shows the failure of audio that cannot start", async () => {
     const user = userEvent.setup();
     service();
