@@ -17,5 +17,6 @@ export const screens: ScreenTable = {
     arabic: lazy(() =>
       import("./practice/arabic/LearnArabicScreen").then((m) => ({ default: m.LearnArabicScreen })),
     ),
+    quran: lazy(() => import("./quran/SurahIndex").then((m) => ({ default: m.SurahIndex }))),
   },
 };

@@ -7,12 +7,14 @@ import { hadithRoutes } from "./hadith.js";
 import { pageRoutes } from "./pages.js";
 import { prayerRoutes } from "./prayer.js";
 import { profileRoutes } from "./profile.js";
+import { quranRoutes } from "./quran.js";
 
-/** Every route module of the service, in registration order. */
+/** Every route module of the service, in registration order; the page routes, with their catch-all, last. */
 export const routeModules: RouteModule[] = [
   authRoutes,
   flagRoutes,
   profileRoutes,
+  quranRoutes,
   hadithRoutes,
   duaRoutes,
   prayerRoutes,

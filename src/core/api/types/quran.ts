@@ -7,22 +7,27 @@ export interface SurahSummary {
   revelationType: string;
 }
 
+/** An entry of the edition catalogue; `name` is what the picker shows and filters. */
 export interface QuranEdition {
   identifier: string;
+  name: string;
   englishName: string;
   language: string;
-  name?: string;
+  direction?: "rtl" | "ltr";
+  type?: string;
 }
 
 export interface Ayah {
+  /** Counted through the whole Qur'an (2:1 is 8). */
   number: number;
   numberInSurah: number;
   text: string;
 }
 
+/** One requested edition of a surah answer; translations need only `text` in their verses. */
 export interface SurahEdition {
-  edition: QuranEdition;
-  ayahs: Ayah[];
+  edition: Pick<QuranEdition, "englishName"> & Partial<QuranEdition>;
+  ayahs: Array<Partial<Ayah> & { text: string }>;
   number?: number;
   englishName?: string;
   name?: string;
@@ -35,16 +40,21 @@ export interface QuranBookmark {
   created_at?: string;
 }
 
+export interface ReadingProgress {
+  surah: number;
+  ayah: number;
+}
+
 export interface QuranBookmarksAnswer {
   bookmarks: QuranBookmark[];
-  progress: { surah: number; ayah: number } | null;
+  progress: ReadingProgress | null;
 }
 
 export interface QuranSearchMatch {
   surah: number;
   ayah: number;
+  surahName: string;
   text: string;
-  surahName?: string;
 }
 
 export interface QuranSearchAnswer {
@@ -53,13 +63,13 @@ export interface QuranSearchAnswer {
 }
 
 export interface QuranWord {
-  position: number;
   arabic: string;
-  transliteration?: string;
+  transliteration: string;
   meaning: string;
 }
 
 export interface QuranTafsirAnswer {
   text: string;
+  /** The commentary the text follows, shown as the panel's title. */
   source?: string;
 }

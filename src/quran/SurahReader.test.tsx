@@ -1,0 +1,243 @@
+import { render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ToastProvider } from "../core/ui";
+import type { AudioLike } from "./recitation";
+import { SurahReader } from "./SurahReader";
+import { fakeService, surahAnswer } from "./testing";
+
+const meta = {
+  number: 2,
+  englishName: "Al-Baqarah",
+  englishNameTranslation: "The Cow",
+  name: "سُورَةُ البقرة",
+  numberOfAyahs: 3,
+  revelationType: "Medinan",
+};
+const catalogue = ["en.sahih", "fr.hamidullah", "ru.kuliev", "tr.diyanet", "ur.maududi"].map(
+  (identifier) => ({
+    identifier,
+    name: `Name ${identifier}`,
+    englishName: `Name ${identifier}`,
+    language: identifier.slice(0, 2),
+  }),
+);
+
+function service(extra?: (url: string) => { status?: number; body: unknown } | undefined) {
+  return fakeService((url) => {
+    const hit = extra?.(url);
+    if (hit) return hit;
+    if (url.startsWith("/api/quran/surah/2")) {
+      const ids = new URL(url, "http://x").searchParams.get("editions")?.split(",") ?? [];
+      return {
+        body: surahAnswer(
+          3,
+          ids.slice(1).map((id) => `Name ${id}`),
+        ),
+      };
+    }
+    if (url === "/api/quran/editions") return { body: catalogue };
+    if (url.startsWith("/api/quran/progress")) return { body: { ok: true } };
+    return undefined;
+  });
+}
+
+function open(props: Partial<Parameters<typeof SurahReader>[0]> = {}) {
+  const onBookmarksChanged = vi.fn();
+  const onProgress = vi.fn();
+  const onBack = vi.fn();
+  render(
+    <ToastProvider>
+      <SurahReader
+        meta={meta}
+        bookmarks={[]}
+        onBookmarksChanged={onBookmarksChanged}
+        onProgress={onProgress}
+        onBack={onBack}
+        {...props}
+      />
+    </ToastProvider>,
+  );
+  return { onBookmarksChanged, onProgress, onBack };
+}
+
+const surahCalls = (calls: Array<{ url: string }>) =>
+  calls.filter((c) => c.url.startsWith("/api/quran/surah/"));
+const verse = (n: number) => screen.getByRole("article", { name: `Verse ${n}` });
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe("SurahReader", () => {
+  it("asks for the tajweed edition and the stored translations, and shows no badge for one translation", async () => {
+    const calls = service();
+    open();
+    expect(await screen.findByText("Name en.sahih verse 1")).toBeInTheDocument();
+    expect(surahCalls(calls)[0].url).toBe("/api/quran/surah/2?editions=quran-tajweed%2Cen.sahih");
+    expect(within(verse(1)).getByTitle("Hamzat al-Wasl")).toHaveTextContent("ٱ");
+    expect(within(verse(1)).queryByText("Name en.sahih")).toBeNull();
+    expect(screen.getByText("3 verses")).toBeInTheDocument();
+  });
+
+  it("limits the picker to four, applies a new choice with badges, and does not reload for the same one", async () => {
+    const user = userEvent.setup();
+    const calls = service();
+    open();
+    await screen.findByText("Name en.sahih verse 1");
+    await user.click(screen.getByRole("button", { name: "Translations (1)" }));
+    const dialog = await screen.findByRole("dialog", { name: "Translations (up to 4, shown together)" });
+    for (const id of ["fr.hamidullah", "ru.kuliev", "tr.diyanet", "ur.maududi"]) {
+      await user.click(within(dialog).getByRole("checkbox", { name: new RegExp(`Name ${id}`) }));
+    }
+    expect(within(dialog).getByRole("checkbox", { name: /Name ur.maududi/ })).not.toBeChecked();
+    expect(within(dialog).getByRole("button", { name: "Apply 4" })).toBeEnabled();
+
+    await user.click(within(dialog).getByRole("button", { name: "Apply 4" }));
+    await screen.findByText("Name tr.diyanet verse 1");
+    expect(JSON.parse(localStorage.getItem("ovaro-quran-translations") ?? "")).toEqual([
+      "en.sahih",
+      "fr.hamidullah",
+      "ru.kuliev",
+      "tr.diyanet",
+    ]);
+    expect(within(verse(1)).getByText("Name fr.hamidullah")).toBeInTheDocument();
+    expect(surahCalls(calls)).toHaveLength(2);
+
+    await user.click(screen.getByRole("button", { name: "Translations (4)" }));
+    await user.click(screen.getByRole("button", { name: "Apply 4" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(surahCalls(calls)).toHaveLength(2);
+  });
+
+  it("disables apply when every translation is unticked, and cancel changes nothing", async () => {
+    const user = userEvent.setup();
+    service();
+    open();
+    await screen.findByText("Name en.sahih verse 1");
+    await user.click(screen.getByRole("button", { name: "Translations (1)" }));
+    await user.click(screen.getByRole("checkbox", { name: /Name en.sahih/ }));
+    expect(screen.getByRole("button", { name: "Apply 0" })).toBeDisabled();
+    await user.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(screen.getByRole("button", { name: "Translations (1)" })).toBeInTheDocument();
+    expect(localStorage.getItem("ovaro-quran-translations")).toBeNull();
+  });
+
+  it("keeps the font size within 20 and 54 and stores it", async () => {
+    const user = userEvent.setup();
+    localStorage.setItem("ovaro-quran-fontsize", "21");
+    service();
+    open();
+    await screen.findByText("Name en.sahih verse 1");
+    await user.click(screen.getByRole("button", { name: "Smaller Arabic text" }));
+    await user.click(screen.getByRole("button", { name: "Smaller Arabic text" }));
+    expect(localStorage.getItem("ovaro-quran-fontsize")).toBe("20");
+    for (let i = 0; i < 12; i++) await user.click(screen.getByRole("button", { name: "Larger Arabic text" }));
+    expect(localStorage.getItem("ovaro-quran-fontsize")).toBe("54");
+  });
+
+  it("turning tajweed off reloads the plain text and hides the legend", async () => {
+    const user = userEvent.setup();
+    const calls = service();
+    open();
+    await screen.findByText("Name en.sahih verse 1");
+    await user.click(screen.getByRole("checkbox", { name: "Tajweed" }));
+    await waitFor(() => expect(surahCalls(calls)).toHaveLength(2));
+    expect(surahCalls(calls)[1].url).toContain("quran-uthmani");
+    expect(screen.queryByRole("button", { name: "Legend" })).toBeNull();
+    expect(localStorage.getItem("ovaro-quran-tajweed")).toBe("0");
+  });
+
+  it("opens words again with a new request and falls back when there is no tafsir", async () => {
+    const user = userEvent.setup();
+    const calls = service((url) => {
+      if (url === "/api/quran/words/2/1")
+        return { body: [{ arabic: "كلمة", transliteration: "kalima", meaning: "word" }] };
+      if (url === "/api/quran/tafsir/2/1") return { body: { text: "" } };
+      if (url === "/api/quran/tafsir/2/2") return { status: 500, body: { error: "down" } };
+      return undefined;
+    });
+    open();
+    await screen.findByText("Name en.sahih verse 1");
+    const one = verse(1);
+    await user.click(within(one).getByRole("button", { name: "Word by word" }));
+    expect(await within(one).findByText("kalima")).toBeInTheDocument();
+    await user.click(within(one).getByRole("button", { name: "Hide words" }));
+    expect(within(one).queryByText("kalima")).toBeNull();
+    await user.click(within(one).getByRole("button", { name: "Word by word" }));
+    await within(one).findByText("kalima");
+    expect(calls.filter((c) => c.url === "/api/quran/words/2/1")).toHaveLength(2);
+
+    await user.click(within(one).getByRole("button", { name: "Tafsir" }));
+    expect(await within(one).findByText("No tafsir available for this verse.")).toBeInTheDocument();
+    await user.click(within(verse(2)).getByRole("button", { name: "Tafsir" }));
+    expect(await within(verse(2)).findByText("No tafsir available for this verse.")).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("bookmarks only after the service confirms, and keeps the list on failure", async () => {
+    const user = userEvent.setup();
+    let fail = false;
+    service((url) =>
+      url === "/api/quran/bookmarks"
+        ? fail
+          ? { status: 500, body: { error: "Disk full" } }
+          : { body: { ok: true } }
+        : undefined,
+    );
+    const { onBookmarksChanged } = open({ bookmarks: [{ surah: 1, ayah: 1, note: "" }] });
+    await screen.findByText("Name en.sahih verse 1");
+    await user.click(within(verse(2)).getByRole("button", { name: "☆ Bookmark" }));
+    await waitFor(() =>
+      expect(onBookmarksChanged).toHaveBeenCalledWith([
+        { surah: 1, ayah: 1, note: "" },
+        { surah: 2, ayah: 2, note: "" },
+      ]),
+    );
+    fail = true;
+    await user.click(within(verse(3)).getByRole("button", { name: "☆ Bookmark" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent("Disk full");
+    expect(onBookmarksChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it("plays a verse from its number through the Qur'an and reports the progress", async () => {
+    const user = userEvent.setup();
+    const urls: string[] = [];
+    const createAudio = (url: string): AudioLike => {
+      urls.push(url);
+      return { play: () => Promise.resolve(), pause: () => {}, onended: null };
+    };
+    service();
+    const { onProgress } = open({ createAudio });
+    await screen.findByText("Name en.sahih verse 1");
+    await user.click(screen.getByRole("button", { name: "▶ 2:1" }));
+    expect(urls).toEqual(["https://cdn.islamic.network/quran/audio/128/ar.alafasy/8.mp3"]);
+    expect(screen.getByRole("button", { name: "■ 2:1" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "■ Stop" })).toBeInTheDocument();
+    await waitFor(() => expect(onProgress).toHaveBeenCalledWith(2, 1));
+    await user.click(screen.getByRole("button", { name: "■ 2:1" }));
+    expect(screen.getByRole("button", { name: "▶ Play surah" })).toBeInTheDocument();
+  });
+
+  it("keeps the spinner and shows the failure when the surah cannot load", async () => {
+    fakeService(() => ({ status: 500, body: { error: "Content unavailable" } }));
+    open();
+    expect(await screen.findByRole("alert")).toHaveTextContent("Content unavailable");
+    expect(screen.getByRole("status")).toHaveTextContent("Loading");
+    expect(screen.getByRole("button", { name: "▶ Play surah" })).toBeDisabled();
+  });
+
+  it("shows the failure of audio that cannot start", async () => {
+    const user = userEvent.setup();
+    service();
+    open({
+      createAudio: () => ({
+        play: () => Promise.reject(new Error("format not supported")),
+        pause: () => {},
+        onended: null,
+      }),
+    });
+    await screen.findByText("Name en.sahih verse 1");
+    await user.click(screen.getByRole("button", { name: "▶ Play surah" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent("Audio failed: format not supported");
+    expect(screen.getByRole("button", { name: "▶ 2:1" })).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,168 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { ApiClient } from "../core/api/client";
+import { settings } from "../core/settings";
+import { useToast } from "../core/ui";
+import {
+  type AudioLike,
+  REPEAT_CHOICES,
+  Recitation,
+  type RecitationVerse,
+  readReciter,
+  readRepeat,
+  storeReciter,
+  storeRepeat,
+} from "./recitation";
+
+export type CreateAudio = (url: string) => AudioLike;
+
+const browserAudio: CreateAudio = (url) => {
+  const audio = new Audio(url);
+  let ended: (() => void) | null = null;
+  audio.addEventListener("ended", () => ended?.());
+  return {
+    play: () => audio.play(),
+    pause: () => audio.pause(),
+    get onended() {
+      return ended;
+    },
+    set onended(handler) {
+      ended = handler;
+    },
+  };
+};
+
+export interface RecitationControls {
+  playing: number | null;
+  reciter: string;
+  repeat: number;
+  autoContinue: boolean;
+  setReciter: (id: string) => void;
+  setRepeat: (n: number) => void;
+  setAutoContinue: (on: boolean) => void;
+  /** Starts a run at the verse, or stops when that verse is the one playing. */
+  toggle: (index: number) => void;
+  stop: () => void;
+}
+
+/** The verse recitation of one reader; stops when the reader goes away. */
+export function useRecitation({
+  surah,
+  verses,
+  onProgress,
+  createAudio = browserAudio,
+}: {
+  surah: number;
+  verses: RecitationVerse[] | null;
+  onProgress: (surah: number, ayah: number) => void;
+  createAudio?: CreateAudio;
+}): RecitationControls {
+  const toast = useToast();
+  const [playing, setPlaying] = useState<number | null>(null);
+  const [reciter, setReciterState] = useState(readReciter);
+  const [repeat, setRepeatState] = useState(readRepeat);
+  const [autoContinue, setAutoContinue] = useState(true);
+  const latest = useRef({ surah, verses, onProgress, reciter, repeat, autoContinue, toast });
+  latest.current = { surah, verses, onProgress, reciter, repeat, autoContinue, toast };
+
+  const engine = useRef<Recitation | null>(null);
+  if (!engine.current) {
+    engine.current = new Recitation({
+      createAudio,
+      saveProgress: (s, a) => ApiClient.quranSaveProgress(s, a),
+      onProgress: (s, a) => latest.current.onProgress(s, a),
+      onPlaying: setPlaying,
+      onFailure: (message) => latest.current.toast(message, true),
+      scrollTo: (index) => {
+        const verse = latest.current.verses?.[index];
+        const el = verse ? document.getElementById(`ayah-${verse.numberInSurah}`) : null;
+        el?.scrollIntoView?.({ behavior: "smooth", block: "center" });
+      },
+    });
+  }
+  useEffect(() => () => engine.current?.stop(), []);
+
+  const toggle = useCallback((index: number) => {
+    const r = engine.current as Recitation;
+    const now = latest.current;
+    if (r.playing === index) {
+      r.stop();
+      return;
+    }
+    if (!now.verses) return;
+    r.play(index, {
+      surah: now.surah,
+      verses: now.verses,
+      reciter: now.reciter,
+      repeat: now.repeat,
+      autoContinue: now.autoContinue,
+    });
+  }, []);
+  const stop = useCallback(() => engine.current?.stop(), []);
+
+  return {
+    playing,
+    reciter,
+    repeat,
+    autoContinue,
+    setReciter: (id) => {
+      setReciterState(id);
+      storeReciter(id);
+    },
+    setRepeat: (n) => {
+      setRepeatState(n);
+      storeRepeat(n);
+    },
+    setAutoContinue,
+    toggle,
+    stop,
+  };
+}
+
+/** The recitation part of the reader's toolbar. */
+export function VerseRecitation({ controls, ready }: { controls: RecitationControls; ready: boolean }) {
+  return (
+    <>
+      {controls.playing === null ? (
+        <button type="button" className="primary" disabled={!ready} onClick={() => controls.toggle(0)}>
+          ▶ Play surah
+        </button>
+      ) : (
+        <button type="button" className="danger" onClick={controls.stop}>
+          ■ Stop
+        </button>
+      )}
+      <select
+        aria-label="Reciter"
+        title="Reciter"
+        value={controls.reciter}
+        onChange={(e) => controls.setReciter(e.target.value)}
+      >
+        {settings.reciters.map((r) => (
+          <option key={r.id} value={r.id}>
+            {r.name}
+          </option>
+        ))}
+      </select>
+      <select
+        aria-label="Repeat each verse"
+        title="Repeat each verse this many times before moving on — for memorization"
+        value={controls.repeat}
+        onChange={(e) => controls.setRepeat(Number(e.target.value))}
+      >
+        {REPEAT_CHOICES.map((n) => (
+          <option key={n} value={n}>
+            {n === 1 ? "🔁 Repeat: off" : `🔁 Repeat ${n}× each verse`}
+          </option>
+        ))}
+      </select>
+      <label>
+        <input
+          type="checkbox"
+          checked={controls.autoContinue}
+          onChange={(e) => controls.setAutoContinue(e.target.checked)}
+        />{" "}
+        Auto-continue
+      </label>
+    </>
+  );
+}
