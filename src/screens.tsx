@@ -1,3 +1,4 @@
+import { lazy } from "react";
 import type { ScreenTable } from "./core/shell/screenTypes";
 
 /**
@@ -5,5 +6,8 @@ import type { ScreenTable } from "./core/shell/screenTypes";
  * A tab missing here shows the "not built yet" panel.
  */
 export const screens: ScreenTable = {
-  tabs: {},
+  tabs: {
+    playlists: lazy(() => import("./library/PlaylistLibrary").then((m) => ({ default: m.PlaylistLibrary }))),
+  },
+  playlistDetail: lazy(() => import("./library/PlaylistDetail").then((m) => ({ default: m.PlaylistDetail }))),
 };

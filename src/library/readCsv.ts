@@ -1,0 +1,39 @@
+import { type CsvGroup, groupCsvRows } from "./csv";
+import type { CsvReply, CsvRequest } from "./csvWorker";
+
+let worker: Worker | null = null;
+let nextId = 1;
+const waiting = new Map<number, { resolve: (g: CsvGroup[]) => void; reject: (e: Error) => void }>();
+
+function csvWorker(): Worker | null {
+  if (typeof Worker === "undefined") return null;
+  if (!worker) {
+    worker = new Worker(new URL("./csvWorker.ts", import.meta.url), { type: "module" });
+    worker.onmessage = (event: MessageEvent<CsvReply>) => {
+      const job = waiting.get(event.data.id);
+      if (!job) return;
+      waiting.delete(event.data.id);
+      if ("error" in event.data) job.reject(new Error(event.data.error));
+      else job.resolve(event.data.groups);
+    };
+    worker.onerror = () => {
+      for (const job of waiting.values()) job.reject(new Error("The file could not be read"));
+      waiting.clear();
+      worker?.terminate();
+      worker = null;
+    };
+  }
+  return worker;
+}
+
+/** Reads a CSV file as UTF-8 and groups it into playlists, in a Web Worker where the platform has one. */
+export async function readCsvFile(file: Blob, defaultTitle: string): Promise<CsvGroup[]> {
+  const w = csvWorker();
+  if (!w) return groupCsvRows(await file.text(), defaultTitle);
+  const id = nextId++;
+  return new Promise<CsvGroup[]>((resolve, reject) => {
+    waiting.set(id, { resolve, reject });
+    const request: CsvRequest = { id, file, defaultTitle };
+    w.postMessage(request);
+  });
+}
