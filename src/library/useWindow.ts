@@ -11,24 +11,22 @@ export function useWindowedRows(
   rowHeight: number,
   overscan = 6,
 ): { start: number; end: number; padTop: number; padBottom: number } {
+  // Only the first row in view and the viewport height are state, so the range always fits the current count
+  // and scrolling within one row re-renders nothing.
+  const [view, setView] = useState({ firstRow: 0, viewport: 800 });
   const measure = useCallback(() => {
     const el = ref.current;
     const viewport = typeof window === "undefined" ? 800 : window.innerHeight || 800;
     const offset = el ? -el.getBoundingClientRect().top : 0;
-    return windowRange({ offset, viewport, rowHeight, count, overscan });
-  }, [ref, count, rowHeight, overscan]);
-  const [range, setRange] = useState(() =>
-    windowRange({ offset: 0, viewport: 800, rowHeight, count, overscan }),
-  );
+    return { firstRow: Math.floor(offset / rowHeight), viewport };
+  }, [ref, rowHeight]);
 
   useLayoutEffect(() => {
     let frame = 0;
     const update = () => {
       frame = 0;
       const next = measure();
-      setRange((old) =>
-        old.start === next.start && old.end === next.end && old.padBottom === next.padBottom ? old : next,
-      );
+      setView((old) => (old.firstRow === next.firstRow && old.viewport === next.viewport ? old : next));
     };
     update();
     const schedule = () => {
@@ -43,7 +41,13 @@ export function useWindowedRows(
     };
   }, [measure]);
 
-  return range;
+  return windowRange({
+    offset: view.firstRow * rowHeight,
+    viewport: view.viewport,
+    rowHeight,
+    count,
+    overscan,
+  });
 }
 
 /** How many cards fit across a grid of the given width. */
