@@ -26,10 +26,21 @@ function csvWorker(): Worker | null {
   return worker;
 }
 
+/** A file's text as UTF-8; FileReader where Blob.text is missing (older engines). */
+export function readText(file: Blob): Promise<string> {
+  if (typeof file.text === "function") return file.text();
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result ?? ""));
+    reader.onerror = () => reject(new Error("The file could not be read"));
+    reader.readAsText(file, "utf-8");
+  });
+}
+
 /** Reads a CSV file as UTF-8 and groups it into playlists, in a Web Worker where the platform has one. */
 export async function readCsvFile(file: Blob, defaultTitle: string): Promise<CsvGroup[]> {
   const w = csvWorker();
-  if (!w) return groupCsvRows(await file.text(), defaultTitle);
+  if (!w) return groupCsvRows(await readText(file), defaultTitle);
   const id = nextId++;
   return new Promise<CsvGroup[]>((resolve, reject) => {
     waiting.set(id, { resolve, reject });
