@@ -61,13 +61,13 @@ describe("PlaylistDetail", () => {
     await screen.findByText("Video 1");
     expect(screen.getByText("Worth keeping")).toBeInTheDocument();
     for (const n of [1, 2, 3, 4, 5]) await user.click(screen.getByLabelText(`Select Video ${n}`));
-    // No other playlists: the bar offers only Remove and Clear.
+    // No other playlists: no target picker, copy or move.
     const bar = screen.getByRole("region", { name: "Selected videos" });
     expect(
       within(bar)
         .getAllByRole("button")
         .map((b) => b.textContent),
-    ).toEqual(["Remove", "Clear"]);
+    ).toEqual(["Remove", "Select all", "Clear"]);
     await user.click(within(bar).getByRole("button", { name: "Remove" }));
     expect(window.confirm).toHaveBeenCalledWith("Remove 5 videos from this playlist?");
     expect(await screen.findByRole("alert")).toHaveTextContent("Removed 2, then failed: Boom");

@@ -333,6 +333,9 @@ export function PlaylistDetail({ playlist, onBack }: PlaylistDetailProps) {
           <button type="button" className="danger" disabled={busy} onClick={removeSelected}>
             Remove
           </button>
+          <button type="button" onClick={() => setSelection(new Set(view.map((i) => i.id)))}>
+            Select all
+          </button>
           <button type="button" onClick={() => setSelection(new Set())}>
             Clear
           </button>

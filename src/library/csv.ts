@@ -81,7 +81,11 @@ export function parseCsvRows(text: string): string[][] {
  * (`playlist` gives the title); without one every row is data and every cell is searched for a link.
  */
 export function groupCsvRows(text: string, defaultTitle: string): CsvGroup[] {
-  const rows = parseCsvRows(text);
+  return groupRows(parseCsvRows(text), defaultTitle);
+}
+
+/** The grouping rules over rows already read. */
+export function groupRows(rows: string[][], defaultTitle: string): CsvGroup[] {
   if (rows.length === 0) return [];
   const names = rows[0].map((c) => c.trim().toLowerCase());
   const videoCol = names.indexOf("video_id");
