@@ -133,3 +133,15 @@ export function batches<T>(list: T[], size = importBatchSize): T[][] {
   for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
   return out;
 }
+
+/** Groups as they cross from the worker: one text of ids per group, far cheaper to clone than 100,000 strings. */
+export interface PackedGroup {
+  title: string;
+  ids: string;
+}
+
+export const packGroups = (groups: CsvGroup[]): PackedGroup[] =>
+  groups.map((g) => ({ title: g.title, ids: g.videoIds.join(",") }));
+
+export const unpackGroups = (groups: PackedGroup[]): CsvGroup[] =>
+  groups.map((g) => ({ title: g.title, videoIds: g.ids === "" ? [] : g.ids.split(",") }));

@@ -1,4 +1,4 @@
-import { type CsvGroup, groupCsvRows } from "./csv";
+import { type CsvGroup, groupCsvRows, unpackGroups } from "./csv";
 import type { CsvReply, CsvRequest } from "./csvWorker";
 
 let worker: Worker | null = null;
@@ -14,7 +14,7 @@ function csvWorker(): Worker | null {
       if (!job) return;
       waiting.delete(event.data.id);
       if ("error" in event.data) job.reject(new Error(event.data.error));
-      else job.resolve(event.data.groups);
+      else job.resolve(unpackGroups(event.data.groups));
     };
     worker.onerror = () => {
       for (const job of waiting.values()) job.reject(new Error("The file could not be read"));
