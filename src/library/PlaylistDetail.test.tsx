@@ -226,4 +226,30 @@ describe("PlaylistDetail", () => {
     );
     await waitFor(() => expect(onBack).toHaveBeenCalled());
   });
+
+  it("removes one video at once without a reload, and re-syncs and refreshes view counts with their toasts", async () => {
+    const api = fakeApi({
+      "GET /playlists/PL1/items": () => [entry(1), entry(2)],
+      "GET /playlists": () => [playlist],
+      "DELETE /playlists/PL1/items/e1": () => ({ ok: true }),
+      "POST /playlists/PL1/sync": () => ({ ok: true, item_count: 2 }),
+      "POST /stats/refresh": () => ({ videos: 2, playlists: 1 }),
+    });
+    const user = userEvent.setup();
+    renderDetail();
+    await screen.findByText("Video 1");
+    await user.click(within(rows()[0]).getByRole("button", { name: "Remove" }));
+    expect(window.confirm).toHaveBeenCalledWith('Remove "Video 1" from this playlist?');
+    expect(await screen.findByText("Video removed")).toBeInTheDocument();
+    expect(screen.queryByText("Video 1")).not.toBeInTheDocument();
+    expect(screen.getByText("1 videos")).toBeInTheDocument();
+    expect(api.sent("GET", "/playlists/PL1/items")).toHaveLength(1);
+
+    await user.click(screen.getByRole("button", { name: "⟳ View counts" }));
+    expect(await screen.findByText("View counts refreshed (2 videos)")).toBeInTheDocument();
+    expect(api.sent("POST", "/stats/refresh")[0].body).toEqual({ playlistId: "PL1" });
+    await user.click(await screen.findByRole("button", { name: "⟳ Re-sync" }));
+    expect(await screen.findByText("Playlist re-synced from YouTube")).toBeInTheDocument();
+    expect(api.sent("GET", "/playlists/PL1/items")).toHaveLength(3);
+  });
 });

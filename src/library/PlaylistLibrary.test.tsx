@@ -133,4 +133,36 @@ describe("PlaylistLibrary", () => {
     expect(confirm).toHaveBeenCalledWith('Delete tag "Kids"? (Playlists are not affected.)');
     await waitFor(() => expect(api.sent("DELETE")).toHaveLength(1));
   });
+
+  it("moves the tag picker to the first remaining tag when its tag is deleted", async () => {
+    let tags: Category[] = [
+      { id: 1, name: "One", color: "#111111", playlist_ids: [] },
+      { id: 2, name: "Two", color: "#222222", playlist_ids: [] },
+    ];
+    fakeApi({
+      "GET /playlists": () => [pl("p1", "First")],
+      "GET /categories": () => tags,
+      "DELETE /categories/2": () => {
+        tags = tags.filter((t) => t.id !== 2);
+        return { ok: true };
+      },
+    });
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    const user = userEvent.setup();
+    renderLibrary();
+    await user.click(await screen.findByLabelText("Select First"));
+    await user.selectOptions(screen.getByLabelText("Tag to apply"), "2");
+    await user.click(screen.getByRole("button", { name: "✎ Tags" }));
+    const rowsOfTags = within(screen.getByRole("list", { name: "Your tags" })).getAllByRole("listitem");
+    await user.click(within(rowsOfTags[1]).getByRole("button", { name: "Delete" }));
+    const picker = screen.getByLabelText("Tag to apply");
+    await waitFor(() =>
+      expect(
+        within(picker)
+          .getAllByRole("option")
+          .map((o) => o.textContent),
+      ).toEqual(["One"]),
+    );
+    expect(screen.getByLabelText("Tag to apply")).toHaveValue("1");
+  });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { batches, defaultTitleFor, groupCsvRows, parseCsvRows } from "./csv";
+import { batches, defaultTitleFor, groupCsvRows, packGroups, parseCsvRows, unpackGroups } from "./csv";
 
 const A = "AAAAAAAAAAA";
 const B = "BBBBBBBBBBB";
@@ -86,6 +86,14 @@ describe("file names and batches", () => {
     ["notes.txt", "notes.txt"],
   ])("%j → %j", (name, title) => {
     expect(defaultTitleFor(name)).toBe(title);
+  });
+
+  it("packs groups for the trip from the worker and back unchanged", () => {
+    const groups = [
+      { title: "One, two", videoIds: [A, B] },
+      { title: "Empty", videoIds: [] },
+    ];
+    expect(unpackGroups(packGroups(groups))).toEqual(groups);
   });
 
   it("splits 25 ids as 10, 10 and 5", () => {
