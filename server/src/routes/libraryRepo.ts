@@ -75,6 +75,19 @@ export function findItem(db: DB, playlistId: string, itemId: string): ItemRecord
   return row;
 }
 
+export function itemVideo(db: DB, playlistId: string, itemId: string): { video_id: string } | undefined {
+  return db
+    .prepare("SELECT video_id FROM playlist_items WHERE id = ? AND playlist_id = ?")
+    .get(itemId, playlistId) as { video_id: string } | undefined;
+}
+
+export function playlistSeq(db: DB, playlistId: string): number {
+  const row = db.prepare("SELECT seq FROM playlists WHERE id = ?").get(playlistId) as
+    | { seq: number }
+    | undefined;
+  return row?.seq ?? 0;
+}
+
 /** Recounts what the cards show: number of entries, the first entry's picture, the summed views. */
 export function refreshSummary(db: DB, playlistId: string): void {
   db.prepare(

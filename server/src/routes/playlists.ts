@@ -149,7 +149,7 @@ export const playlistRoutes: RouteModule = (app, ctx) => {
       throw new HttpError(404, "This playlist no longer exists on YouTube");
     }
     const items = await yt.listPlaylistItems(user.id, id);
-    const seq = (db.prepare("SELECT seq FROM playlists WHERE id = ?").get(copy.id) as { seq: number }).seq;
+    const seq = repo.playlistSeq(db, copy.id);
     db.transaction(() => repo.savePlaylistCopy(db, user.id, fresh, items, seq, ctx.now()))();
     return { ok: true, item_count: items.length };
   });
@@ -216,9 +216,7 @@ export const playlistRoutes: RouteModule = (app, ctx) => {
     const removed: string[] = [];
     const failed: Array<{ itemId: string; reason: string }> = [];
     for (const itemId of body.itemIds) {
-      const item = db
-        .prepare("SELECT video_id FROM playlist_items WHERE id = ? AND playlist_id = ?")
-        .get(itemId, id) as { video_id: string } | undefined;
+      const item = repo.itemVideo(db, id, itemId);
       if (!item) {
         failed.push({ itemId, reason: "Not in this playlist" });
         continue;
