@@ -140,6 +140,7 @@ describe("PlaylistDetail", () => {
     await user.keyboard("{ArrowDown}");
     await waitFor(() => expect(api.sent("PUT")).toHaveLength(3));
     expect(api.sent("PUT")[2].body).toEqual({ position: 1 });
+    await waitFor(() => expect(screen.getByRole("button", { name: "Reorder Video 1" })).toHaveFocus());
 
     // Drag the fifth row (index 4) onto the second (index 1); dropping a row on itself sends nothing.
     await waitFor(() => expect(screen.getByRole("button", { name: "Reorder Video 1" })).toBeEnabled());

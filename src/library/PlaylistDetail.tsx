@@ -32,7 +32,7 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 interface RowActions {
   toggle: (id: string) => void;
   removeOne: (item: PlaylistItem) => void;
-  step: (index: number, delta: -1 | 1) => void;
+  step: (index: number, delta: -1 | 1, fromKeyboard?: boolean) => void;
   dragStart: (index: number) => void;
   drop: (index: number) => void;
 }
@@ -81,8 +81,8 @@ export function PlaylistDetail({ playlist, onBack }: PlaylistDetailProps) {
   // Keyboard reordering keeps the focus on the moved video's handle once the list is back.
   useLayoutEffect(() => {
     if (!focusAfter.current || !items) return;
-    const el = document.querySelector<HTMLElement>(`[data-handle="${CSS.escape(focusAfter.current)}"]`);
-    if (el) {
+    const el = document.querySelector<HTMLButtonElement>(`[data-handle="${CSS.escape(focusAfter.current)}"]`);
+    if (el && !el.disabled) {
       el.focus();
       focusAfter.current = null;
     }
@@ -116,15 +116,16 @@ export function PlaylistDetail({ playlist, onBack }: PlaylistDetailProps) {
           toast(errorText(e), true);
         }
       },
-      step: async (index, delta) => {
+      step: async (index, delta, fromKeyboard = false) => {
         const { view: current, busy: isBusy } = state.current;
         const to = index + delta;
         if (isBusy || to < 0 || to >= current.length) return;
         const item = current[index];
+        // The handle is disabled while the move runs, which takes the focus away; it comes back afterwards.
+        if (fromKeyboard) focusAfter.current = item.id;
         setBusy(true);
         try {
           await ApiClient.moveItem(id, item.id, to);
-          focusAfter.current = item.id;
           await state.current.reload();
         } catch (e) {
           toast(`Reorder failed: ${errorText(e)}`, true);
@@ -434,7 +435,7 @@ const ItemRow = memo(function ItemRow({
   const onKey = (e: KeyboardEvent) => {
     if (e.key === "ArrowUp" || e.key === "ArrowDown") {
       e.preventDefault();
-      actions.step(index, e.key === "ArrowUp" ? -1 : 1);
+      actions.step(index, e.key === "ArrowUp" ? -1 : 1, true);
     }
   };
   return (
