@@ -324,6 +324,43 @@ describe("quota", () => {
   });
 });
 
+describe("quota during a sync", () => {
+  it("answers the quota error and leaves the earlier copy and sync time untouched", async () => {
+    const q = await makeApp({ settings: { youtubeDailyQuota: 60 } });
+    try {
+      const me = await signInMember(q.app, "s@example.test");
+      // Each sync reads a page of playlists, every playlist's entries and the subscriptions: a few fit in 60 units.
+      let res = await api(q.app, "POST", "/api/playlists/sync", me);
+      expect(res.statusCode).toBe(200);
+      let before: unknown;
+      let synced: string | null = null;
+      for (let i = 0; i < 20 && res.statusCode === 200; i++) {
+        before = (await api(q.app, "GET", "/api/playlists", me)).json();
+        synced = (await api(q.app, "GET", "/api/auth/me", me)).json().lastSyncedAt;
+        res = await api(q.app, "POST", "/api/playlists/sync", me);
+      }
+      expect(res.statusCode).toBe(429);
+      expect(res.json().error).toBe(QUOTA_MESSAGE);
+      expect((await api(q.app, "GET", "/api/playlists", me)).json()).toEqual(before);
+      expect((await api(q.app, "GET", "/api/auth/me", me)).json().lastSyncedAt).toBe(synced);
+    } finally {
+      await q.close();
+    }
+  });
+
+  it.each([
+    [{ videoIds: Array.from({ length: 51 }, () => "AAAAAAAAAAA") }, "Send at most 50 video ids at a time"],
+    [{ videoIds: [] }, "Send at least one video id"],
+    [{ videoIds: "AAAAAAAAAAA" }, "videoIds: send a list of video ids"],
+  ])("refuses a bad add %#", async (body, error) => {
+    await sync(alice);
+    const fav = await byTitle(alice, "Favourites");
+    const res = await api(t.app, "POST", `/api/playlists/${fav.id}/items`, alice, body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toContain(error);
+  });
+});
+
 describe("CSV export", () => {
   it("writes titles with commas, quotes, line breaks and formula starters safely", async () => {
     await sync(alice);
