@@ -198,7 +198,7 @@ export function PlaylistDetail({ playlist, onBack }: PlaylistDetailProps) {
       const name = others?.find((p) => p.id === target)?.title ?? "playlist";
       const failed = answer.failed?.length ?? 0;
       toast(
-        `${move ? "Moved" : "Copied"} ${answer.copied} videos to "${name}"${failed > 0 ? `, ${failed} failed` : ""}`,
+        `${move ? "Moved" : "Copied"} ${answer.copied ?? 0} videos to "${name}"${failed > 0 ? `, ${failed} failed` : ""}`,
       );
       if (move) await reload();
       else setSelection(new Set());
@@ -233,7 +233,7 @@ export function PlaylistDetail({ playlist, onBack }: PlaylistDetailProps) {
           onClick={() =>
             runBusy(async () => {
               const answer = await ApiClient.refreshStats(id);
-              toast(`View counts refreshed (${answer.videos} videos)`);
+              toast(`View counts refreshed (${answer.videos ?? 0} videos)`);
               await reload();
             })
           }

@@ -82,10 +82,10 @@ export function PlaylistLibrary({ onOpen }: Pick<ScreenProps, "onOpen">) {
     try {
       if (untag) {
         const r = await ApiClient.untagPlaylists(pickedTag.id, ids);
-        toast(`Removed ${r.untagged} from "${pickedTag.name}"`);
+        toast(`Removed ${r.untagged ?? 0} from "${pickedTag.name}"`);
       } else {
         const r = await ApiClient.tagPlaylists(pickedTag.id, ids);
-        toast(`Tagged ${r.tagged} as "${pickedTag.name}"`);
+        toast(`Tagged ${r.tagged ?? 0} as "${pickedTag.name}"`);
       }
       await reload();
     } catch (e) {
