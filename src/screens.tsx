@@ -7,6 +7,7 @@ import type { ScreenTable } from "./core/shell/screenTypes";
  */
 export const screens: ScreenTable = {
   tabs: {
+    playlists: lazy(() => import("./library/PlaylistLibrary").then((m) => ({ default: m.PlaylistLibrary }))),
     hadith: lazy(() => import("./hadith/HadithLibrary").then((m) => ({ default: m.HadithLibrary }))),
     dua: lazy(() => import("./hadith/DuaScreen").then((m) => ({ default: m.DuaScreen }))),
     prayer: lazy(() =>
@@ -19,4 +20,5 @@ export const screens: ScreenTable = {
     ),
     quran: lazy(() => import("./quran/SurahIndex").then((m) => ({ default: m.SurahIndex }))),
   },
+  playlistDetail: lazy(() => import("./library/PlaylistDetail").then((m) => ({ default: m.PlaylistDetail }))),
 };

@@ -32,15 +32,20 @@ import type {
   AddVideosAnswer,
   Category,
   ChannelGroup,
+  CopyItemsAnswer,
   DashboardAnswer,
   Playlist,
   PlaylistFields,
   PlaylistItem,
+  RefreshStatsAnswer,
   SearchAnswer,
   SearchCriteria,
   SmartFields,
   SmartPlaylist,
   Subscription,
+  SyncPlaylistAnswer,
+  TagAnswer,
+  UntagAnswer,
 } from "./types/library";
 import type { Answer } from "./types/other";
 import type { DhikrStats, PrayerMethod, PrayerTimingsAnswer, QiblaAnswer } from "./types/practice";
@@ -105,14 +110,14 @@ export const ApiClient = {
     }),
   deletePlaylist: (id: string) => del(`/playlists/${seg(id)}`),
   playlistItems: (id: string) => get<PlaylistItem[]>(`/playlists/${seg(id)}/items`),
-  syncPlaylist: (id: string) => post(`/playlists/${seg(id)}/sync`),
+  syncPlaylist: (id: string) => post<SyncPlaylistAnswer>(`/playlists/${seg(id)}/sync`),
   addVideos: (id: string, videoIds: string[]) =>
     post<AddVideosAnswer>(`/playlists/${seg(id)}/items`, { videoIds }),
   removeItem: (id: string, itemId: string) => del(`/playlists/${seg(id)}/items/${seg(itemId)}`),
   moveItem: (id: string, itemId: string, position: number) =>
     put(`/playlists/${seg(id)}/items/${seg(itemId)}/position`, { position }),
   copyItems: (id: string, targetId: string, itemIds: string[], move: boolean) =>
-    post(`/playlists/${seg(id)}/copy`, { targetId, itemIds, move }),
+    post<CopyItemsAnswer>(`/playlists/${seg(id)}/copy`, { targetId, itemIds, move }),
   search: (criteria: SearchCriteria) =>
     get<SearchAnswer>(
       `/search${query({
@@ -122,17 +127,17 @@ export const ApiClient = {
       })}`,
     ),
   refreshStats: (playlistId?: string) =>
-    post("/stats/refresh", playlistId !== undefined ? { playlistId } : {}),
+    post<RefreshStatsAnswer>("/stats/refresh", playlistId !== undefined ? { playlistId } : {}),
   dashboard: () => get<DashboardAnswer>("/stats/dashboard"),
   categories: () => cachedGet<Category[]>("/categories"),
   createCategory: (fields: { name: string }) => post<Category>("/categories", { name: fields.name }),
   updateCategory: (id: number, change: { name: string } | { color: string }) =>
-    patch(`/categories/${seg(id)}`, change),
+    patch<Category>(`/categories/${seg(id)}`, change),
   deleteCategory: (id: number) => del(`/categories/${seg(id)}`),
   tagPlaylists: (id: number, playlistIds: string[]) =>
-    post(`/categories/${seg(id)}/playlists`, { playlistIds }),
+    post<TagAnswer>(`/categories/${seg(id)}/playlists`, { playlistIds }),
   untagPlaylists: (id: number, playlistIds: string[]) =>
-    del(`/categories/${seg(id)}/playlists`, { playlistIds }),
+    del<UntagAnswer>(`/categories/${seg(id)}/playlists`, { playlistIds }),
 
   // Subscriptions, uploads, channels, smart and shared playlists
   subscriptions: () => get<Subscription[] | Answer>("/subscriptions"),

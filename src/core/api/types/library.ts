@@ -5,6 +5,8 @@ export interface Playlist {
   item_count: number;
   thumbnail_url: string | null;
   privacy: string;
+  /** Sum of the entries' view counts; may come as numeric text, may be missing. */
+  total_views?: number | string | null;
   published_at?: string | null;
   synced_at?: string | null;
 }
@@ -24,7 +26,9 @@ export interface PlaylistItem {
   thumbnail_url?: string | null;
   position: number;
   published_at?: string | null;
-  view_count?: number | null;
+  view_count?: number | string | null;
+  channel_id?: string | null;
+  language?: string | null;
 }
 
 export interface PlaylistFields {
@@ -34,8 +38,35 @@ export interface PlaylistFields {
 }
 
 export interface AddVideosAnswer {
-  added: string[];
+  /** How many videos were added. */
+  added: number;
+  /** The ids that could not be added, each with YouTube's reason. */
   failed: Array<{ videoId: string; reason: string }>;
+  items?: Array<{ id: string; video_id: string }>;
+}
+
+export interface CopyItemsAnswer {
+  copied: number;
+  failed: Array<{ itemId: string; reason: string }>;
+}
+
+export interface SyncPlaylistAnswer {
+  ok: boolean;
+  item_count: number;
+}
+
+export interface RefreshStatsAnswer {
+  /** Number of videos whose view counts were refreshed. */
+  videos: number;
+  playlists: number;
+}
+
+export interface TagAnswer {
+  tagged: number;
+}
+
+export interface UntagAnswer {
+  untagged: number;
 }
 
 export interface SearchCriteria {

@@ -1,0 +1,134 @@
+import type { DB } from "../../db/index.js";
+import { hashSeed, idFrom, intBetween, pick, seeded } from "./random.js";
+
+/**
+ * The offline stand-in for YouTube's public catalogue: channels and videos generated from a fixed seed,
+ * written once into the database. The same ids come out on every machine, so tests and demos can name them.
+ */
+
+export const CATALOGUE_SEED = "ovaro-offline-youtube-1";
+export const CHANNEL_COUNT = 48;
+export const VIDEOS_PER_CHANNEL = 50;
+
+/** Well-known ids that behave like videos YouTube no longer serves. */
+export const DELETED_VIDEO_IDS = ["DELETEDvid1", "DELETEDvid2"];
+export const BLOCKED_VIDEO_IDS = ["BLOCKEDvid1", "BLOCKEDvid2"];
+
+/** The day the catalogue's view counts are counted from. */
+const EPOCH = Date.UTC(2012, 0, 1);
+const LAST = Date.UTC(2026, 5, 1);
+
+const channelThemes: Array<{ name: string; language: string; topics: string[] }> = [
+  { name: "Quran Recitations", language: "ar", topics: ["Surah", "Juz", "Tilawah", "Tajweed lesson"] },
+  { name: "Seerah Stories", language: "en", topics: ["Life of the Prophet", "Makkah years", "Hijrah"] },
+  { name: "Tafsir Circle", language: "en", topics: ["Tafsir of Surah", "Themes of", "Reflections on"] },
+  { name: "Arabic Made Easy", language: "en", topics: ["Arabic grammar", "Vocabulary", "Reading practice"] },
+  { name: "Fiqh Basics", language: "en", topics: ["Wudu", "Salah", "Zakat", "Fasting"] },
+  { name: "Halaqa Urdu", language: "ur", topics: ["Bayan", "Dars", "Naseehat"] },
+  { name: "Science Explained", language: "en", topics: ["Black holes", "Cells", "Climate", "Electricity"] },
+  { name: "Kitchen Stories", language: "en", topics: ["Biryani", "Lentil soup", "Flatbread", "Dates"] },
+  { name: "Code Craft", language: "en", topics: ["TypeScript", "SQL", "React hooks", "Testing"] },
+  { name: "History Lane", language: "en", topics: ["Andalusia", "Baghdad", "The Silk Road", "Timbuktu"] },
+  { name: "Nasheed Hub", language: "ar", topics: ["Nasheed", "Qasida", "Anasheed"] },
+  { name: "Parenting Notes", language: "en", topics: ["Toddlers", "Teens", "Screen time", "Sleep"] },
+  { name: "Histoire Vivante", language: "fr", topics: ["Cordoue", "Le Caire", "Fès"] },
+  { name: "Garden Gurus", language: "en", topics: ["Tomatoes", "Compost", "Herbs", "Balcony garden"] },
+  { name: "Daily Reminders", language: "en", topics: ["Patience", "Gratitude", "Kindness", "Hope"] },
+  { name: "Maths Minute", language: "en", topics: ["Fractions", "Algebra", "Geometry", "Probability"] },
+];
+
+const shapes = [
+  "{topic} — part {n}",
+  "{topic}: a beginner's guide",
+  "Understanding {topic} ({n})",
+  "{topic} explained in {n} minutes",
+  "Episode {n}: {topic}",
+  "{topic} — questions & answers",
+];
+
+function iso(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+export interface CatalogueVideo {
+  id: string;
+  channelId: string;
+  title: string;
+  language: string;
+  publishedAt: string;
+  durationSeconds: number;
+  baseViews: number;
+  dailyViews: number;
+  status: "ok" | "deleted" | "blocked";
+}
+
+/** Fills the catalogue once; cheap to call again. */
+export function ensureCatalogue(db: DB): void {
+  const has = db.prepare("SELECT 1 FROM yt_videos LIMIT 1").get();
+  if (has) return;
+  const rand = seeded(hashSeed(CATALOGUE_SEED));
+  const insertChannel = db.prepare(
+    "INSERT INTO yt_channels (id, title, language, subscriber_count, created_at) VALUES (?, ?, ?, ?, ?)",
+  );
+  const insertVideo = db.prepare(
+    `INSERT INTO yt_videos (id, channel_id, title, description, language, published_at, duration_seconds,
+       base_views, daily_views, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const seen = new Set<string>();
+  const freshId = (length: number, prefix = "") => {
+    for (;;) {
+      const id = prefix + idFrom(rand, length - prefix.length);
+      if (!seen.has(id)) {
+        seen.add(id);
+        return id;
+      }
+    }
+  };
+  db.transaction(() => {
+    const channels: string[] = [];
+    for (let c = 0; c < CHANNEL_COUNT; c++) {
+      const theme = channelThemes[c % channelThemes.length];
+      const round = Math.floor(c / channelThemes.length);
+      const id = freshId(24, "UC");
+      channels.push(id);
+      const title = round === 0 ? theme.name : `${theme.name} ${round + 1}`;
+      insertChannel.run(id, title, theme.language, intBetween(rand, 900, 2_500_000), iso(EPOCH));
+      for (let v = 0; v < VIDEOS_PER_CHANNEL; v++) {
+        const topic = pick(rand, theme.topics);
+        const title = pick(rand, shapes)
+          .replace("{topic}", topic)
+          .replace("{n}", String(v + 1));
+        const published = EPOCH + Math.floor(rand() * (LAST - EPOCH));
+        const vid = freshId(11);
+        insertVideo.run(
+          vid,
+          id,
+          title,
+          `${title}, from ${theme.name}.`,
+          theme.language,
+          iso(published),
+          intBetween(rand, 60, 5400),
+          intBetween(rand, 50, 3_000_000),
+          intBetween(rand, 0, 400),
+          "ok",
+        );
+      }
+    }
+    // Ids that exist but can no longer be added, as removed or region-blocked videos behave.
+    const special: Array<[string, "deleted" | "blocked"]> = [
+      ...DELETED_VIDEO_IDS.map((id) => [id, "deleted"] as [string, "deleted"]),
+      ...BLOCKED_VIDEO_IDS.map((id) => [id, "blocked"] as [string, "blocked"]),
+    ];
+    for (const [vid, status] of special) {
+      insertVideo.run(vid, channels[0], "Unavailable video", "", "en", iso(EPOCH), 60, 0, 0, status);
+    }
+  })();
+}
+
+/** View count of a video on a given day: grows every day after publishing, like the real thing. */
+export function viewsOn(video: { published_at: string; base_views: number; daily_views: number }, now: Date) {
+  const days = Math.max(0, Math.floor((now.getTime() - Date.parse(video.published_at)) / 86_400_000));
+  return video.base_views + video.daily_views * days;
+}
+
+export const thumbnailFor = (videoId: string) => `https://i.ytimg.com/vi/${videoId}/mqdefault.jpg`;

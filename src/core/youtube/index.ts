@@ -1,0 +1,1 @@
+export { extractKidsVideoId, extractVideoId, isVideoId, VIDEO_ID, watchUrl } from "./videoId";

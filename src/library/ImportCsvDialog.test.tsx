@@ -1,0 +1,106 @@
+import { render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import { ToastProvider } from "../core/ui";
+import { ImportCsvDialog } from "./ImportCsvDialog";
+import { Fail, fakeApi } from "./testing/fakeApi";
+
+const ids = (n: number, prefix = "v") =>
+  Array.from({ length: n }, (_, i) =>
+    `${prefix}${String(i).padStart(10 - prefix.length + 1, "0")}`.slice(0, 11),
+  );
+
+function renderDialog() {
+  const onImported = vi.fn();
+  const onClose = vi.fn();
+  render(
+    <ToastProvider>
+      <ImportCsvDialog onClose={onClose} onImported={onImported} />
+    </ToastProvider>,
+  );
+  return { onImported, onClose };
+}
+
+const csvFile = (name: string, text: string) => new File([text], name, { type: "text/csv" });
+
+describe("ImportCsvDialog", () => {
+  it("refuses a file without YouTube videos and stays at the picker", async () => {
+    fakeApi({});
+    const user = userEvent.setup();
+    renderDialog();
+    const picker = screen.getByLabelText("CSV file");
+    expect(picker).toHaveFocus();
+    await user.upload(picker, csvFile("notes.csv", "name,notes\nBob,hello\n"));
+    expect(await screen.findByRole("alert")).toHaveTextContent("No YouTube videos found in that file");
+    expect(screen.getByLabelText("CSV file")).toBeInTheDocument();
+  });
+
+  it("sends 25 ids as batches of 10, 10 and 5 and keeps going after a failed batch", async () => {
+    const all = ids(25);
+    let batch = 0;
+    const api = fakeApi({
+      "POST /playlists": () => ({ id: "NEW1" }),
+      "POST /playlists/NEW1/items": (body) => {
+        batch++;
+        if (batch === 2) throw new Fail(500, "Server down");
+        const list = (body as { videoIds: string[] }).videoIds;
+        return { added: list.length - 1, failed: [{ videoId: list[0], reason: "Video not found" }] };
+      },
+    });
+    const user = userEvent.setup();
+    const { onImported } = renderDialog();
+    await user.upload(screen.getByLabelText("CSV file"), csvFile("Road Trip.CSV", all.join("\n")));
+    expect(await screen.findByText("Found 25 videos in 1 playlist in Road Trip.CSV:")).toBeInTheDocument();
+    expect(screen.getByLabelText("Title of playlist 1")).toHaveValue("Road Trip");
+    await user.selectOptions(screen.getByLabelText("Privacy for imported playlists"), "public");
+    await user.click(screen.getByRole("button", { name: "Import 25 videos" }));
+    expect(await screen.findByRole("heading", { name: "Import complete" })).toBeInTheDocument();
+    expect(
+      api
+        .sent("POST", "/playlists/NEW1/items")
+        .map((c) => (c.body as { videoIds: string[] }).videoIds.length),
+    ).toEqual([10, 10, 5]);
+    expect(api.sent("POST", "/playlists")[0].body).toEqual({
+      title: "Road Trip",
+      description: "Imported from Road Trip.CSV",
+      privacy: "public",
+    });
+    expect(screen.getByText(/13 added, 12 failed \(deleted or region-blocked videos\)/)).toBeInTheDocument();
+    expect(onImported).toHaveBeenCalledTimes(1);
+  });
+
+  it("asks for the quota acknowledgement above 150 videos and skips unticked playlists", async () => {
+    const text = [
+      "playlist,video_id",
+      ...ids(150, "a").map((v) => `Big,${v}`),
+      `Small,${ids(1, "b")[0]}`,
+    ].join("\r\n");
+    const api = fakeApi({
+      "POST /playlists": () => {
+        throw new Fail(429, "YouTube's daily quota is used up; try again tomorrow");
+      },
+    });
+    const user = userEvent.setup();
+    renderDialog();
+    await user.upload(screen.getByLabelText("CSV file"), csvFile("lib.csv", text));
+    expect(await screen.findByText("Found 151 videos in 2 playlists in lib.csv:")).toBeInTheDocument();
+    const importButton = screen.getByRole("button", { name: "Import 151 videos" });
+    expect(importButton).toBeDisabled();
+    const warning = screen.getByLabelText(/Importing 151 videos uses roughly 7550 YouTube API quota units/);
+    await user.click(warning);
+    expect(importButton).toBeEnabled();
+    await user.click(screen.getByLabelText("Include Small"));
+    expect(screen.getByLabelText("Title of playlist 2")).toBeDisabled();
+    expect(screen.queryByLabelText(/quota units/)).not.toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Import 150 videos" }));
+    const results = await screen.findByRole("heading", { name: "Import complete" });
+    expect(results).toBeInTheDocument();
+    expect(screen.getByRole("listitem")).toHaveTextContent(
+      "Big: 0 added, 150 failed (deleted or region-blocked videos) — YouTube's daily quota is used up; try again tomorrow",
+    );
+    expect(api.sent("POST")).toHaveLength(1);
+    await waitFor(() =>
+      expect(within(screen.getByRole("dialog")).getByRole("button", { name: "Done" })).toHaveFocus(),
+    );
+  });
+});

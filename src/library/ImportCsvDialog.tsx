@@ -1,0 +1,290 @@
+import { useEffect, useRef, useState } from "react";
+import { ApiClient } from "../core/api";
+import { ModalDialog, useToast } from "../core/ui";
+import { batches, defaultTitleFor, importBatchSize, importWarnThreshold, quotaUnitsPerVideo } from "./csv";
+import styles from "./library.module.css";
+import { PRIVACY_OPTIONS } from "./NewPlaylistDialog";
+import { readCsvFile } from "./readCsv";
+
+interface ImportGroup {
+  title: string;
+  videoIds: string[];
+  include: boolean;
+}
+
+export interface ImportResult {
+  title: string;
+  added: number;
+  failed: number;
+  error?: string;
+}
+
+type Stage =
+  | { name: "pick"; reading: boolean }
+  | { name: "review" }
+  | { name: "progress"; current: string; done: number; total: number }
+  | { name: "results"; results: ImportResult[] };
+
+/** Runs the import: one playlist after another, its videos in batches of ten, never in parallel. */
+export async function runImport(
+  groups: Array<{ title: string; videoIds: string[] }>,
+  options: {
+    fileName: string;
+    privacy: string;
+    onProgress: (current: string, done: number, total: number) => void;
+  },
+): Promise<ImportResult[]> {
+  const total = groups.reduce((n, g) => n + g.videoIds.length, 0);
+  let done = 0;
+  const results: ImportResult[] = [];
+  options.onProgress(groups[0]?.title ?? "", 0, total);
+  for (const group of groups) {
+    options.onProgress(group.title, done, total);
+    let playlistId: string;
+    try {
+      const created = await ApiClient.createPlaylist({
+        title: group.title,
+        description: `Imported from ${options.fileName}`,
+        privacy: options.privacy,
+      });
+      playlistId = created.id;
+    } catch (e) {
+      done += group.videoIds.length;
+      results.push({
+        title: group.title,
+        added: 0,
+        failed: group.videoIds.length,
+        error: e instanceof Error ? e.message : String(e),
+      });
+      options.onProgress(group.title, done, total);
+      continue;
+    }
+    const result: ImportResult = { title: group.title, added: 0, failed: 0 };
+    for (const batch of batches(group.videoIds, importBatchSize)) {
+      try {
+        const answer = await ApiClient.addVideos(playlistId, batch);
+        result.added += answer.added ?? 0;
+        result.failed += answer.failed?.length ?? 0;
+      } catch {
+        result.failed += batch.length;
+      }
+      done += batch.length;
+      options.onProgress(group.title, done, total);
+    }
+    results.push(result);
+  }
+  return results;
+}
+
+/** Creates playlists from a CSV file: pick, review, progress, results. */
+export function ImportCsvDialog({ onClose, onImported }: { onClose: () => void; onImported: () => void }) {
+  const toast = useToast();
+  const [stage, setStage] = useState<Stage>({ name: "pick", reading: false });
+  const [fileName, setFileName] = useState("");
+  const [groups, setGroups] = useState<ImportGroup[]>([]);
+  const [privacy, setPrivacy] = useState("private");
+  const [understood, setUnderstood] = useState(false);
+  const fileInput = useRef<HTMLInputElement>(null);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  useEffect(() => {
+    if (stage.name === "pick") fileInput.current?.focus();
+  }, [stage.name]);
+
+  const open = async (file: File) => {
+    setStage({ name: "pick", reading: true });
+    try {
+      const found = await readCsvFile(file, defaultTitleFor(file.name));
+      if (!alive.current) return;
+      if (found.length === 0 || found.every((g) => g.videoIds.length === 0)) {
+        toast("No YouTube videos found in that file", true);
+        setStage({ name: "pick", reading: false });
+        if (fileInput.current) fileInput.current.value = "";
+        return;
+      }
+      setFileName(file.name);
+      setGroups(found.map((g) => ({ ...g, include: true })));
+      setUnderstood(false);
+      setStage({ name: "review" });
+    } catch (e) {
+      if (!alive.current) return;
+      toast(e instanceof Error ? e.message : String(e), true);
+      setStage({ name: "pick", reading: false });
+    }
+  };
+
+  const included = groups.filter((g) => g.include);
+  const videos = included.reduce((n, g) => n + g.videoIds.length, 0);
+  const warn = videos > importWarnThreshold;
+
+  const start = async () => {
+    const chosen = included.map((g) => ({ title: g.title, videoIds: g.videoIds }));
+    const results = await runImport(chosen, {
+      fileName,
+      privacy,
+      onProgress: (current, done, total) => {
+        if (alive.current) setStage({ name: "progress", current, done, total });
+      },
+    });
+    if (alive.current) setStage({ name: "results", results });
+    onImported();
+  };
+
+  if (stage.name === "progress") {
+    const percent = stage.total === 0 ? 0 : Math.round((stage.done / stage.total) * 100);
+    return (
+      <ModalDialog title="Importing…" onClose={() => {}}>
+        <p aria-live="polite">
+          Adding videos to “{stage.current}” — {stage.done}/{stage.total}
+        </p>
+        <div
+          className={styles.bar}
+          role="progressbar"
+          aria-label="Import progress"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={percent}
+        >
+          <div className={styles.barFill} style={{ width: `${percent}%` }} />
+        </div>
+        <p className={styles.note}>
+          Keep this tab open. Large imports can take a few minutes — YouTube processes each video
+          individually.
+        </p>
+      </ModalDialog>
+    );
+  }
+
+  if (stage.name === "results") {
+    return (
+      <ModalDialog title="Import complete" onClose={onClose}>
+        <ul className={styles.results}>
+          {stage.results.map((r, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: results never reorder and titles may repeat
+            <li key={i}>
+              <strong>{r.title}</strong>: {r.added} added
+              {r.failed !== 0 && `, ${r.failed} failed (deleted or region-blocked videos)`}
+              {r.error && ` — ${r.error}`}
+            </li>
+          ))}
+        </ul>
+        <div className={styles.buttons}>
+          {/* biome-ignore lint/a11y/noAutofocus: the run is over; Done is the next step */}
+          <button type="button" className="primary" onClick={onClose} autoFocus>
+            Done
+          </button>
+        </div>
+      </ModalDialog>
+    );
+  }
+
+  if (stage.name === "review") {
+    return (
+      <ModalDialog title="Import playlists from CSV" onClose={onClose}>
+        <p>
+          Found {videos} videos in {groups.length} {groups.length === 1 ? "playlist" : "playlists"} in{" "}
+          {fileName}:
+        </p>
+        <ul className={styles.groups} aria-label="Playlists in the file">
+          {groups.map((g, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the groups of one file keep their order
+            <li key={i}>
+              <input
+                type="checkbox"
+                aria-label={`Include ${g.title || "untitled playlist"}`}
+                checked={g.include}
+                onChange={(e) =>
+                  setGroups((old) => old.map((x, j) => (j === i ? { ...x, include: e.target.checked } : x)))
+                }
+              />
+              <input
+                type="text"
+                className={styles.field}
+                aria-label={`Title of playlist ${i + 1}`}
+                value={g.title}
+                disabled={!g.include}
+                onChange={(e) =>
+                  setGroups((old) => old.map((x, j) => (j === i ? { ...x, title: e.target.value } : x)))
+                }
+              />
+              <span className={styles.badge}>{g.videoIds.length} videos</span>
+            </li>
+          ))}
+        </ul>
+        <div className={styles.form}>
+          <label>
+            Privacy for imported playlists
+            <select className={styles.field} value={privacy} onChange={(e) => setPrivacy(e.target.value)}>
+              {PRIVACY_OPTIONS.map((o) => (
+                <option key={o.value} value={o.value}>
+                  {o.label}
+                </option>
+              ))}
+            </select>
+          </label>
+          {warn && (
+            <label className={styles.warn} style={{ flexDirection: "row", alignItems: "flex-start" }}>
+              <input type="checkbox" checked={understood} onChange={(e) => setUnderstood(e.target.checked)} />
+              <span>
+                Importing {videos} videos uses roughly {videos * quotaUnitsPerVideo} YouTube API quota units
+                (daily budget: 10,000, shared by all users). It may not finish today — I understand.
+              </span>
+            </label>
+          )}
+          <div className={styles.buttons}>
+            <button
+              type="button"
+              onClick={() => {
+                setGroups([]);
+                setFileName("");
+                setStage({ name: "pick", reading: false });
+              }}
+            >
+              Different file
+            </button>
+            <button
+              type="button"
+              className="primary"
+              disabled={included.length === 0 || videos === 0 || (warn && !understood)}
+              onClick={() => void start()}
+            >
+              Import {videos} videos
+            </button>
+          </div>
+        </div>
+      </ModalDialog>
+    );
+  }
+
+  return (
+    <ModalDialog title="Import playlists from CSV" onClose={onClose}>
+      <p>
+        Upload a CSV exported from this app (a single playlist or a whole library export). Any CSV containing
+        YouTube links also works. New playlists are created in your account — nothing is overwritten.
+      </p>
+      <label className={styles.form}>
+        <span>CSV file</span>
+        <input
+          ref={fileInput}
+          type="file"
+          accept=".csv,text/csv"
+          onChange={(e) => {
+            const file = e.target.files?.[0];
+            if (file) void open(file);
+          }}
+        />
+      </label>
+      {stage.reading && (
+        <p className={styles.note} role="status">
+          Reading the file…
+        </p>
+      )}
+    </ModalDialog>
+  );
+}

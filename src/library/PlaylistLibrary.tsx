@@ -1,0 +1,354 @@
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { ApiClient, cache } from "../core/api";
+import type { Category, Playlist } from "../core/api/types/library";
+import type { ScreenProps } from "../core/shell/screenTypes";
+import { Spinner, useToast } from "../core/ui";
+import { ImportCsvDialog } from "./ImportCsvDialog";
+import styles from "./library.module.css";
+import {
+  asNumber,
+  grouped,
+  PLAYLIST_SORTS,
+  type PlaylistSort,
+  tagsByPlaylist,
+  visiblePlaylists,
+} from "./logic";
+import { NewPlaylistDialog } from "./NewPlaylistDialog";
+import { TagManager } from "./TagManager";
+import { useColumns, useWindowedRows } from "./useWindow";
+
+export const LIBRARY_CSV = "/api/playlists/export/library.csv";
+export const selectedCsvUrl = (ids: string[]) =>
+  `${LIBRARY_CSV}?ids=${ids.map(encodeURIComponent).join(",")}`;
+
+const CARD_HEIGHT = 252;
+const CARD_GAP = 14;
+const CARD_MIN_WIDTH = 220;
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** The Playlists tab: every playlist of the user as cards, with tags, filter, sort and bulk actions. */
+export function PlaylistLibrary({ onOpen }: Pick<ScreenProps, "onOpen">) {
+  const toast = useToast();
+  const [playlists, setPlaylists] = useState<Playlist[] | undefined>(() => cache<Playlist[]>("/playlists"));
+  const [categories, setCategories] = useState<Category[]>(() => cache<Category[]>("/categories") ?? []);
+  const [activeTagId, setActiveTagId] = useState<number | null>(null);
+  const [filter, setFilter] = useState("");
+  const [sort, setSort] = useState<PlaylistSort>("title");
+  const [selection, setSelection] = useState<Set<string>>(() => new Set());
+  const [pickerTag, setPickerTag] = useState<string>(() => {
+    const first = cache<Category[]>("/categories")?.[0];
+    return first ? String(first.id) : "";
+  });
+  const [dialog, setDialog] = useState<"new" | "import" | "tags" | null>(null);
+
+  const reload = useCallback(async () => {
+    try {
+      const [p, c] = await Promise.all([ApiClient.playlists(), ApiClient.categories()]);
+      setPlaylists(p);
+      setCategories(c);
+      setPickerTag((old) => (c.length > 0 && !c.some((t) => String(t.id) === old) ? String(c[0].id) : old));
+    } catch (e) {
+      toast(errorText(e), true);
+    }
+  }, [toast]);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  const activeTag = categories.find((t) => t.id === activeTagId) ?? null;
+  const tagMap = useMemo(() => tagsByPlaylist(categories), [categories]);
+  const visible = useMemo(
+    () => visiblePlaylists(playlists ?? [], { filter, activeTag, sort }),
+    [playlists, filter, activeTag, sort],
+  );
+
+  const toggle = useCallback((id: string) => {
+    setSelection((old) => {
+      const next = new Set(old);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      return next;
+    });
+  }, []);
+
+  if (playlists === undefined) return <Spinner label="Loading your playlists" />;
+
+  const pickedTag = categories.find((t) => String(t.id) === pickerTag) ?? null;
+  const tagSelection = async (untag: boolean) => {
+    if (!pickedTag || selection.size === 0) return;
+    const ids = [...selection];
+    try {
+      if (untag) {
+        const r = await ApiClient.untagPlaylists(pickedTag.id, ids);
+        toast(`Removed ${r.untagged ?? 0} from "${pickedTag.name}"`);
+      } else {
+        const r = await ApiClient.tagPlaylists(pickedTag.id, ids);
+        toast(`Tagged ${r.tagged ?? 0} as "${pickedTag.name}"`);
+      }
+      await reload();
+    } catch (e) {
+      toast(errorText(e), true);
+    }
+  };
+
+  const filtered = visible.length < playlists.length;
+
+  return (
+    <section className={styles.screen} aria-labelledby="library-heading">
+      <div className={styles.head}>
+        <h2 id="library-heading">Your playlists</h2>
+        <input
+          type="search"
+          className={styles.field}
+          placeholder="Filter playlists…"
+          aria-label="Filter playlists"
+          value={filter}
+          onChange={(e) => setFilter(e.target.value)}
+        />
+        <select
+          className={styles.field}
+          title="Sort playlists"
+          aria-label="Sort playlists"
+          value={sort}
+          onChange={(e) => setSort(e.target.value as PlaylistSort)}
+        >
+          {PLAYLIST_SORTS.map((s) => (
+            <option key={s.value} value={s.value}>
+              {s.label}
+            </option>
+          ))}
+        </select>
+        <a className={styles.link} href={LIBRARY_CSV} download>
+          Export library CSV
+        </a>
+        <button type="button" onClick={() => setDialog("import")}>
+          Import CSV
+        </button>
+        <button type="button" className="primary" onClick={() => setDialog("new")}>
+          + New playlist
+        </button>
+      </div>
+
+      <ul className={styles.chips} aria-label="Tags">
+        <li>
+          <button
+            type="button"
+            className={styles.chip}
+            aria-pressed={activeTag === null}
+            onClick={() => setActiveTagId(null)}
+          >
+            All <span className={styles.count}>{playlists.length}</span>
+          </button>
+        </li>
+        {categories.map((tag) => (
+          <li key={tag.id}>
+            <button
+              type="button"
+              className={styles.chip}
+              aria-pressed={activeTag?.id === tag.id}
+              onClick={() => setActiveTagId(activeTag?.id === tag.id ? null : tag.id)}
+            >
+              <span className={styles.dot} style={{ background: tag.color }} aria-hidden="true" />
+              {tag.name} <span className={styles.count}>{tag.playlist_ids.length}</span>
+            </button>
+          </li>
+        ))}
+        <li>
+          <button type="button" className={styles.chip} onClick={() => setDialog("tags")}>
+            ✎ Tags
+          </button>
+        </li>
+      </ul>
+
+      {visible.length === 0 ? (
+        activeTag ? (
+          <div className={styles.empty}>
+            <h3>Nothing in "{activeTag.name}"</h3>
+            <p>Select playlists (hover a card) and use the Tag button to add some.</p>
+          </div>
+        ) : (
+          <div className={styles.empty}>
+            <h3>No playlists yet</h3>
+            <p>Create one, or hit ⟳ Sync to pull your existing playlists from YouTube.</p>
+          </div>
+        )
+      ) : (
+        <PlaylistGrid
+          playlists={visible}
+          tagMap={tagMap}
+          selection={selection}
+          onToggle={toggle}
+          onOpen={onOpen}
+        />
+      )}
+
+      {selection.size > 0 && (
+        <section className={styles.bulk} aria-label="Selected playlists">
+          <strong>{selection.size} selected</strong>
+          <a className={styles.link} href={selectedCsvUrl([...selection])} download>
+            Export selected
+          </a>
+          {categories.length > 0 && (
+            <>
+              <select
+                className={styles.field}
+                aria-label="Tag to apply"
+                value={pickerTag}
+                onChange={(e) => setPickerTag(e.target.value)}
+              >
+                {categories.map((t) => (
+                  <option key={t.id} value={String(t.id)}>
+                    {t.name}
+                  </option>
+                ))}
+              </select>
+              <button type="button" onClick={() => tagSelection(false)}>
+                Tag
+              </button>
+              <button type="button" onClick={() => tagSelection(true)}>
+                Untag
+              </button>
+            </>
+          )}
+          <button type="button" onClick={() => setSelection(new Set(visible.map((p) => p.id)))}>
+            {filtered ? "Select all filtered" : "Select all"}
+          </button>
+          <button type="button" onClick={() => setSelection(new Set())}>
+            Clear
+          </button>
+        </section>
+      )}
+
+      {dialog === "new" && (
+        <NewPlaylistDialog
+          onClose={() => setDialog(null)}
+          onCreated={() => {
+            setDialog(null);
+            void reload();
+          }}
+        />
+      )}
+      {dialog === "tags" && (
+        <TagManager categories={categories} onClose={() => setDialog(null)} onChanged={reload} />
+      )}
+      {dialog === "import" && (
+        <ImportCsvDialog onClose={() => setDialog(null)} onImported={() => void reload()} />
+      )}
+    </section>
+  );
+}
+
+/** The card grid, drawing only the rows of cards near the viewport. */
+function PlaylistGrid({
+  playlists,
+  tagMap,
+  selection,
+  onToggle,
+  onOpen,
+}: {
+  playlists: Playlist[];
+  tagMap: Map<string, Category[]>;
+  selection: Set<string>;
+  onToggle: (id: string) => void;
+  onOpen?: (p: Playlist) => void;
+}) {
+  const ref = useRef<HTMLUListElement>(null);
+  const columns = useColumns(ref, CARD_MIN_WIDTH, CARD_GAP);
+  const rowCount = Math.ceil(playlists.length / columns);
+  const range = useWindowedRows(ref, rowCount, CARD_HEIGHT + CARD_GAP, 2);
+  const shown = playlists.slice(range.start * columns, range.end * columns);
+  return (
+    <ul
+      ref={ref}
+      className={styles.grid}
+      aria-label="Playlists"
+      style={{
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        gridAutoRows: `${CARD_HEIGHT}px`,
+        paddingTop: range.padTop,
+        paddingBottom: Math.max(0, range.padBottom - (range.padBottom > 0 ? CARD_GAP : 0)),
+        margin: 0,
+        listStyle: "none",
+      }}
+    >
+      {shown.map((p) => (
+        <PlaylistCard
+          key={p.id}
+          playlist={p}
+          tags={tagMap.get(p.id)}
+          selected={selection.has(p.id)}
+          onToggle={onToggle}
+          onOpen={onOpen}
+        />
+      ))}
+    </ul>
+  );
+}
+
+const PlaylistCard = memo(function PlaylistCard({
+  playlist: p,
+  tags,
+  selected,
+  onToggle,
+  onOpen,
+}: {
+  playlist: Playlist;
+  tags: Category[] | undefined;
+  selected: boolean;
+  onToggle: (id: string) => void;
+  onOpen?: (p: Playlist) => void;
+}) {
+  const views = asNumber(p.total_views);
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the title button opens the card from the keyboard
+    <li className={`${styles.card} ${selected ? styles.selected : ""}`} onClick={() => onOpen?.(p)}>
+      <input
+        type="checkbox"
+        className={styles.cardCheck}
+        title="Select"
+        aria-label={`Select ${p.title}`}
+        checked={selected}
+        onClick={(e) => e.stopPropagation()}
+        onChange={() => onToggle(p.id)}
+      />
+      {p.thumbnail_url ? (
+        <img
+          className={styles.thumb}
+          src={p.thumbnail_url}
+          alt=""
+          loading="lazy"
+          referrerPolicy="no-referrer"
+        />
+      ) : (
+        <div className={`${styles.thumb} ${styles.placeholder}`} aria-hidden="true">
+          ▶
+        </div>
+      )}
+      <div className={styles.cardBody}>
+        <button
+          type="button"
+          className={styles.cardTitle}
+          onClick={(e) => {
+            e.stopPropagation();
+            onOpen?.(p);
+          }}
+        >
+          {p.title}
+        </button>
+        <div className={styles.meta}>
+          <span>{p.item_count} videos</span>
+          {views > 0 && <span>{grouped(views)} views</span>}
+          <span className={styles.badge}>{p.privacy}</span>
+          {tags?.map((t) => (
+            <span key={t.id} className={styles.badge} title={t.name}>
+              <span className={styles.dot} style={{ background: t.color }} aria-hidden="true" />
+              {t.name}
+            </span>
+          ))}
+        </div>
+      </div>
+    </li>
+  );
+});
