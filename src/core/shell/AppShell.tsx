@@ -64,6 +64,24 @@ export function AppShell({ screens, edition }: AppShellProps) {
 
   useLayoutEffect(() => applyTheme(theme), [theme]);
 
+  // Screens' own sticky bars sit under the top bar: its height is published as --bar-height.
+  const barObserver = useRef<ResizeObserver | null>(null);
+  const barRef = useCallback((bar: HTMLElement | null) => {
+    barObserver.current?.disconnect();
+    barObserver.current = null;
+    const root = document.documentElement;
+    if (!bar) {
+      root.style.setProperty("--bar-height", "0px");
+      return;
+    }
+    const publish = () => root.style.setProperty("--bar-height", `${bar.offsetHeight}px`);
+    publish();
+    if (typeof ResizeObserver !== "undefined") {
+      barObserver.current = new ResizeObserver(publish);
+      barObserver.current.observe(bar);
+    }
+  }, []);
+
   const runSync = useCallback(() => {
     setSyncing(true);
     ApiClient.sync()
@@ -180,7 +198,7 @@ export function AppShell({ screens, edition }: AppShellProps) {
   return (
     <div className={styles.frame}>
       {!fullScreen && (
-        <header className={styles.bar}>
+        <header ref={barRef} className={styles.bar}>
           <span className={styles.logo}>
             O<span className={styles.accent}>varo</span>
             {edition && <span className={styles.editionLabel}>{edition.label}</span>}
