@@ -1,24 +1,40 @@
 import { lazy } from "react";
 import type { ScreenTable } from "./core/shell/screenTypes";
 
-/**
- * Tab id → its screen, each loaded on demand (React.lazy) so the first load carries only the shell.
- * A tab missing here shows the "not built yet" panel.
- */
+// Each screen's code is loaded on demand, so the first load carries only the shell.
+const load = {
+  playlists: () => import("./library/PlaylistLibrary"),
+  playlistDetail: () => import("./library/PlaylistDetail"),
+  quran: () => import("./quran/SurahIndex"),
+  hadith: () => import("./hadith/HadithLibrary"),
+  dua: () => import("./hadith/DuaScreen"),
+  prayer: () => import("./practice/prayer/PrayerTimesScreen"),
+  tasbih: () => import("./practice/tasbih/TasbihCounter"),
+  names: () => import("./practice/names/NamesScreen"),
+  arabic: () => import("./practice/arabic/LearnArabicScreen"),
+};
+
+/** Tab id → its screen. A tab missing here shows the "not built yet" panel. */
 export const screens: ScreenTable = {
   tabs: {
-    playlists: lazy(() => import("./library/PlaylistLibrary").then((m) => ({ default: m.PlaylistLibrary }))),
-    hadith: lazy(() => import("./hadith/HadithLibrary").then((m) => ({ default: m.HadithLibrary }))),
-    dua: lazy(() => import("./hadith/DuaScreen").then((m) => ({ default: m.DuaScreen }))),
-    prayer: lazy(() =>
-      import("./practice/prayer/PrayerTimesScreen").then((m) => ({ default: m.PrayerTimesScreen })),
-    ),
-    tasbih: lazy(() => import("./practice/tasbih/TasbihCounter").then((m) => ({ default: m.TasbihCounter }))),
-    names: lazy(() => import("./practice/names/NamesScreen").then((m) => ({ default: m.NamesScreen }))),
-    arabic: lazy(() =>
-      import("./practice/arabic/LearnArabicScreen").then((m) => ({ default: m.LearnArabicScreen })),
-    ),
-    quran: lazy(() => import("./quran/SurahIndex").then((m) => ({ default: m.SurahIndex }))),
+    playlists: lazy(() => load.playlists().then((m) => ({ default: m.PlaylistLibrary }))),
+    quran: lazy(() => load.quran().then((m) => ({ default: m.SurahIndex }))),
+    hadith: lazy(() => load.hadith().then((m) => ({ default: m.HadithLibrary }))),
+    dua: lazy(() => load.dua().then((m) => ({ default: m.DuaScreen }))),
+    prayer: lazy(() => load.prayer().then((m) => ({ default: m.PrayerTimesScreen }))),
+    tasbih: lazy(() => load.tasbih().then((m) => ({ default: m.TasbihCounter }))),
+    names: lazy(() => load.names().then((m) => ({ default: m.NamesScreen }))),
+    arabic: lazy(() => load.arabic().then((m) => ({ default: m.LearnArabicScreen }))),
   },
-  playlistDetail: lazy(() => import("./library/PlaylistDetail").then((m) => ({ default: m.PlaylistDetail }))),
+  playlistDetail: lazy(() => load.playlistDetail().then((m) => ({ default: m.PlaylistDetail }))),
+  warm: {
+    playlists: load.playlists,
+    quran: () => load.quran().then((m) => m.warmQuran(window.location.search)),
+    hadith: load.hadith,
+    dua: load.dua,
+    prayer: load.prayer,
+    tasbih: load.tasbih,
+    names: load.names,
+    arabic: load.arabic,
+  },
 };

@@ -32,6 +32,12 @@ export function surahFromQuery(search: string): number | undefined {
   return n >= 1 && n <= 114 ? n : undefined;
 }
 
+/** Starts the request of a surah the page address names, before the index is even shown. */
+export function warmQuran(search: string): void {
+  const surah = surahFromQuery(search);
+  if (surah) prefetchSurah(surah, editionList(readTajweed(), readTranslations()));
+}
+
 interface Selection {
   surah: number;
   ayah?: number;

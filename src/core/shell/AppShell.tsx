@@ -99,6 +99,9 @@ export function AppShell({ screens, edition }: AppShellProps) {
     if (started.current) return;
     started.current = true;
     if (!readDataSaver()) prefetchAll();
+    Promise.resolve()
+      .then(() => screens.warm?.[tab]?.())
+      .catch(() => {});
     ApiClient.me()
       .then((me) => {
         // A success without a user in it (an empty body) is nobody signed in, not a broken frame.

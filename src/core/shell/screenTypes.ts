@@ -28,6 +28,11 @@ export interface ScreenTable {
   playlistDetail?: ComponentType<PlaylistDetailProps>;
   /** The notice banner under the top bar; `allowed` says whether the edition and feature map allow notices. */
   noticeBanner?: ComponentType<NoticeBannerProps>;
+  /**
+   * Starts what the first screen will need (its code, and content its address names) while the sign-in
+   * check is still on its way, so the screen does not wait a round trip after it.
+   */
+  warm?: Partial<Record<TabId, () => unknown>>;
 }
 
 export interface NoticeBannerProps {
