@@ -2,8 +2,8 @@ import type { Browser, CDPSession } from "@playwright/test";
 import { kib, launch, median, paints, report, startService, throttle } from "./lib.js";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-/** The tab whose lazy screen is opened: by its label in the bar. */
-const LAZY_TAB = process.env.BENCH_TAB ?? "Qur'an";
+/** The tabs whose lazy screens are opened, by their labels in the bar (comma-separated). */
+const LAZY_TABS = (process.env.BENCH_TAB ?? "Qur'an,Playlists").split(",").map((t) => t.trim());
 const BUDGET_TOTAL = 170 * 1024;
 const BUDGET_JS = 110 * 1024;
 const BUDGET_LAZY = 35 * 1024;
@@ -18,6 +18,8 @@ interface Load {
 interface Watch {
   /** Encoded bytes of scripts, by the resource type the protocol reports. */
   js: () => number;
+  /** Encoded bytes of web fonts (the Arabic typeface, fetched once per device and then cached). */
+  fonts: () => number;
   reset: () => void;
   /** Resolves once no request has waited for an answer, and no data has arrived, for 700 ms. */
   settle: () => Promise<void>;
@@ -25,8 +27,10 @@ interface Watch {
 
 function watch(cdp: CDPSession): Watch {
   const scripts = new Set<string>();
+  const fontRequests = new Set<string>();
   const inFlight = new Set<string>();
   let js = 0;
+  let fonts = 0;
   let lastChange = Date.now();
   cdp.on("Network.requestWillBeSent", (e) => {
     inFlight.add(e.requestId);
@@ -35,6 +39,7 @@ function watch(cdp: CDPSession): Watch {
   // An answer whose body the page never reads (a 401) never finishes loading; its headers end the wait.
   cdp.on("Network.responseReceived", (e) => {
     if (e.type === "Script") scripts.add(e.requestId);
+    if (e.type === "Font") fontRequests.add(e.requestId);
     inFlight.delete(e.requestId);
     lastChange = Date.now();
   });
@@ -43,6 +48,7 @@ function watch(cdp: CDPSession): Watch {
   });
   cdp.on("Network.loadingFinished", (e) => {
     if (scripts.has(e.requestId)) js += e.encodedDataLength;
+    if (fontRequests.has(e.requestId)) fonts += e.encodedDataLength;
     inFlight.delete(e.requestId);
     lastChange = Date.now();
   });
@@ -52,7 +58,11 @@ function watch(cdp: CDPSession): Watch {
   });
   return {
     js: () => js,
-    reset: () => (js = 0),
+    fonts: () => fonts,
+    reset: () => {
+      js = 0;
+      fonts = 0;
+    },
     settle: async () => {
       const deadline = Date.now() + 60_000;
       while (inFlight.size > 0 || Date.now() - lastChange < 700) {
@@ -81,7 +91,7 @@ async function signedInFrame(
   browser: Browser,
   url: string,
   round: number,
-): Promise<{ load: Load; lazy: number[]; built: boolean }> {
+): Promise<{ load: Load; lazy: Record<string, LazyOpen>; built: boolean }> {
   const context = await browser.newContext({ serviceWorkers: "block" });
   const page = await context.newPage();
   // Sign in unthrottled, through the local page, and let the first sync finish.
@@ -103,23 +113,36 @@ async function signedInFrame(
   const p = await paints(page);
   const load = { total: net.bytes(), js: w.js(), ...p };
 
-  // The same lazy tab, opened the first and then the second time.
+  // Each lazy tab, opened the first and then the second time.
   const nav = page.getByRole("navigation", { name: "Tabs" });
   const away = (await nav.getByRole("button").first().textContent()) ?? "";
-  const lazy: number[] = [];
-  for (let i = 0; i < 2; i++) {
-    if (i > 0) {
-      await nav.getByRole("button", { name: away === LAZY_TAB ? "Slides" : away, exact: true }).click();
+  const lazy: Record<string, LazyOpen> = {};
+  let built = true;
+  for (const tab of LAZY_TABS) {
+    const open: LazyOpen = { first: 0, second: 0, fonts: 0 };
+    for (let i = 0; i < 2; i++) {
+      await nav.getByRole("button", { name: away === tab ? "Slides" : away, exact: true }).click();
       await w.settle();
+      net.reset();
+      w.reset();
+      await nav.getByRole("button", { name: tab, exact: true }).click();
+      await w.settle();
+      if (i === 0) {
+        open.first = net.bytes();
+        open.fonts = w.fonts();
+      } else open.second = net.bytes();
     }
-    net.reset();
-    await nav.getByRole("button", { name: LAZY_TAB, exact: true }).click();
-    await w.settle();
-    lazy.push(net.bytes());
+    built &&= !(await page.getByText("This part of Ovaro is not built yet.").isVisible());
+    lazy[tab] = open;
   }
-  const built = !(await page.getByText("This part of Ovaro is not built yet.").isVisible());
   await context.close();
   return { load, lazy, built };
+}
+
+interface LazyOpen {
+  first: number;
+  second: number;
+  fonts: number;
 }
 
 export default async function shellBench(): Promise<void> {
@@ -127,8 +150,7 @@ export default async function shellBench(): Promise<void> {
   const browser = await launch();
   const landing: Load[] = [];
   const frame: Load[] = [];
-  const lazyFirst: number[] = [];
-  const lazySecond: number[] = [];
+  const opens: Array<Record<string, LazyOpen>> = [];
   let built = true;
   try {
     // Alternate the two loads so that neither always runs on a warmer machine.
@@ -136,8 +158,7 @@ export default async function shellBench(): Promise<void> {
       landing.push(await coldLanding(browser, service.url));
       const signed = await signedInFrame(browser, service.url, round);
       frame.push(signed.load);
-      lazyFirst.push(signed.lazy[0]);
-      lazySecond.push(signed.lazy[1]);
+      opens.push(signed.lazy);
       built &&= signed.built;
     }
   } finally {
@@ -157,11 +178,28 @@ export default async function shellBench(): Promise<void> {
     report("shell", `${name} · first contentful paint`, ms(median(loads.map((l) => l.fcp))));
     report("shell", `${name} · largest contentful paint`, ms(median(loads.map((l) => l.lcp))));
   }
-  const first = median(lazyFirst);
   if (!built) {
-    report("shell", `lazy tab "${LAZY_TAB}"`, "no screen built behind this tab yet; nothing to measure");
+    report(
+      "shell",
+      `lazy tabs ${LAZY_TABS.join(", ")}`,
+      "a screen is not built behind one of these tabs; nothing to measure",
+    );
     return;
   }
-  report("shell", `lazy tab "${LAZY_TAB}" · first open`, kib(first), kib(BUDGET_LAZY), first <= BUDGET_LAZY);
-  report("shell", `lazy tab "${LAZY_TAB}" · second open`, kib(median(lazySecond)));
+  for (const tab of LAZY_TABS) {
+    const first = median(opens.map((o) => o[tab].first));
+    const fonts = median(opens.map((o) => o[tab].fonts));
+    report("shell", `lazy tab "${tab}" · first open`, kib(first), kib(BUDGET_LAZY), first <= BUDGET_LAZY);
+    if (fonts > 0) {
+      const rest = median(opens.map((o) => o[tab].first - o[tab].fonts));
+      report(
+        "shell",
+        `lazy tab "${tab}" · first open without the Arabic typeface (${kib(fonts)}, once per device)`,
+        kib(rest),
+        kib(BUDGET_LAZY),
+        rest <= BUDGET_LAZY,
+      );
+    }
+    report("shell", `lazy tab "${tab}" · second open`, kib(median(opens.map((o) => o[tab].second))));
+  }
 }
