@@ -96,7 +96,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
   if (hasApp) {
     // serve: false — the catch-all route below picks the file, so every route keeps its audience.
     await app.register(fastifyStatic, {
-      root: settings.staticDir,
+      root: path.resolve(settings.staticDir),
       serve: false,
       index: false,
       setHeaders(res, file) {
