@@ -1,0 +1,19 @@
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { readSettings } from "./settings.js";
+
+describe("settings", () => {
+  it("resolves relative folders against the working directory, so the static server accepts them", () => {
+    const s = readSettings({ OVARO_STATIC_DIR: "dist", OVARO_CONTENT_DIR: "server/content" });
+    expect(s.staticDir).toBe(path.resolve("dist"));
+    expect(s.contentDir).toBe(path.resolve("server/content"));
+  });
+
+  it("falls back to the defaults for missing or malformed numbers", () => {
+    const s = readSettings({ PORT: "eighty", OVARO_YOUTUBE_DAILY_QUOTA: "" });
+    expect(s.port).toBe(8080);
+    expect(s.youtubeDailyQuota).toBe(10000);
+    expect(s.host).toBe("127.0.0.1");
+    expect(s.nativeAppId).toBe("app.ovaro.mobile");
+  });
+});
