@@ -521,6 +521,10 @@ const ItemRow = memo(function ItemRow({
           src={item.thumbnail_url}
           alt=""
           loading="lazy"
+          // a picture that cannot load (offline, removed video) leaves the plain tile, not a broken-image mark
+          onError={(e) => {
+            e.currentTarget.style.visibility = "hidden";
+          }}
           draggable={false}
           referrerPolicy="no-referrer"
         />

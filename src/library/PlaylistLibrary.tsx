@@ -319,6 +319,10 @@ const PlaylistCard = memo(function PlaylistCard({
           src={p.thumbnail_url}
           alt=""
           loading="lazy"
+          // a picture that cannot load (offline, removed video) leaves the plain tile, not a broken-image mark
+          onError={(e) => {
+            e.currentTarget.style.visibility = "hidden";
+          }}
           referrerPolicy="no-referrer"
         />
       ) : (
