@@ -3,7 +3,7 @@ import { ApiClient } from "../core/api";
 import { ModalDialog, useToast } from "../core/ui";
 import { batches, defaultTitleFor, importBatchSize, importWarnThreshold, quotaUnitsPerVideo } from "./csv";
 import styles from "./library.module.css";
-import { PRIVACY_OPTIONS } from "./NewPlaylistDialog";
+import { PRIVACY_OPTIONS } from "./PlaylistFieldsDialog";
 import { readCsvFile } from "./readCsv";
 
 interface ImportGroup {
