@@ -1,6 +1,5 @@
-import fs from "node:fs";
-import path from "node:path";
 import { z } from "zod";
+import { readJsonFolder } from "../jsonFolder.js";
 
 /**
  * Du'a categories are JSON files, one per category, in `<contentDir>/dua/`. A du'a is known by its
@@ -32,38 +31,16 @@ export interface DuaLibrary {
 }
 
 export function loadDuaLibrary(dir: string): DuaLibrary {
-  const problems: string[] = [];
+  const { files, problems } = readJsonFolder(dir, categoryFileSchema);
   const categories: DuaCategoryFile[] = [];
   const bySlug = new Map<string, DuaCategoryFile>();
-  let names: string[] = [];
-  try {
-    names = fs
-      .readdirSync(dir)
-      .filter((f) => f.endsWith(".json"))
-      .sort();
-  } catch {
-    problems.push(`${dir}: folder not found`);
-  }
-  for (const file of names) {
-    let raw: unknown;
-    try {
-      raw = JSON.parse(fs.readFileSync(path.join(dir, file), "utf8"));
-    } catch (e) {
-      problems.push(`${file}: not readable JSON (${(e as Error).message})`);
+  for (const { file, data } of files) {
+    if (bySlug.has(data.slug)) {
+      problems.push(`${file}: slug "${data.slug}" is already used by another file`);
       continue;
     }
-    const parsed = categoryFileSchema.safeParse(raw);
-    if (!parsed.success) {
-      const issue = parsed.error.issues[0];
-      problems.push(`${file}: ${issue?.path.join(".") || "file"}: ${issue?.message ?? "invalid"}`);
-      continue;
-    }
-    if (bySlug.has(parsed.data.slug)) {
-      problems.push(`${file}: slug "${parsed.data.slug}" is already used by another file`);
-      continue;
-    }
-    categories.push(parsed.data);
-    bySlug.set(parsed.data.slug, parsed.data);
+    categories.push(data);
+    bySlug.set(data.slug, data);
   }
   const order = (c: DuaCategoryFile) => c.order ?? Number.MAX_SAFE_INTEGER;
   categories.sort((a, b) => order(a) - order(b) || a.name.localeCompare(b.name));

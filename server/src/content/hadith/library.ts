@@ -1,6 +1,5 @@
-import fs from "node:fs";
-import path from "node:path";
 import { z } from "zod";
+import { readJsonFolder } from "../jsonFolder.js";
 
 /**
  * Hadith collections are plain JSON files, one per book, in `<contentDir>/hadith/`. Anything in that
@@ -60,39 +59,12 @@ export interface HadithLibrary {
   problems: string[];
 }
 
-function describe(error: z.ZodError): string {
-  const issue = error.issues[0];
-  return `${issue?.path.join(".") || "file"}: ${issue?.message ?? "invalid"}`;
-}
-
 /** Reads every book file of the folder; a broken file is skipped and reported, the rest still load. */
 export function loadHadithLibrary(dir: string): HadithLibrary {
-  const problems: string[] = [];
+  const { files, problems } = readJsonFolder(dir, bookFileSchema);
   const books: LoadedBook[] = [];
   const byId = new Map<string, LoadedBook>();
-  let names: string[] = [];
-  try {
-    names = fs
-      .readdirSync(dir)
-      .filter((f) => f.endsWith(".json"))
-      .sort();
-  } catch {
-    problems.push(`${dir}: folder not found`);
-  }
-  for (const file of names) {
-    let raw: unknown;
-    try {
-      raw = JSON.parse(fs.readFileSync(path.join(dir, file), "utf8"));
-    } catch (e) {
-      problems.push(`${file}: not readable JSON (${(e as Error).message})`);
-      continue;
-    }
-    const parsed = bookFileSchema.safeParse(raw);
-    if (!parsed.success) {
-      problems.push(`${file}: ${describe(parsed.error)}`);
-      continue;
-    }
-    const data = parsed.data;
+  for (const { file, data } of files) {
     if (byId.has(data.id)) {
       problems.push(`${file}: book id "${data.id}" is already used by another file`);
       continue;
