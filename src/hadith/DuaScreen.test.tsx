@@ -1,10 +1,11 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearCacheForTests } from "../core/api/request";
 import { DuaCategoryView } from "./DuaCategoryView";
 import { DuaScreen } from "./DuaScreen";
-import { fakeService, renderWithToast } from "./testServer";
+import { fakeService, held, renderWithToast } from "./testServer";
 
 beforeEach(() => clearCacheForTests());
 afterEach(() => {
@@ -83,6 +84,20 @@ describe("DuaScreen", () => {
   });
 });
 
+/** Holds the list the way the screen does, so each change renders anew. */
+function Holder() {
+  const [favorites, setFavorites] = useState<Array<{ slug: string; dua_id: string; title: string }>>([]);
+  return (
+    <DuaCategoryView
+      slug="sleep"
+      name="Before sleeping"
+      favorites={favorites}
+      onFavoritesChanged={setFavorites}
+      onBack={() => {}}
+    />
+  );
+}
+
 describe("DuaCategoryView", () => {
   function view(favorites: Array<{ slug: string; dua_id: string; title: string }> = []) {
     const onFavoritesChanged = vi.fn();
@@ -111,6 +126,21 @@ describe("DuaCategoryView", () => {
       duaId: "2",
       title: "Third",
     });
+  });
+
+  it("keeps both favourites when two saves finish in the other order", async () => {
+    const first = held();
+    let posts = 0;
+    service({ "POST /dua/favorites": () => (++posts === 1 ? first.handler() : undefined) });
+    renderWithToast(<Holder />);
+    const one = await screen.findByRole("article", { name: "First" });
+    const three = screen.getByRole("article", { name: "Third" });
+    await userEvent.click(within(one).getByRole("button", { name: "☆ Save" }));
+    await userEvent.click(within(three).getByRole("button", { name: "☆ Save" }));
+    expect(await within(three).findByRole("button", { name: "★ Saved" })).toBeInTheDocument();
+    first.release();
+    expect(await within(one).findByRole("button", { name: "★ Saved" })).toBeInTheDocument();
+    expect(within(three).getByRole("button", { name: "★ Saved" })).toBeInTheDocument();
   });
 
   it("removes a saved du'a; a failure leaves the favourites as they were", async () => {
