@@ -36,6 +36,8 @@ export function DuaCategoryView({ slug, name, favorites, onFavoritesChanged, onB
   // Toggles that finish close together each build on the list the one before handed back.
   const list = useRef(favorites);
   list.current = favorites;
+  const title = useRef<HTMLHeadingElement>(null);
+  useEffect(() => title.current?.focus(), []);
 
   useEffect(() => {
     let live = true;
@@ -85,7 +87,9 @@ export function DuaCategoryView({ slug, name, favorites, onFavoritesChanged, onB
         <button type="button" onClick={onBack}>
           ← Back
         </button>
-        <h2 id="dua-category-title">{name}</h2>
+        <h2 id="dua-category-title" ref={title} tabIndex={-1}>
+          {name}
+        </h2>
       </div>
       <div className={styles.toolbar}>
         <label>

@@ -42,10 +42,11 @@ describe("DuaScreen", () => {
         .filter((b) => b.textContent?.match(/^\p{Extended_Pictographic}/u)),
     ).toHaveLength(15);
     await userEvent.click(screen.getByRole("button", { name: /Seeking forgiveness/ }));
-    expect(screen.getByRole("heading", { name: "🙏 Seeking forgiveness" })).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "🙏 Seeking forgiveness" })).toHaveFocus();
     expect(screen.getByText(/^Source:/)).toHaveTextContent("Sahih al-Bukhari 6306");
     await userEvent.click(screen.getByRole("button", { name: "← Feelings" }));
     expect(screen.getByRole("heading", { name: "How are you feeling?" })).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "Du'as" })).toHaveFocus();
   });
 
   it("lets the feeling view grow the text up to 34", async () => {
@@ -79,8 +80,10 @@ describe("DuaScreen", () => {
     renderWithToast(<DuaScreen />);
     await screen.findByRole("button", { name: "Open Before sleeping du'as" });
     await userEvent.click(screen.getByRole("button", { name: "★ Before sleeping" }));
-    expect(await screen.findByRole("heading", { name: "Before sleeping" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "Before sleeping" })).toHaveFocus();
     expect(await screen.findByRole("button", { name: "★ Saved" })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "← Back" }));
+    expect(await screen.findByRole("heading", { name: "Du'as" })).toHaveFocus();
   });
 });
 

@@ -59,6 +59,9 @@ export function HadithBookReader({
   // Toggles that finish close together each build on the list the one before handed back.
   const list = useRef(bookmarks);
   list.current = bookmarks;
+  // The list the user came from is gone; keyboard and screen-reader users start at the book's name.
+  const title = useRef<HTMLHeadingElement>(null);
+  useEffect(() => title.current?.focus(), []);
 
   useEffect(() => {
     let live = true;
@@ -135,7 +138,9 @@ export function HadithBookReader({
         <button type="button" onClick={onBack}>
           ← Back
         </button>
-        <h2 id="hadith-book-title">{bookName}</h2>
+        <h2 id="hadith-book-title" ref={title} tabIndex={-1}>
+          {bookName}
+        </h2>
       </div>
       <div className={styles.toolbar}>
         {sections && (
