@@ -44,13 +44,13 @@ export const Feelings: readonly Feeling[] = [
     dua: {
       title: "Make the Qur'an the spring of my heart",
       arabic:
-        "اللَّهُمَّ إِنِّي عَبْدُكَ، وَابْنُ عَبْدِكَ، وَابْنُ أَمَتِكَ، نَاصِيَتِي بِيَدِكَ، مَاضٍ فِيَّ حُكْمُكَ، عَدْلٌ فِيَّ قَضَاؤُكَ، أَسْأَلُكَ بِكُلِّ اسْمٍ هُوَ لَكَ، سَمَّيْتَ بِهِ نَفْسَكَ، أَوْ أَنْزَلْتَهُ فِي كِتَابِكَ، أَوْ عَلَّمْتَهُ أَحَدًا مِنْ خَلْقِكَ، أَوِ اسْتَأْثَرْتَ بِهِ فِي عِلْمِ الْغَيْبِ عِنْدَكَ، أَنْ تَجْعَلَ الْقُرْآنَ رَبِيعَ قَلْبِي، وَنُورَ صَدْرِي، وَجِلَاءَ حُزْنِي، وَذَهَابَ هَمِّي",
+        "اللَّهُمَّ إِنِّي عَبْدُكَ، ابْنُ عَبْدِكَ، ابْنُ أَمَتِكَ، نَاصِيَتِي بِيَدِكَ، مَاضٍ فِيَّ حُكْمُكَ، عَدْلٌ فِيَّ قَضَاؤُكَ، أَسْأَلُكَ بِكُلِّ اسْمٍ هُوَ لَكَ، سَمَّيْتَ بِهِ نَفْسَكَ، أَوْ عَلَّمْتَهُ أَحَدًا مِنْ خَلْقِكَ، أَوْ أَنْزَلْتَهُ فِي كِتَابِكَ، أَوِ اسْتَأْثَرْتَ بِهِ فِي عِلْمِ الْغَيْبِ عِنْدَكَ، أَنْ تَجْعَلَ الْقُرْآنَ رَبِيعَ قَلْبِي، وَنُورَ صَدْرِي، وَجِلَاءَ حُزْنِي، وَذَهَابَ هَمِّي",
       latin:
-        "Allahumma inni 'abduka, wabnu 'abdika, wabnu amatika, nasiyati biyadika, madin fiyya hukmuka, 'adlun fiyya qada'uka, as'aluka bikulli ismin huwa laka, sammayta bihi nafsaka, aw anzaltahu fi kitabika, aw 'allamtahu ahadan min khalqika, awista'tharta bihi fi 'ilmil-ghaybi 'indaka, an taj'alal-Qur'ana rabi'a qalbi, wa nura sadri, wa jala'a huzni, wa dhahaba hammi",
+        "Allahumma inni 'abduka, ibnu 'abdika, ibnu amatika, nasiyati biyadika, madin fiyya hukmuka, 'adlun fiyya qada'uka, as'aluka bikulli ismin huwa laka, sammayta bihi nafsaka, aw 'allamtahu ahadan min khalqika, aw anzaltahu fi kitabika, awista'tharta bihi fi 'ilmil-ghaybi 'indaka, an taj'alal-Qur'ana rabi'a qalbi, wa nura sadri, wa jala'a huzni, wa dhahaba hammi",
       translation:
-        "O Allah, I am Your servant, son of Your servant, son of Your maidservant. My forelock is in Your hand; Your judgement over me is carried out and Your decree about me is just. I ask You by every name that is Yours, with which You named Yourself, or revealed in Your Book, or taught to any of Your creation, or kept with Yourself in the knowledge of the unseen: make the Qur'an the spring of my heart, the light of my chest, the lifting of my sadness and the end of my worry.",
+        "O Allah, I am Your servant, son of Your servant, son of Your maidservant. My forelock is in Your hand; Your judgement over me is carried out and Your decree about me is just. I ask You by every name that is Yours, with which You named Yourself, or taught to any of Your creation, or revealed in Your Book, or kept with Yourself in the knowledge of the unseen: make the Qur'an the spring of my heart, the light of my chest, the lifting of my sadness and the end of my worry.",
       fawaid:
-        "The Prophet ﷺ said that whoever says it, Allah will take away his worry and grief and give him joy in their place.",
+        "The Prophet ﷺ said that whoever says it, Allah will take away his worry and grief and give him relief in their place.",
       source: "Musnad Ahmad 3712, from Abdullah ibn Mas'ud (graded sahih by al-Albani)",
     },
   },
@@ -176,8 +176,8 @@ export const Feelings: readonly Feeling[] = [
     label: "Leaving the house",
     dua: {
       title: "Trusting Allah on the way out",
-      arabic: "بِسْمِ اللَّهِ، تَوَكَّلْتُ عَلَى اللَّهِ، وَلَا حَوْلَ وَلَا قُوَّةَ إِلَّا بِاللَّهِ",
-      latin: "Bismillah, tawakkaltu 'ala Allah, wa la hawla wa la quwwata illa billah",
+      arabic: "بِسْمِ اللَّهِ، تَوَكَّلْتُ عَلَى اللَّهِ، لَا حَوْلَ وَلَا قُوَّةَ إِلَّا بِاللَّهِ",
+      latin: "Bismillah, tawakkaltu 'alallah, la hawla wa la quwwata illa billah",
       translation:
         "In the name of Allah; I put my trust in Allah; there is no might and no power except through Allah.",
       fawaid:

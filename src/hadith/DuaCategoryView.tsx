@@ -30,9 +30,14 @@ export function DuaCategoryView({ slug, name, favorites, onFavoritesChanged, onB
   const [duas, setDuas] = useState<CategoryDua[] | null>(null);
   const [showArabic, setShowArabic] = useState(readDuaArabic);
   const [size, setSize] = useState(readDuaFontSize);
-  const [busy, setBusy] = useState<string | null>(null);
+  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
   const toastRef = useRef(toast);
   toastRef.current = toast;
+  // Toggles that finish close together each build on the list the one before handed back.
+  const list = useRef(favorites);
+  list.current = favorites;
+  const title = useRef<HTMLHeadingElement>(null);
+  useEffect(() => title.current?.focus(), []);
 
   useEffect(() => {
     let live = true;
@@ -52,20 +57,27 @@ export function DuaCategoryView({ slug, name, favorites, onFavoritesChanged, onB
   };
 
   const toggle = async (position: string, dua: CategoryDua) => {
-    setBusy(position);
+    setBusy((s) => new Set(s).add(position));
     try {
+      let next: DuaFavorite[];
       if (isSaved(favorites, slug, position)) {
         await ApiClient.duaRemoveFavorite(slug, position);
-        onFavoritesChanged(withoutFavorite(favorites, slug, position));
+        next = withoutFavorite(list.current, slug, position);
       } else {
         const title = dua.title || name;
         await ApiClient.duaAddFavorite(slug, position, title);
-        onFavoritesChanged(withFavorite(favorites, slug, position, title));
+        next = withFavorite(list.current, slug, position, title);
       }
+      list.current = next;
+      onFavoritesChanged(next);
     } catch (e) {
       toast((e as Error).message, true);
     } finally {
-      setBusy(null);
+      setBusy((s) => {
+        const rest = new Set(s);
+        rest.delete(position);
+        return rest;
+      });
     }
   };
 
@@ -75,7 +87,9 @@ export function DuaCategoryView({ slug, name, favorites, onFavoritesChanged, onB
         <button type="button" onClick={onBack}>
           ← Back
         </button>
-        <h2 id="dua-category-title">{name}</h2>
+        <h2 id="dua-category-title" ref={title} tabIndex={-1}>
+          {name}
+        </h2>
       </div>
       <div className={styles.toolbar}>
         <label>
@@ -113,7 +127,7 @@ export function DuaCategoryView({ slug, name, favorites, onFavoritesChanged, onB
                     type="button"
                     className={styles.end}
                     aria-pressed={saved}
-                    disabled={busy === position}
+                    disabled={busy.has(position)}
                     onClick={() => toggle(position, d)}
                   >
                     {saved ? "★ Saved" : "☆ Save"}

@@ -1,10 +1,11 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearCacheForTests } from "../core/api/request";
 import { DuaCategoryView } from "./DuaCategoryView";
 import { DuaScreen } from "./DuaScreen";
-import { fakeService, renderWithToast } from "./testServer";
+import { fakeService, held, renderWithToast } from "./testServer";
 
 beforeEach(() => clearCacheForTests());
 afterEach(() => {
@@ -41,10 +42,11 @@ describe("DuaScreen", () => {
         .filter((b) => b.textContent?.match(/^\p{Extended_Pictographic}/u)),
     ).toHaveLength(15);
     await userEvent.click(screen.getByRole("button", { name: /Seeking forgiveness/ }));
-    expect(screen.getByRole("heading", { name: "🙏 Seeking forgiveness" })).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "🙏 Seeking forgiveness" })).toHaveFocus();
     expect(screen.getByText(/^Source:/)).toHaveTextContent("Sahih al-Bukhari 6306");
     await userEvent.click(screen.getByRole("button", { name: "← Feelings" }));
     expect(screen.getByRole("heading", { name: "How are you feeling?" })).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "Du'as" })).toHaveFocus();
   });
 
   it("lets the feeling view grow the text up to 34", async () => {
@@ -78,10 +80,26 @@ describe("DuaScreen", () => {
     renderWithToast(<DuaScreen />);
     await screen.findByRole("button", { name: "Open Before sleeping du'as" });
     await userEvent.click(screen.getByRole("button", { name: "★ Before sleeping" }));
-    expect(await screen.findByRole("heading", { name: "Before sleeping" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "Before sleeping" })).toHaveFocus();
     expect(await screen.findByRole("button", { name: "★ Saved" })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "← Back" }));
+    expect(await screen.findByRole("heading", { name: "Du'as" })).toHaveFocus();
   });
 });
+
+/** Holds the list the way the screen does, so each change renders anew. */
+function Holder() {
+  const [favorites, setFavorites] = useState<Array<{ slug: string; dua_id: string; title: string }>>([]);
+  return (
+    <DuaCategoryView
+      slug="sleep"
+      name="Before sleeping"
+      favorites={favorites}
+      onFavoritesChanged={setFavorites}
+      onBack={() => {}}
+    />
+  );
+}
 
 describe("DuaCategoryView", () => {
   function view(favorites: Array<{ slug: string; dua_id: string; title: string }> = []) {
@@ -111,6 +129,21 @@ describe("DuaCategoryView", () => {
       duaId: "2",
       title: "Third",
     });
+  });
+
+  it("keeps both favourites when two saves finish in the other order", async () => {
+    const first = held();
+    let posts = 0;
+    service({ "POST /dua/favorites": () => (++posts === 1 ? first.handler() : undefined) });
+    renderWithToast(<Holder />);
+    const one = await screen.findByRole("article", { name: "First" });
+    const three = screen.getByRole("article", { name: "Third" });
+    await userEvent.click(within(one).getByRole("button", { name: "☆ Save" }));
+    await userEvent.click(within(three).getByRole("button", { name: "☆ Save" }));
+    expect(await within(three).findByRole("button", { name: "★ Saved" })).toBeInTheDocument();
+    first.release();
+    expect(await within(one).findByRole("button", { name: "★ Saved" })).toBeInTheDocument();
+    expect(within(three).getByRole("button", { name: "★ Saved" })).toBeInTheDocument();
   });
 
   it("removes a saved du'a; a failure leaves the favourites as they were", async () => {

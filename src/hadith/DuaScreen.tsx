@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { type Feeling, Feelings } from "../content/duaFeelings";
 import { ApiClient, cache, type DuaCategorySummary, type DuaFavorite } from "../core/api";
 import { Spinner, useToast } from "../core/ui";
@@ -16,6 +16,19 @@ export function DuaScreen() {
   const [favorites, setFavorites] = useState<DuaFavorite[]>([]);
   const [feeling, setFeeling] = useState<Feeling | null>(null);
   const [category, setCategory] = useState<{ slug: string; name: string } | null>(null);
+  // Back from a du'a view, the focus returns to the screen's heading rather than to the page.
+  const title = useRef<HTMLHeadingElement>(null);
+  const returning = useRef(false);
+  const back = () => {
+    returning.current = true;
+    setFeeling(null);
+    setCategory(null);
+  };
+  useEffect(() => {
+    if (feeling || category || !returning.current) return;
+    returning.current = false;
+    title.current?.focus();
+  }, [feeling, category]);
 
   useEffect(() => {
     ApiClient.duaCategories().then(
@@ -28,7 +41,7 @@ export function DuaScreen() {
     );
   }, [toast]);
 
-  if (feeling) return <FeelingDuaView feeling={feeling} onBack={() => setFeeling(null)} />;
+  if (feeling) return <FeelingDuaView feeling={feeling} onBack={back} />;
   if (category) {
     return (
       <DuaCategoryView
@@ -36,14 +49,16 @@ export function DuaScreen() {
         name={category.name}
         favorites={favorites}
         onFavoritesChanged={setFavorites}
-        onBack={() => setCategory(null)}
+        onBack={back}
       />
     );
   }
 
   return (
     <section className={styles.screen} aria-labelledby="dua-title">
-      <h2 id="dua-title">Du'as</h2>
+      <h2 id="dua-title" ref={title} tabIndex={-1}>
+        Du'as
+      </h2>
       <div>
         <h3>How are you feeling?</h3>
         <p className={styles.small}>Tap what you're going through, and I'll give you a du'a for it.</p>

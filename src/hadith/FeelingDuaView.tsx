@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { Feeling } from "../content/duaFeelings";
 import { ReadAloudControl } from "../core/speech";
 import { FEELING_FONT_MAX, readDuaFontSize, storeDuaFontSize } from "./duaLogic";
@@ -13,13 +13,15 @@ export function FeelingDuaView({ feeling, onBack }: { feeling: Feeling; onBack: 
     storeDuaFontSize(n);
   };
   const { dua } = feeling;
+  const title = useRef<HTMLHeadingElement>(null);
+  useEffect(() => title.current?.focus(), []);
   return (
     <section className={styles.screen} aria-labelledby="feeling-title">
       <div className={styles.head}>
         <button type="button" onClick={onBack}>
           ← Feelings
         </button>
-        <h2 id="feeling-title">
+        <h2 id="feeling-title" ref={title} tabIndex={-1}>
           {feeling.emoji} {feeling.label}
         </h2>
         <div className={styles.toolbar}>

@@ -1,9 +1,10 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { HadithBookmark } from "../core/api";
 import { HadithBookReader, type HadithBookReaderProps } from "./HadithBookReader";
-import { fakeService, renderWithToast } from "./testServer";
+import { fakeService, held, renderWithToast } from "./testServer";
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -123,6 +124,21 @@ describe("progress and Arabic", () => {
   });
 });
 
+/** Holds the list the way the screen does, so each change renders anew. */
+function Holder() {
+  const [bookmarks, setBookmarks] = useState<HadithBookmark[]>([]);
+  return (
+    <HadithBookReader
+      book="bk"
+      bookName="The Book"
+      bookmarks={bookmarks}
+      onBookmarksChanged={setBookmarks}
+      onProgress={() => {}}
+      onBack={() => {}}
+    />
+  );
+}
+
 describe("bookmarks and font size", () => {
   it("adds a bookmark and hands the longer list back", async () => {
     const calls = service(twoChapters, { "POST /hadith/bookmarks": { ok: true } });
@@ -137,6 +153,21 @@ describe("bookmarks and font size", () => {
       ]),
     );
     expect(calls.find((c) => c.method === "POST")?.body).toEqual({ book: "bk", hadithnumber: 21, note: "" });
+  });
+
+  it("keeps both bookmarks when two additions finish together", async () => {
+    const first = held();
+    let posts = 0;
+    service(twoChapters, { "POST /hadith/bookmarks": () => (++posts === 1 ? first.handler() : undefined) });
+    renderWithToast(<Holder />);
+    const a = await screen.findByRole("article", { name: "Hadith 20" });
+    const b = screen.getByRole("article", { name: "Hadith 21" });
+    await userEvent.click(within(a).getByRole("button", { name: "☆ Bookmark" }));
+    await userEvent.click(within(b).getByRole("button", { name: "☆ Bookmark" }));
+    expect(await within(b).findByRole("button", { name: "★ Bookmarked" })).toBeInTheDocument();
+    first.release();
+    expect(await within(a).findByRole("button", { name: "★ Bookmarked" })).toBeInTheDocument();
+    expect(within(b).getByRole("button", { name: "★ Bookmarked" })).toBeInTheDocument();
   });
 
   it("removes a bookmark; a failure changes nothing", async () => {

@@ -51,11 +51,17 @@ export function HadithBookReader({
   const [loading, setLoading] = useState(false);
   const [showArabic, setShowArabic] = useState(readHadithArabic);
   const [fontSize, setFontSize] = useState(readHadithFontSize);
-  const [busy, setBusy] = useState<number | null>(null);
+  const [busy, setBusy] = useState<ReadonlySet<number>>(new Set());
 
   // Callbacks and the start chapter are read when answers arrive, not when the effects start.
   const latest = useRef({ onProgress, startSection, toast });
   latest.current = { onProgress, startSection, toast };
+  // Toggles that finish close together each build on the list the one before handed back.
+  const list = useRef(bookmarks);
+  list.current = bookmarks;
+  // The list the user came from is gone; keyboard and screen-reader users start at the book's name.
+  const title = useRef<HTMLHeadingElement>(null);
+  useEffect(() => title.current?.focus(), []);
 
   useEffect(() => {
     let live = true;
@@ -103,19 +109,26 @@ export function HadithBookReader({
   };
 
   const toggleBookmark = async (number: number) => {
-    setBusy(number);
+    setBusy((s) => new Set(s).add(number));
     try {
+      let next: HadithBookmark[];
       if (isBookmarked(bookmarks, book, number)) {
         await ApiClient.hadithRemoveBookmark(book, number);
-        onBookmarksChanged(withoutBookmark(bookmarks, book, number));
+        next = withoutBookmark(list.current, book, number);
       } else {
         await ApiClient.hadithAddBookmark(book, number, "");
-        onBookmarksChanged(withBookmark(bookmarks, book, number));
+        next = withBookmark(list.current, book, number);
       }
+      list.current = next;
+      onBookmarksChanged(next);
     } catch (e) {
       toast((e as Error).message, true);
     } finally {
-      setBusy(null);
+      setBusy((s) => {
+        const rest = new Set(s);
+        rest.delete(number);
+        return rest;
+      });
     }
   };
 
@@ -125,7 +138,9 @@ export function HadithBookReader({
         <button type="button" onClick={onBack}>
           ← Back
         </button>
-        <h2 id="hadith-book-title">{bookName}</h2>
+        <h2 id="hadith-book-title" ref={title} tabIndex={-1}>
+          {bookName}
+        </h2>
       </div>
       <div className={styles.toolbar}>
         {sections && (
@@ -195,7 +210,7 @@ export function HadithBookReader({
                         type="button"
                         className={styles.end}
                         aria-pressed={marked}
-                        disabled={busy === h.number}
+                        disabled={busy.has(h.number)}
                         onClick={() => toggleBookmark(h.number)}
                       >
                         {marked ? "★ Bookmarked" : "☆ Bookmark"}

@@ -120,7 +120,10 @@ describe("bookmarks, continue and random", () => {
     renderWithToast(<HadithLibrary />);
     await userEvent.click(await screen.findByRole("button", { name: "★ Sahih al-Bukhari · 8" }));
     expect(await screen.findByRole("heading", { name: "Revelation" })).toBeInTheDocument();
+    // The focus follows the view that replaced the list, and comes back with the list.
+    expect(screen.getByRole("heading", { name: "Sahih al-Bukhari" })).toHaveFocus();
     await userEvent.click(screen.getByRole("button", { name: "← Back" }));
+    expect(await screen.findByRole("heading", { name: "Hadith" })).toHaveFocus();
 
     // Opening chapter 1 moved the progress there.
     await userEvent.click(

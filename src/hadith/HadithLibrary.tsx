@@ -1,4 +1,4 @@
-import { type FormEvent, useEffect, useState } from "react";
+import { type FormEvent, useEffect, useRef, useState } from "react";
 import {
   ApiClient,
   cache,
@@ -46,6 +46,14 @@ export function HadithLibrary() {
   const [random, setRandom] = useState<HadithRandomAnswer | null>(null);
   const [fetchingRandom, setFetchingRandom] = useState(false);
   const [opened, setOpened] = useState<Opened | null>(null);
+  // Back from a book, the focus returns to the library's heading rather than to the page.
+  const title = useRef<HTMLHeadingElement>(null);
+  const returning = useRef(false);
+  useEffect(() => {
+    if (opened || !returning.current) return;
+    returning.current = false;
+    title.current?.focus();
+  }, [opened]);
 
   useEffect(() => {
     ApiClient.hadithBooks().then(
@@ -96,7 +104,10 @@ export function HadithLibrary() {
         bookmarks={bookmarks}
         onBookmarksChanged={setBookmarks}
         onProgress={setProgress}
-        onBack={() => setOpened(null)}
+        onBack={() => {
+          returning.current = true;
+          setOpened(null);
+        }}
       />
     );
   }
@@ -106,7 +117,9 @@ export function HadithLibrary() {
   return (
     <section className={styles.screen} aria-labelledby="hadith-title">
       <div className={styles.head}>
-        <h2 id="hadith-title">Hadith</h2>
+        <h2 id="hadith-title" ref={title} tabIndex={-1}>
+          Hadith
+        </h2>
         {progress && (
           <button
             type="button"

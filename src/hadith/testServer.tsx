@@ -9,7 +9,8 @@ export interface Call {
   body: unknown;
 }
 
-type Handler = (call: Call) => { status?: number; body?: unknown } | undefined;
+type Answer = { status?: number; body?: unknown } | undefined;
+type Handler = (call: Call) => Answer | Promise<Answer>;
 
 /**
  * A fake service at `fetch`: each route is "METHOD /path" (the query is part of the key only when the
@@ -27,11 +28,20 @@ export function fakeService(routes: Record<string, unknown | Handler>) {
       const exact = routes[`${method} ${url}`];
       const route = exact !== undefined ? exact : routes[`${method} ${url.split("?")[0]}`];
       if (route === undefined) return new Response('{"error":"Not found"}', { status: 404 });
-      const answer = typeof route === "function" ? (route as Handler)(call) : { body: route };
+      const answer = typeof route === "function" ? await (route as Handler)(call) : { body: route };
       return new Response(JSON.stringify(answer?.body ?? { ok: true }), { status: answer?.status ?? 200 });
     }),
   );
   return calls;
+}
+
+/** An answer held back until the test lets it go, to make requests finish in a chosen order. */
+export function held() {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { release, handler: () => gate.then(() => ({ body: { ok: true } })) };
 }
 
 export function renderWithToast(ui: ReactElement) {
