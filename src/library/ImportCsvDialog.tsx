@@ -139,7 +139,7 @@ export function ImportCsvDialog({ onClose, onImported }: { onClose: () => void; 
   if (stage.name === "progress") {
     const percent = stage.total === 0 ? 0 : Math.round((stage.done / stage.total) * 100);
     return (
-      <ModalDialog title="Importing…" onClose={() => {}}>
+      <ModalDialog title="Importing…">
         <p aria-live="polite">
           Adding videos to “{stage.current}” — {stage.done}/{stage.total}
         </p>
