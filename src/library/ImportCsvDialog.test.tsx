@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { ToastProvider } from "../core/ui";
@@ -33,6 +33,27 @@ describe("ImportCsvDialog", () => {
     await user.upload(picker, csvFile("notes.csv", "name,notes\nBob,hello\n"));
     expect(await screen.findByRole("alert")).toHaveTextContent("No YouTube videos found in that file");
     expect(screen.getByLabelText("CSV file")).toBeInTheDocument();
+  });
+
+  it("reviews the file picked last when an earlier one is still being read", async () => {
+    fakeApi({});
+    let finishFirst = () => {};
+    const slow = csvFile("big.csv", `${ids(3, "s").join("\n")}\n`);
+    Object.defineProperty(slow, "text", {
+      value: () =>
+        new Promise<string>((resolve) => {
+          finishFirst = () => resolve(`${ids(3, "s").join("\n")}\n`);
+        }),
+    });
+    const user = userEvent.setup();
+    renderDialog();
+    await user.upload(screen.getByLabelText("CSV file"), slow);
+    expect(screen.getByRole("status")).toHaveTextContent("Reading the file…");
+    await user.upload(screen.getByLabelText("CSV file"), csvFile("right.csv", ids(2, "r").join("\n")));
+    expect(await screen.findByText("Found 2 videos in 1 playlist in right.csv:")).toBeInTheDocument();
+    await act(async () => finishFirst());
+    expect(screen.getByText("Found 2 videos in 1 playlist in right.csv:")).toBeInTheDocument();
+    expect(screen.getByLabelText("Title of playlist 1")).toHaveValue("right");
   });
 
   it("sends 25 ids as batches of 10, 10 and 5 and keeps going after a failed batch", async () => {
