@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { ToastProvider } from "../core/ui";
@@ -35,25 +35,62 @@ describe("ImportCsvDialog", () => {
     expect(screen.getByLabelText("CSV file")).toBeInTheDocument();
   });
 
+  it("reviews the file picked last when an earlier one is still being read", async () => {
+    fakeApi({});
+    let finishFirst = () => {};
+    const slow = csvFile("big.csv", `${ids(3, "s").join("\n")}\n`);
+    Object.defineProperty(slow, "text", {
+      value: () =>
+        new Promise<string>((resolve) => {
+          finishFirst = () => resolve(`${ids(3, "s").join("\n")}\n`);
+        }),
+    });
+    const user = userEvent.setup();
+    renderDialog();
+    await user.upload(screen.getByLabelText("CSV file"), slow);
+    expect(screen.getByRole("status")).toHaveTextContent("Reading the file…");
+    await user.upload(screen.getByLabelText("CSV file"), csvFile("right.csv", ids(2, "r").join("\n")));
+    expect(await screen.findByText("Found 2 videos in 1 playlist in right.csv:")).toBeInTheDocument();
+    await act(async () => finishFirst());
+    expect(screen.getByText("Found 2 videos in 1 playlist in right.csv:")).toBeInTheDocument();
+    expect(screen.getByLabelText("Title of playlist 1")).toHaveValue("right");
+  });
+
   it("sends 25 ids as batches of 10, 10 and 5 and keeps going after a failed batch", async () => {
     const all = ids(25);
     let batch = 0;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     const api = fakeApi({
       "POST /playlists": () => ({ id: "NEW1" }),
-      "POST /playlists/NEW1/items": (body) => {
+      "POST /playlists/NEW1/items": async (body) => {
         batch++;
+        if (batch === 1) await held;
         if (batch === 2) throw new Fail(500, "Server down");
         const list = (body as { videoIds: string[] }).videoIds;
         return { added: list.length - 1, failed: [{ videoId: list[0], reason: "Video not found" }] };
       },
     });
     const user = userEvent.setup();
-    const { onImported } = renderDialog();
+    const { onImported, onClose } = renderDialog();
     await user.upload(screen.getByLabelText("CSV file"), csvFile("Road Trip.CSV", all.join("\n")));
     expect(await screen.findByText("Found 25 videos in 1 playlist in Road Trip.CSV:")).toBeInTheDocument();
     expect(screen.getByLabelText("Title of playlist 1")).toHaveValue("Road Trip");
     await user.selectOptions(screen.getByLabelText("Privacy for imported playlists"), "public");
     await user.click(screen.getByRole("button", { name: "Import 25 videos" }));
+    // While the first batch is on its way the run cannot be closed by any means.
+    expect(await screen.findByRole("heading", { name: "Importing…" })).toBeInTheDocument();
+    expect(screen.getByText("Adding videos to “Road Trip” — 0/25")).toBeInTheDocument();
+    expect(screen.getByRole("progressbar", { name: "Import progress" })).toHaveAttribute(
+      "aria-valuenow",
+      "0",
+    );
+    expect(screen.queryByRole("button", { name: "Close" })).not.toBeInTheDocument();
+    await user.keyboard("{Escape}");
+    expect(onClose).not.toHaveBeenCalled();
+    release();
     expect(await screen.findByRole("heading", { name: "Import complete" })).toBeInTheDocument();
     expect(
       api

@@ -97,11 +97,14 @@ export function ImportCsvDialog({ onClose, onImported }: { onClose: () => void; 
     if (stage.name === "pick") fileInput.current?.focus();
   }, [stage.name]);
 
+  // A file picked while another is still being read replaces it: only the latest read may answer.
+  const latestRead = useRef(0);
   const open = async (file: File) => {
+    const read = ++latestRead.current;
     setStage({ name: "pick", reading: true });
     try {
       const found = await readCsvFile(file, defaultTitleFor(file.name));
-      if (!alive.current) return;
+      if (!alive.current || read !== latestRead.current) return;
       if (found.length === 0 || found.every((g) => g.videoIds.length === 0)) {
         toast("No YouTube videos found in that file", true);
         setStage({ name: "pick", reading: false });
@@ -113,7 +116,7 @@ export function ImportCsvDialog({ onClose, onImported }: { onClose: () => void; 
       setUnderstood(false);
       setStage({ name: "review" });
     } catch (e) {
-      if (!alive.current) return;
+      if (!alive.current || read !== latestRead.current) return;
       toast(e instanceof Error ? e.message : String(e), true);
       setStage({ name: "pick", reading: false });
     }
@@ -139,7 +142,7 @@ export function ImportCsvDialog({ onClose, onImported }: { onClose: () => void; 
   if (stage.name === "progress") {
     const percent = stage.total === 0 ? 0 : Math.round((stage.done / stage.total) * 100);
     return (
-      <ModalDialog title="Importing…" onClose={() => {}}>
+      <ModalDialog title="Importing…">
         <p aria-live="polite">
           Adding videos to “{stage.current}” — {stage.done}/{stage.total}
         </p>

@@ -207,6 +207,8 @@ describe("PlaylistDetail", () => {
     expect(watch).toHaveAttribute("href", "https://www.youtube.com/watch?v=VIDEO000001&list=PL1");
     expect(watch).toHaveAttribute("target", "_blank");
     expect(watch).toHaveAttribute("rel", "noopener noreferrer");
+    expect(watch).toHaveAccessibleDescription("Video 1");
+    expect(within(rows()[0]).getByRole("button", { name: "Remove" })).toHaveAccessibleDescription("Video 1");
     expect(screen.getByText("Channel · 1,000 views")).toBeInTheDocument();
 
     await user.click(screen.getByRole("button", { name: "Edit" }));

@@ -431,6 +431,8 @@ const ItemRow = memo(function ItemRow({
   actions: RowActions;
 }) {
   const [over, setOver] = useState(false);
+  // Every row has a "▶ Watch" and a "Remove"; the video's title tells them apart for a screen reader.
+  const titleId = `video-title-${item.id}`;
   const views = item.view_count === null || item.view_count === undefined ? null : Number(item.view_count);
   const onKey = (e: KeyboardEvent) => {
     if (e.key === "ArrowUp" || e.key === "ArrowDown") {
@@ -532,7 +534,9 @@ const ItemRow = memo(function ItemRow({
         <span className={styles.rowThumb} aria-hidden="true" />
       )}
       <div className={styles.rowText}>
-        <div className={styles.rowTitle}>{item.title}</div>
+        <div className={styles.rowTitle} id={titleId}>
+          {item.title}
+        </div>
         <div className={styles.rowSub}>
           {item.channel_title}
           {views !== null && Number.isFinite(views) ? ` · ${grouped(views)} views` : ""}
@@ -544,10 +548,11 @@ const ItemRow = memo(function ItemRow({
         target="_blank"
         rel="noopener noreferrer"
         draggable={false}
+        aria-describedby={titleId}
       >
         ▶ Watch
       </a>
-      <button type="button" onClick={() => actions.removeOne(item)}>
+      <button type="button" aria-describedby={titleId} onClick={() => actions.removeOne(item)}>
         Remove
       </button>
     </li>

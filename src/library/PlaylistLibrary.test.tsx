@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { clearCacheForTests } from "../core/api/request";
@@ -132,6 +132,33 @@ describe("PlaylistLibrary", () => {
     await user.click(screen.getByRole("button", { name: "Delete" }));
     expect(confirm).toHaveBeenCalledWith('Delete tag "Kids"? (Playlists are not affected.)');
     await waitFor(() => expect(api.sent("DELETE")).toHaveLength(1));
+  });
+
+  it("sends a picked tag colour at once, keeps it shown while saving and shows the saved one after a failure", async () => {
+    let release = () => {};
+    const api = fakeApi({
+      "GET /playlists": () => [],
+      "GET /categories": () => [{ id: 3, name: "Kids", color: "#123456", playlist_ids: [] }],
+      "PATCH /categories/3": (body) => {
+        if ((body as { color: string }).color === "#abcdef")
+          return new Promise((resolve) => {
+            release = () => resolve({});
+          });
+        throw new Fail(500, "Colour refused");
+      },
+    });
+    const user = userEvent.setup();
+    renderLibrary();
+    await user.click(await screen.findByRole("button", { name: "✎ Tags" }));
+    const picker = await screen.findByLabelText("Colour of Kids");
+    expect(picker).toHaveAttribute("title", "Tag color");
+    fireEvent.input(picker, { target: { value: "#abcdef" } });
+    await waitFor(() => expect(api.sent("PATCH")[0]?.body).toEqual({ color: "#abcdef" }));
+    expect(picker).toHaveValue("#abcdef");
+    release();
+    fireEvent.input(picker, { target: { value: "#fedcba" } });
+    expect(await screen.findByRole("alert")).toHaveTextContent("Colour refused");
+    await waitFor(() => expect(picker).toHaveValue("#123456"));
   });
 
   it("moves the tag picker to the first remaining tag when its tag is deleted", async () => {

@@ -76,6 +76,10 @@ export function TagManager({
 
 function TagRow({ tag, run }: { tag: Category; run: (work: () => Promise<unknown>) => Promise<boolean> }) {
   const [text, setText] = useState(tag.name);
+  // The picker holds the picked colour while it is being saved; held to the saved one it would jump back
+  // under the pointer on every step of a drag. A failed save shows the saved colour again.
+  const [colour, setColour] = useState(tag.color);
+  useEffect(() => setColour(tag.color), [tag.color]);
   return (
     <li className={styles.tagRow}>
       <input
@@ -83,8 +87,14 @@ function TagRow({ tag, run }: { tag: Category; run: (work: () => Promise<unknown
         className={styles.colour}
         title="Tag color"
         aria-label={`Colour of ${tag.name}`}
-        value={tag.color}
-        onChange={(e) => void run(() => ApiClient.updateCategory(tag.id, { color: e.target.value }))}
+        value={colour}
+        onChange={(e) => {
+          const picked = e.target.value;
+          setColour(picked);
+          void run(() => ApiClient.updateCategory(tag.id, { color: picked })).then((ok) => {
+            if (!ok) setColour(tag.color);
+          });
+        }}
       />
       <input
         type="text"

@@ -1,3 +1,4 @@
+import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { api, makeApp, signInMember, type TestApp } from "../../test/helpers.js";
 import { buildApp } from "../app.js";
@@ -249,6 +250,23 @@ describe("editing", () => {
       position: -1,
     });
     expect(neg.statusCode).toBe(400);
+  });
+
+  it("removes an entry that is already gone on YouTube from the copy too", async () => {
+    const fav = await byTitle(alice, "Favourites");
+    const [gone, kept] = await items(alice, fav.id);
+    const side = new Database(`${t.dir}/test.db`);
+    try {
+      side.prepare("DELETE FROM yt_playlist_items WHERE id = ?").run(gone.id);
+    } finally {
+      side.close();
+    }
+    const res = await api(t.app, "DELETE", `/api/playlists/${fav.id}/items/${gone.id}`, alice);
+    expect(res.statusCode).toBe(200);
+    const now = await items(alice, fav.id);
+    expect(now.map((i) => i.id)).not.toContain(gone.id);
+    expect(now[0].id).toBe(kept.id);
+    expect((await byTitle(alice, "Favourites")).item_count).toBe(fav.item_count - 1);
   });
 
   it("copies and moves entries to another playlist", async () => {

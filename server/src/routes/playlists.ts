@@ -187,7 +187,13 @@ export const playlistRoutes: RouteModule = (app, ctx) => {
     const { id, itemId } = parseInput(itemParams, request.params);
     repo.ownPlaylist(db, user.id, id);
     repo.findItem(db, id, itemId);
-    await yt.deleteItem(user.id, id, itemId);
+    try {
+      await yt.deleteItem(user.id, id, itemId);
+    } catch (error) {
+      // Already gone on YouTube (removed there since the last sync): the copy's entry goes too,
+      // instead of staying behind as an entry that can never be removed.
+      if (!(error instanceof HttpError && error.status === 404)) throw error;
+    }
     db.transaction(() => repo.deleteItemCopy(db, id, itemId))();
     return { ok: true };
   });

@@ -4,14 +4,17 @@ import styles from "./ui.module.css";
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
-/** Frames every dialog: traps the focus inside, closes on Escape or a press on the backdrop, returns the focus. */
+/**
+ * Frames every dialog: traps the focus inside, closes on Escape or a press on the backdrop, returns the focus.
+ * Without `onClose` the dialog cannot be closed (a run that must finish) and shows no close button.
+ */
 export function ModalDialog({
   title,
   onClose,
   children,
 }: {
   title: string;
-  onClose: () => void;
+  onClose?: () => void;
   children: ReactNode;
 }) {
   const panel = useRef<HTMLDivElement>(null);
@@ -26,7 +29,7 @@ export function ModalDialog({
     const onKey = (e: KeyboardEvent) => {
       if (e.key === "Escape") {
         e.stopPropagation();
-        closeRef.current();
+        closeRef.current?.();
       } else if (e.key === "Tab" && panel.current) {
         const items = Array.from(panel.current.querySelectorAll<HTMLElement>(FOCUSABLE));
         if (items.length === 0) return;
@@ -54,7 +57,7 @@ export function ModalDialog({
       role="presentation"
       className={styles.backdrop}
       onMouseDown={(e) => {
-        if (e.target === e.currentTarget) onClose();
+        if (e.target === e.currentTarget) onClose?.();
       }}
     >
       <div
@@ -67,9 +70,11 @@ export function ModalDialog({
       >
         <div className={styles.panelHead}>
           <h2 id={titleId}>{title}</h2>
-          <button type="button" className={styles.close} onClick={onClose} aria-label="Close">
-            ✕
-          </button>
+          {onClose && (
+            <button type="button" className={styles.close} onClick={onClose} aria-label="Close">
+              ✕
+            </button>
+          )}
         </div>
         {children}
       </div>
