@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ToastProvider } from "../core/ui";
@@ -215,6 +215,31 @@ describe("SurahReader", () => {
     await waitFor(() => expect(onProgress).toHaveBeenCalledWith(2, 1));
     await user.click(screen.getByRole("button", { name: "■ 2:1" }));
     expect(screen.getByRole("button", { name: "▶ Play surah" })).toBeInTheDocument();
+  });
+
+  it.each([
+    ["turning tajweed off", () => userEvent.click(screen.getByRole("checkbox", { name: "Tajweed" }))],
+    [
+      "opening other translations",
+      async () => {
+        await userEvent.click(screen.getByRole("button", { name: "Translations (1)" }));
+        await userEvent.click(await screen.findByRole("checkbox", { name: /fr.hamidullah/ }));
+        await userEvent.click(screen.getByRole("button", { name: "Apply 2" }));
+      },
+    ],
+    ["going back", () => userEvent.click(screen.getByRole("button", { name: "← Back" }))],
+    ["leaving the tab", async () => cleanup()],
+  ])("stops the playing verse when %s", async (_, act) => {
+    const audio = { play: () => Promise.resolve(), pause: vi.fn(), onended: null as (() => void) | null };
+    service();
+    open({ createAudio: () => audio });
+    await screen.findByText("Name en.sahih verse 1");
+    await userEvent.click(screen.getByRole("button", { name: "▶ 2:2" }));
+    expect(audio.onended).not.toBeNull();
+    await act();
+    expect(audio.pause).toHaveBeenCalled();
+    expect(audio.onended).toBeNull();
+    expect(screen.queryByRole("button", { name: "■ Stop" })).toBeNull();
   });
 
   it("keeps the spinner and shows the failure when the surah cannot load", async () => {
