@@ -127,11 +127,16 @@ describe("SurahReader", () => {
     service();
     open();
     await screen.findByText("Name en.sahih verse 1");
-    await user.click(screen.getByRole("button", { name: "Smaller Arabic text" }));
-    await user.click(screen.getByRole("button", { name: "Smaller Arabic text" }));
+    const smaller = screen.getByRole("button", { name: "A−", description: "Smaller Arabic text" });
+    const larger = screen.getByRole("button", { name: "A+", description: "Larger Arabic text" });
+    const size = () => verse(1).parentElement?.style.getPropertyValue("--ar-size");
+    await user.click(smaller);
+    await user.click(smaller);
     expect(localStorage.getItem("ovaro-quran-fontsize")).toBe("20");
-    for (let i = 0; i < 12; i++) await user.click(screen.getByRole("button", { name: "Larger Arabic text" }));
+    expect(size()).toBe("20px");
+    for (let i = 0; i < 12; i++) await user.click(larger);
     expect(localStorage.getItem("ovaro-quran-fontsize")).toBe("54");
+    expect(size()).toBe("54px");
   });
 
   it("turning tajweed off reloads the plain text and hides the legend", async () => {

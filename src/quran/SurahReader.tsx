@@ -224,14 +224,11 @@ export function SurahReader({
           Translations ({selection.length})
         </button>
         <span className={styles.toolbarEnd}>
-          <button
-            type="button"
-            aria-label="Smaller Arabic text"
-            onClick={() => changeFont(smaller(fontSize))}
-          >
+          {/* the visible text stays the name, so that voice control can say what it sees */}
+          <button type="button" title="Smaller Arabic text" onClick={() => changeFont(smaller(fontSize))}>
             A−
           </button>
-          <button type="button" aria-label="Larger Arabic text" onClick={() => changeFont(larger(fontSize))}>
+          <button type="button" title="Larger Arabic text" onClick={() => changeFont(larger(fontSize))}>
             A+
           </button>
         </span>
