@@ -1,6 +1,8 @@
-import { cleanup, render, screen, waitFor, within } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { QuranBookmark } from "../core/api/types/quran";
 import { ToastProvider } from "../core/ui";
 import type { AudioLike } from "./recitation";
 import { SurahReader } from "./SurahReader";
@@ -59,6 +61,23 @@ function open(props: Partial<Parameters<typeof SurahReader>[0]> = {}) {
     </ToastProvider>,
   );
   return { onBookmarksChanged, onProgress, onBack };
+}
+
+/** A reader whose bookmark list lives in state, as the index keeps it. */
+function Stateful({ onChange }: { onChange: (list: QuranBookmark[]) => void }) {
+  const [bookmarks, setBookmarks] = useState<QuranBookmark[]>([]);
+  return (
+    <SurahReader
+      meta={meta}
+      bookmarks={bookmarks}
+      onBookmarksChanged={(list) => {
+        onChange(list);
+        setBookmarks(list);
+      }}
+      onProgress={() => {}}
+      onBack={() => {}}
+    />
+  );
 }
 
 const surahCalls = (calls: Array<{ url: string }>) =>
@@ -201,6 +220,34 @@ describe("SurahReader", () => {
     await user.click(within(verse(3)).getByRole("button", { name: "☆ Bookmark" }));
     expect(await screen.findByRole("alert")).toHaveTextContent("Disk full");
     expect(onBookmarksChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it("lists a verse once when two presses reach the service before it answers", async () => {
+    service((url) => (url === "/api/quran/bookmarks" ? { body: { ok: true } } : undefined));
+    const answered = globalThis.fetch;
+    // each POST waits until the test lets it answer, so the two answers come apart
+    const gates: Array<() => void> = [];
+    vi.stubGlobal("fetch", async (url: string, init?: RequestInit) => {
+      if (init?.method === "POST") await new Promise<void>((r) => gates.push(r));
+      return answered(url, init);
+    });
+    const lists: QuranBookmark[][] = [];
+    render(
+      <ToastProvider>
+        <Stateful onChange={(list) => lists.push(list)} />
+      </ToastProvider>,
+    );
+    await screen.findByText("Name en.sahih verse 1");
+    const press = within(verse(2)).getByRole("button", { name: "☆ Bookmark" });
+    fireEvent.click(press);
+    fireEvent.click(press);
+    await waitFor(() => expect(gates).toHaveLength(2));
+    gates[0]();
+    await waitFor(() => expect(lists).toHaveLength(1));
+    gates[1]();
+    await waitFor(() => expect(lists).toHaveLength(2));
+    expect(lists[1]).toEqual([{ surah: 2, ayah: 2, note: "" }]);
+    expect(within(verse(2)).getByRole("button", { name: "★ Bookmarked" })).toBeInTheDocument();
   });
 
   it("plays a verse from its number through the Qur'an and reports the progress", async () => {

@@ -137,10 +137,14 @@ export function SurahReader({
         call.then(
           () => {
             const now = bookmarksRef.current;
+            // two quick presses both reach the service before either answers; list the verse once
+            const listed = now.some((b) => b.surah === meta.number && b.ayah === ayah);
             onBookmarksChanged(
               marked
                 ? now.filter((b) => !(b.surah === meta.number && b.ayah === ayah))
-                : [...now, { surah: meta.number, ayah, note: "" }],
+                : listed
+                  ? now
+                  : [...now, { surah: meta.number, ayah, note: "" }],
             );
           },
           (e: Error) => toast(e.message, true),
