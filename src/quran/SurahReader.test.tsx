@@ -1,6 +1,8 @@
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { QuranBookmark } from "../core/api/types/quran";
 import { ToastProvider } from "../core/ui";
 import type { AudioLike } from "./recitation";
 import { SurahReader } from "./SurahReader";
@@ -59,6 +61,23 @@ function open(props: Partial<Parameters<typeof SurahReader>[0]> = {}) {
     </ToastProvider>,
   );
   return { onBookmarksChanged, onProgress, onBack };
+}
+
+/** A reader whose bookmark list lives in state, as the index keeps it. */
+function Stateful({ onChange }: { onChange: (list: QuranBookmark[]) => void }) {
+  const [bookmarks, setBookmarks] = useState<QuranBookmark[]>([]);
+  return (
+    <SurahReader
+      meta={meta}
+      bookmarks={bookmarks}
+      onBookmarksChanged={(list) => {
+        onChange(list);
+        setBookmarks(list);
+      }}
+      onProgress={() => {}}
+      onBack={() => {}}
+    />
+  );
 }
 
 const surahCalls = (calls: Array<{ url: string }>) =>
@@ -127,11 +146,16 @@ describe("SurahReader", () => {
     service();
     open();
     await screen.findByText("Name en.sahih verse 1");
-    await user.click(screen.getByRole("button", { name: "Smaller Arabic text" }));
-    await user.click(screen.getByRole("button", { name: "Smaller Arabic text" }));
+    const smaller = screen.getByRole("button", { name: "A−", description: "Smaller Arabic text" });
+    const larger = screen.getByRole("button", { name: "A+", description: "Larger Arabic text" });
+    const size = () => verse(1).parentElement?.style.getPropertyValue("--ar-size");
+    await user.click(smaller);
+    await user.click(smaller);
     expect(localStorage.getItem("ovaro-quran-fontsize")).toBe("20");
-    for (let i = 0; i < 12; i++) await user.click(screen.getByRole("button", { name: "Larger Arabic text" }));
+    expect(size()).toBe("20px");
+    for (let i = 0; i < 12; i++) await user.click(larger);
     expect(localStorage.getItem("ovaro-quran-fontsize")).toBe("54");
+    expect(size()).toBe("54px");
   });
 
   it("turning tajweed off reloads the plain text and hides the legend", async () => {
@@ -198,6 +222,34 @@ describe("SurahReader", () => {
     expect(onBookmarksChanged).toHaveBeenCalledTimes(1);
   });
 
+  it("lists a verse once when two presses reach the service before it answers", async () => {
+    service((url) => (url === "/api/quran/bookmarks" ? { body: { ok: true } } : undefined));
+    const answered = globalThis.fetch;
+    // each POST waits until the test lets it answer, so the two answers come apart
+    const gates: Array<() => void> = [];
+    vi.stubGlobal("fetch", async (url: string, init?: RequestInit) => {
+      if (init?.method === "POST") await new Promise<void>((r) => gates.push(r));
+      return answered(url, init);
+    });
+    const lists: QuranBookmark[][] = [];
+    render(
+      <ToastProvider>
+        <Stateful onChange={(list) => lists.push(list)} />
+      </ToastProvider>,
+    );
+    await screen.findByText("Name en.sahih verse 1");
+    const press = within(verse(2)).getByRole("button", { name: "☆ Bookmark" });
+    fireEvent.click(press);
+    fireEvent.click(press);
+    await waitFor(() => expect(gates).toHaveLength(2));
+    gates[0]();
+    await waitFor(() => expect(lists).toHaveLength(1));
+    gates[1]();
+    await waitFor(() => expect(lists).toHaveLength(2));
+    expect(lists[1]).toEqual([{ surah: 2, ayah: 2, note: "" }]);
+    expect(within(verse(2)).getByRole("button", { name: "★ Bookmarked" })).toBeInTheDocument();
+  });
+
   it("plays a verse from its number through the Qur'an and reports the progress", async () => {
     const user = userEvent.setup();
     const urls: string[] = [];
@@ -215,6 +267,31 @@ describe("SurahReader", () => {
     await waitFor(() => expect(onProgress).toHaveBeenCalledWith(2, 1));
     await user.click(screen.getByRole("button", { name: "■ 2:1" }));
     expect(screen.getByRole("button", { name: "▶ Play surah" })).toBeInTheDocument();
+  });
+
+  it.each([
+    ["turning tajweed off", () => userEvent.click(screen.getByRole("checkbox", { name: "Tajweed" }))],
+    [
+      "opening other translations",
+      async () => {
+        await userEvent.click(screen.getByRole("button", { name: "Translations (1)" }));
+        await userEvent.click(await screen.findByRole("checkbox", { name: /fr.hamidullah/ }));
+        await userEvent.click(screen.getByRole("button", { name: "Apply 2" }));
+      },
+    ],
+    ["going back", () => userEvent.click(screen.getByRole("button", { name: "← Back" }))],
+    ["leaving the tab", async () => cleanup()],
+  ])("stops the playing verse when %s", async (_, act) => {
+    const audio = { play: () => Promise.resolve(), pause: vi.fn(), onended: null as (() => void) | null };
+    service();
+    open({ createAudio: () => audio });
+    await screen.findByText("Name en.sahih verse 1");
+    await userEvent.click(screen.getByRole("button", { name: "▶ 2:2" }));
+    expect(audio.onended).not.toBeNull();
+    await act();
+    expect(audio.pause).toHaveBeenCalled();
+    expect(audio.onended).toBeNull();
+    expect(screen.queryByRole("button", { name: "■ Stop" })).toBeNull();
   });
 
   it("keeps the spinner and shows the failure when the surah cannot load", async () => {

@@ -137,10 +137,14 @@ export function SurahReader({
         call.then(
           () => {
             const now = bookmarksRef.current;
+            // two quick presses both reach the service before either answers; list the verse once
+            const listed = now.some((b) => b.surah === meta.number && b.ayah === ayah);
             onBookmarksChanged(
               marked
                 ? now.filter((b) => !(b.surah === meta.number && b.ayah === ayah))
-                : [...now, { surah: meta.number, ayah, note: "" }],
+                : listed
+                  ? now
+                  : [...now, { surah: meta.number, ayah, note: "" }],
             );
           },
           (e: Error) => toast(e.message, true),
@@ -224,14 +228,11 @@ export function SurahReader({
           Translations ({selection.length})
         </button>
         <span className={styles.toolbarEnd}>
-          <button
-            type="button"
-            aria-label="Smaller Arabic text"
-            onClick={() => changeFont(smaller(fontSize))}
-          >
+          {/* the visible text stays the name, so that voice control can say what it sees */}
+          <button type="button" title="Smaller Arabic text" onClick={() => changeFont(smaller(fontSize))}>
             A−
           </button>
-          <button type="button" aria-label="Larger Arabic text" onClick={() => changeFont(larger(fontSize))}>
+          <button type="button" title="Larger Arabic text" onClick={() => changeFont(larger(fontSize))}>
             A+
           </button>
         </span>

@@ -4,10 +4,13 @@ import { ModalDialog } from "../core/ui";
 import styles from "./quran.module.css";
 import { MAX_TRANSLATIONS } from "./verses";
 
+/** The shown name of an edition; the demo samples carry only `englishName`. */
+export const editionName = (e: QuranEdition) => e.name || e.englishName || e.identifier;
+
 /** Filters the catalogue by "{name} {language}" without regard to case, keeping its order. */
 export function filterCatalogue(catalogue: QuranEdition[], filter: string): QuranEdition[] {
   const needle = filter.toLowerCase();
-  return catalogue.filter((e) => `${e.name} ${e.language}`.toLowerCase().includes(needle));
+  return catalogue.filter((e) => `${editionName(e)} ${e.language}`.toLowerCase().includes(needle));
 }
 
 /** Ticks toggle an entry; a new one joins at the end while fewer than four are chosen. */
@@ -48,7 +51,7 @@ export function TranslationPicker({
                 checked={working.includes(e.identifier)}
                 onChange={() => setWorking((w) => toggleChoice(w, e.identifier))}
               />
-              <span>{e.name}</span>
+              <span>{editionName(e)}</span>
               <span className={styles.badge}>{e.language}</span>
             </label>
           </li>

@@ -75,6 +75,8 @@ describe("Qur'an content", () => {
     ["/api/quran/surah/0?editions=quran-uthmani", /Surah 0 does not exist/],
     ["/api/quran/surah/115", /Surah 115 does not exist/],
     ["/api/quran/surah/abc", /does not exist/],
+    ["/api/quran/surah/1e1?editions=quran-uthmani", /Surah 1e1 does not exist/],
+    ["/api/quran/surah/0x2?editions=quran-uthmani", /Surah 0x2 does not exist/],
     ["/api/quran/surah/1?editions=quran-uthmani,xx.nothing", /Unknown edition: xx.nothing/],
     ["/api/quran/words/1/8", /Surah 1 has no verse 8/],
     ["/api/quran/tafsir/115/1", /Surah 115 does not exist/],

@@ -37,7 +37,8 @@ const searchQuery = z.object({
 });
 
 function requireSurah(raw: unknown) {
-  const n = Number(raw);
+  // plain digits only: Number() would also read "1e1" or "0x2" as another surah
+  const n = /^\d{1,3}$/.test(String(raw)) ? Number(raw) : Number.NaN;
   const meta = surahMeta(n);
   if (!meta) throw notFound(`Surah ${String(raw)} does not exist (1 to 114)`);
   return meta;

@@ -37,7 +37,20 @@ describe("tajweed annotator", () => {
         "l:ل",
       ].concat(["h:ٱ", "h:ٱ", "h:ٱ", "n:ىٰ", "h:ٱ", "f:ن", "h:ٱ", "l:ل"]),
     ],
+    // the vocative and the "ha" of attention join two words in writing: the madd is the separated kind
+    [
+      "3:66",
+      ["p:ـٰٓ", "f:ن", "p:ـٰٓ", "o:آ", "n:حَٰ", "q:جۡ", "c:م", "n:ۦ", "f:مٞ", "m:آ"].concat([
+        "c:م",
+        "n:ۦ",
+        "a:مٞۚ",
+        "h:ٱ",
+        "l:ل",
+        "f:ن",
+      ]),
+    ],
     ["105:4", ["c:م", "a:ةٖ", "g:مِّ", "f:ن"]],
+    ["109:1", ["p:ـٰٓ", "h:ٱ", "n:كَٰ"]],
     ["112:1", ["h:ٱ", "l:ل", "q:دٌ"]],
     ["112:3", ["q:دۡ", "q:دۡ"]],
     ["112:4", ["u:ن", "n:ۥ", "q:دُۢ"]],

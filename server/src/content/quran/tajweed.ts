@@ -121,7 +121,11 @@ export function annotateTajweed(text: string): string {
       const n = cs[next];
       if (isHamza(n)) {
         // يَٰٓأَيُّهَا and هَٰٓأَنتُمۡ join two words in writing: the madd is the permissible, separated kind
-        const vocative = word[0] === c && (c.base === "ي" || c.base === "ه");
+        // (the madda sits on the first letter or on a tatweel right after it: يَـٰٓأَيُّهَا, هَـٰٓؤُلَآءِ)
+        const at = word.indexOf(c);
+        const opener = word[0];
+        const vocative =
+          (opener.base === "ي" || opener.base === "ه") && (at === 0 || (at === 1 && c.base === "\u0640"));
         return vocative ? "p" : "o";
       }
       // a following letter with sukun, shadda or no vowel at all (ءَآلذَّكَرَيۡنِ) makes the madd necessary
