@@ -129,3 +129,42 @@ test("full-screen mode hides the bar until ☰ Menu", async ({ page }) => {
   await expect(page.getByRole("navigation", { name: "Tabs" })).toBeVisible();
   await expect(page.locator("html")).not.toHaveClass(/zen-mode/);
 });
+
+test("on a 360 px phone the bar, the More menu, full screen and dictation all work", async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signIn(page);
+  await page.goto("/?tab=hadith");
+
+  // The More button stays on screen while the tab strip scrolls under it.
+  const more = page.getByRole("button", { name: "Open the More menu" });
+  await expect(more).toBeInViewport({ ratio: 1 });
+  await more.click();
+  const menu = page.getByRole("menu");
+  await expect(menu).toBeVisible();
+  const box = await menu.boundingBox();
+  expect(box && Math.round(box.x + box.width)).toBe(360 - 8);
+  // The open menu lies over the floating full-screen button, not under it.
+  const full = page.getByRole("button", { name: "Full screen — hide the menu bar" });
+  const fullBox = await full.boundingBox();
+  if (!fullBox) throw new Error("no full-screen button");
+  const onTop = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('[role="menu"]') !== null,
+    [fullBox.x + 10, fullBox.y + fullBox.height / 2],
+  );
+  expect(onTop).toBe(true);
+  await page.keyboard.press("Escape");
+  await expect(more).toBeFocused();
+
+  await full.click();
+  await expect(page.getByRole("banner")).toBeHidden();
+  await page.getByRole("button", { name: "☰ Menu" }).click();
+  await expect(page.getByRole("banner")).toBeVisible();
+
+  // A focused text field brings the dictation button; pressing it leaves the focus in the field.
+  const field = page.getByRole("searchbox").first();
+  await field.focus();
+  const speak = page.getByRole("button", { name: "Speak instead of typing" });
+  await expect(speak).toBeInViewport({ ratio: 1 });
+  await speak.click();
+  await expect(field).toBeFocused();
+});
