@@ -133,11 +133,26 @@ test("full-screen mode hides the bar until ☰ Menu", async ({ page }) => {
 test("on a 360 px phone the bar, the More menu, full screen and dictation all work", async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 740 });
   await signIn(page);
-  await page.goto("/?tab=hadith");
+  const isUncovered = (name: string) =>
+    page.getByRole("button", { name, exact: true }).evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return box.left >= 0 && box.right <= window.innerWidth && hit !== null && el.contains(hit);
+    });
 
+  // The current tab at the far end of the strip is scrolled into sight, clear of the More button.
+  await page.goto("/?tab=vexo");
+  await expect(page.getByRole("button", { name: "Ask Ovaro", exact: true })).toHaveAttribute(
+    "aria-current",
+    "page",
+  );
+  expect(await isUncovered("Ask Ovaro")).toBe(true);
+
+  await page.goto("/?tab=hadith");
   // The More button stays on screen while the tab strip scrolls under it.
   const more = page.getByRole("button", { name: "Open the More menu" });
   await expect(more).toBeInViewport({ ratio: 1 });
+  expect(await isUncovered("Open the More menu")).toBe(true);
   await more.click();
   const menu = page.getByRole("menu");
   await expect(menu).toBeVisible();

@@ -82,6 +82,21 @@ export function AppShell({ screens, edition }: AppShellProps) {
     }
   }, []);
 
+  // On a narrow window the tab strip scrolls sideways: keep the current tab in sight, clear of the More
+  // button that stays pinned at the strip's end.
+  const nav = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const strip = nav.current;
+    const current = strip?.querySelector<HTMLElement>('[aria-current="page"]');
+    if (!strip || !current || strip.scrollWidth <= strip.clientWidth) return;
+    const more = strip.querySelector<HTMLElement>('[aria-haspopup="menu"]');
+    const area = strip.getBoundingClientRect();
+    const box = current.getBoundingClientRect();
+    const end = more ? more.getBoundingClientRect().left : area.right;
+    if (box.right > end) strip.scrollLeft += box.right - end + 4;
+    else if (box.left < area.left) strip.scrollLeft -= area.left - box.left + 4;
+  }, [tab, loading, user]);
+
   const runSync = useCallback(() => {
     setSyncing(true);
     ApiClient.sync()
@@ -206,7 +221,7 @@ export function AppShell({ screens, edition }: AppShellProps) {
             O<span className={styles.accent}>varo</span>
             {edition && <span className={styles.editionLabel}>{edition.label}</span>}
           </span>
-          <nav aria-label="Tabs" className={styles.tabs}>
+          <nav ref={nav} aria-label="Tabs" className={styles.tabs}>
             {offered.main.map((t) => (
               <button
                 key={t.id}
