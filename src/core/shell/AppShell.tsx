@@ -85,6 +85,7 @@ export function AppShell({ screens, edition }: AppShellProps) {
   // On a narrow window the tab strip scrolls sideways: keep the current tab in sight, clear of the More
   // button that stays pinned at the strip's end.
   const nav = useRef<HTMLElement | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the strip is measured after each tab change and once the frame appears
   useEffect(() => {
     const strip = nav.current;
     const current = strip?.querySelector<HTMLElement>('[aria-current="page"]');
