@@ -182,4 +182,17 @@ test("on a 360 px phone the bar, the More menu, full screen and dictation all wo
   await expect(speak).toBeInViewport({ ratio: 1 });
   await speak.click();
   await expect(field).toBeFocused();
+  await page.getByRole("button", { name: "Listening — tap to stop" }).click();
+
+  // Also over a dialog, which fills a phone's window: the button lies above it and pressing it keeps it open.
+  await page.goto("/?tab=playlists");
+  await page.getByRole("button", { name: "✎ Tags" }).click();
+  const dialog = page.getByRole("dialog");
+  const tagName = dialog.getByLabel("New tag name");
+  await tagName.focus();
+  await expect(speak).toBeVisible();
+  expect(await isUncovered("Speak instead of typing")).toBe(true);
+  await speak.click();
+  await expect(dialog).toBeVisible();
+  await expect(tagName).toBeFocused();
 });
