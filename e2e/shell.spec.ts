@@ -147,6 +147,14 @@ test("on a 360 px phone the bar, the More menu, full screen and dictation all wo
     "page",
   );
   expect(await isUncovered("Ask Ovaro")).toBe(true);
+  // And so is a tab reached with the keyboard.
+  await page.goto("/?tab=find");
+  await page.getByRole("button", { name: "Top 20", exact: true }).focus();
+  await page.keyboard.press("Tab");
+  await page.keyboard.press("Tab");
+  await page.keyboard.press("Tab");
+  await expect(page.getByRole("button", { name: "Kids TV", exact: true })).toBeFocused();
+  expect(await isUncovered("Kids TV")).toBe(true);
 
   await page.goto("/?tab=hadith");
   // The More button stays on screen while the tab strip scrolls under it.
