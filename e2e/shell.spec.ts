@@ -204,3 +204,31 @@ test("on a 360 px phone the bar, the More menu, full screen and dictation all wo
   await expect(dialog).toBeVisible();
   await expect(tagName).toBeFocused();
 });
+
+test("on a notched phone's home screen nothing hides under the status bar or the home indicator", async ({
+  page,
+}) => {
+  const size = { width: 360, height: 740 };
+  const insets = { top: 44, bottom: 34, left: 0, right: 0 };
+  await page.setViewportSize(size);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets });
+  const within = async (locator: import("@playwright/test").Locator) => {
+    const box = await locator.boundingBox();
+    if (!box) throw new Error("not shown");
+    return box.y >= insets.top && box.y + box.height <= size.height - insets.bottom;
+  };
+
+  await page.goto("/");
+  expect(await within(page.getByRole("heading", { level: 1 }))).toBe(true);
+  await signIn(page);
+  await page.goto("/?tab=hadith");
+  expect(await within(page.getByRole("banner").getByText("varo", { exact: true }))).toBe(true);
+  expect(await within(page.getByRole("button", { name: "Open the More menu" }))).toBe(true);
+  expect(await within(page.getByRole("button", { name: "Full screen — hide the menu bar" }))).toBe(true);
+  await page.getByRole("searchbox").first().focus();
+  expect(await within(page.getByRole("button", { name: "Speak instead of typing" }))).toBe(true);
+  await page.getByRole("button", { name: "Full screen — hide the menu bar" }).click();
+  expect(await within(page.getByRole("button", { name: "☰ Menu" }))).toBe(true);
+  expect(await within(page.getByRole("heading", { name: "Hadith" }))).toBe(true);
+});
