@@ -231,4 +231,12 @@ test("on a notched phone's home screen nothing hides under the status bar or the
   await page.getByRole("button", { name: "Full screen — hide the menu bar" }).click();
   expect(await within(page.getByRole("button", { name: "☰ Menu" }))).toBe(true);
   expect(await within(page.getByRole("heading", { name: "Hadith" }))).toBe(true);
+  await page.getByRole("button", { name: "☰ Menu" }).click();
+
+  // A dialog fills a phone's window; its heading and close control stay clear of the status bar.
+  await page.goto("/?tab=playlists");
+  await page.getByRole("button", { name: "✎ Tags" }).click();
+  const dialog = page.getByRole("dialog");
+  expect(await within(dialog.getByRole("heading").first())).toBe(true);
+  expect(await within(dialog.getByRole("button", { name: "Close", exact: true }).first())).toBe(true);
 });
