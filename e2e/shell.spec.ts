@@ -161,9 +161,15 @@ test("on a 360 px phone the bar, the More menu, full screen and dictation all wo
   const more = page.getByRole("button", { name: "Open the More menu" });
   await expect(more).toBeInViewport({ ratio: 1 });
   expect(await isUncovered("Open the More menu")).toBe(true);
+  const stripAt = () => page.getByRole("navigation", { name: "Tabs" }).evaluate((nav) => nav.scrollLeft);
+  const before = await stripAt();
   await more.click();
   const menu = page.getByRole("menu");
   await expect(menu).toBeVisible();
+  await expect(page.getByRole("menuitem").first()).toBeFocused();
+  await page.keyboard.press("ArrowDown");
+  // Moving through the menu leaves the tab strip where it was.
+  expect(await stripAt()).toBe(before);
   const box = await menu.boundingBox();
   expect(box && Math.round(box.x + box.width)).toBe(360 - 8);
   // The open menu lies over the floating full-screen button, not under it.

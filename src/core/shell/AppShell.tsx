@@ -219,7 +219,10 @@ export function AppShell({ screens, edition }: AppShellProps) {
             aria-label="Tabs"
             className={styles.tabs}
             onFocus={(e) => {
-              if (e.target.getAttribute("aria-haspopup") !== "menu") revealInStrip(nav.current, e.target);
+              // Only the strip's own tab buttons: not the pinned More button, nor the entries of its menu.
+              const strip = nav.current;
+              if (e.target.parentElement === strip && e.target.getAttribute("aria-haspopup") !== "menu")
+                revealInStrip(strip, e.target);
             }}
           >
             {offered.main.map((t) => (
