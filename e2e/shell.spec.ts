@@ -129,3 +129,120 @@ test("full-screen mode hides the bar until ☰ Menu", async ({ page }) => {
   await expect(page.getByRole("navigation", { name: "Tabs" })).toBeVisible();
   await expect(page.locator("html")).not.toHaveClass(/zen-mode/);
 });
+
+test("on a 360 px phone the bar, the More menu, full screen and dictation all work", async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signIn(page);
+  const isUncovered = (name: string) =>
+    page.getByRole("button", { name, exact: true }).evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return box.left >= 0 && box.right <= window.innerWidth && hit !== null && el.contains(hit);
+    });
+
+  // The current tab at the far end of the strip is scrolled into sight, clear of the More button.
+  await page.goto("/?tab=vexo");
+  await expect(page.getByRole("button", { name: "Ask Ovaro", exact: true })).toHaveAttribute(
+    "aria-current",
+    "page",
+  );
+  expect(await isUncovered("Ask Ovaro")).toBe(true);
+  // And so is a tab reached with the keyboard.
+  await page.goto("/?tab=find");
+  await page.getByRole("button", { name: "Top 20", exact: true }).focus();
+  await page.keyboard.press("Tab");
+  await page.keyboard.press("Tab");
+  await page.keyboard.press("Tab");
+  await expect(page.getByRole("button", { name: "Kids TV", exact: true })).toBeFocused();
+  expect(await isUncovered("Kids TV")).toBe(true);
+
+  await page.goto("/?tab=hadith");
+  // The More button stays on screen while the tab strip scrolls under it.
+  const more = page.getByRole("button", { name: "Open the More menu" });
+  await expect(more).toBeInViewport({ ratio: 1 });
+  expect(await isUncovered("Open the More menu")).toBe(true);
+  const stripAt = () => page.getByRole("navigation", { name: "Tabs" }).evaluate((nav) => nav.scrollLeft);
+  const before = await stripAt();
+  await more.click();
+  const menu = page.getByRole("menu");
+  await expect(menu).toBeVisible();
+  await expect(page.getByRole("menuitem").first()).toBeFocused();
+  await page.keyboard.press("ArrowDown");
+  // Moving through the menu leaves the tab strip where it was.
+  expect(await stripAt()).toBe(before);
+  const box = await menu.boundingBox();
+  expect(box && Math.round(box.x + box.width)).toBe(360 - 8);
+  // The open menu lies over the floating full-screen button, not under it.
+  const full = page.getByRole("button", { name: "Full screen — hide the menu bar" });
+  const fullBox = await full.boundingBox();
+  if (!fullBox) throw new Error("no full-screen button");
+  const onTop = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('[role="menu"]') !== null,
+    [fullBox.x + 10, fullBox.y + fullBox.height / 2],
+  );
+  expect(onTop).toBe(true);
+  await page.keyboard.press("Escape");
+  await expect(more).toBeFocused();
+
+  await full.click();
+  await expect(page.getByRole("banner")).toBeHidden();
+  await page.getByRole("button", { name: "☰ Menu" }).click();
+  await expect(page.getByRole("banner")).toBeVisible();
+
+  // A focused text field brings the dictation button; pressing it leaves the focus in the field.
+  const field = page.getByRole("searchbox").first();
+  await field.focus();
+  const speak = page.getByRole("button", { name: "Speak instead of typing" });
+  await expect(speak).toBeInViewport({ ratio: 1 });
+  await speak.click();
+  await expect(field).toBeFocused();
+  await page.getByRole("button", { name: "Listening — tap to stop" }).click();
+
+  // Also over a dialog, which fills a phone's window: the button lies above it and pressing it keeps it open.
+  await page.goto("/?tab=playlists");
+  await page.getByRole("button", { name: "✎ Tags" }).click();
+  const dialog = page.getByRole("dialog");
+  const tagName = dialog.getByLabel("New tag name");
+  await tagName.focus();
+  await expect(speak).toBeVisible();
+  expect(await isUncovered("Speak instead of typing")).toBe(true);
+  await speak.click();
+  await expect(dialog).toBeVisible();
+  await expect(tagName).toBeFocused();
+});
+
+test("on a notched phone's home screen nothing hides under the status bar or the home indicator", async ({
+  page,
+}) => {
+  const size = { width: 360, height: 740 };
+  const insets = { top: 44, bottom: 34, left: 0, right: 0 };
+  await page.setViewportSize(size);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets });
+  const within = async (locator: import("@playwright/test").Locator) => {
+    const box = await locator.boundingBox();
+    if (!box) throw new Error("not shown");
+    return box.y >= insets.top && box.y + box.height <= size.height - insets.bottom;
+  };
+
+  await page.goto("/");
+  expect(await within(page.getByRole("heading", { level: 1 }))).toBe(true);
+  await signIn(page);
+  await page.goto("/?tab=hadith");
+  expect(await within(page.getByRole("banner").getByText("varo", { exact: true }))).toBe(true);
+  expect(await within(page.getByRole("button", { name: "Open the More menu" }))).toBe(true);
+  expect(await within(page.getByRole("button", { name: "Full screen — hide the menu bar" }))).toBe(true);
+  await page.getByRole("searchbox").first().focus();
+  expect(await within(page.getByRole("button", { name: "Speak instead of typing" }))).toBe(true);
+  await page.getByRole("button", { name: "Full screen — hide the menu bar" }).click();
+  expect(await within(page.getByRole("button", { name: "☰ Menu" }))).toBe(true);
+  expect(await within(page.getByRole("heading", { name: "Hadith" }))).toBe(true);
+  await page.getByRole("button", { name: "☰ Menu" }).click();
+
+  // A dialog fills a phone's window; its heading and close control stay clear of the status bar.
+  await page.goto("/?tab=playlists");
+  await page.getByRole("button", { name: "✎ Tags" }).click();
+  const dialog = page.getByRole("dialog");
+  expect(await within(dialog.getByRole("heading").first())).toBe(true);
+  expect(await within(dialog.getByRole("button", { name: "Close", exact: true }).first())).toBe(true);
+});

@@ -368,8 +368,11 @@ describe("the top bar", () => {
     await user.click(screen.getByRole("button", { name: "Full screen — hide the menu bar" }));
     expect(document.documentElement).toHaveClass("zen-mode");
     expect(screen.queryByRole("button", { name: "Sign out" })).not.toBeInTheDocument();
-    await user.click(screen.getByRole("button", { name: "☰ Menu" }));
+    // The focus is never dropped: it moves to the button that changes the mode back.
+    expect(screen.getByRole("button", { name: "☰ Menu" })).toHaveFocus();
+    await user.keyboard("{Enter}");
     expect(document.documentElement).not.toHaveClass("zen-mode");
+    expect(screen.getByRole("button", { name: "Full screen — hide the menu bar" })).toHaveFocus();
     await user.click(screen.getByRole("button", { name: "Full screen — hide the menu bar" }));
     unmount();
     expect(document.documentElement).not.toHaveClass("zen-mode");

@@ -82,6 +82,14 @@ export function AppShell({ screens, edition }: AppShellProps) {
     }
   }, []);
 
+  // On a narrow window the tab strip scrolls sideways: keep the current tab, and a tab reached with the
+  // keyboard, in sight, clear of the More button that stays pinned at the strip's end.
+  const nav = useRef<HTMLElement | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the strip is measured after each tab change and once the frame appears
+  useEffect(() => {
+    revealInStrip(nav.current, nav.current?.querySelector<HTMLElement>('[aria-current="page"]'));
+  }, [tab, loading, user]);
+
   const runSync = useCallback(() => {
     setSyncing(true);
     ApiClient.sync()
@@ -206,7 +214,17 @@ export function AppShell({ screens, edition }: AppShellProps) {
             O<span className={styles.accent}>varo</span>
             {edition && <span className={styles.editionLabel}>{edition.label}</span>}
           </span>
-          <nav aria-label="Tabs" className={styles.tabs}>
+          <nav
+            ref={nav}
+            aria-label="Tabs"
+            className={styles.tabs}
+            onFocus={(e) => {
+              // Only the strip's own tab buttons: not the pinned More button, nor the entries of its menu.
+              const strip = nav.current;
+              if (e.target.parentElement === strip && e.target.getAttribute("aria-haspopup") !== "menu")
+                revealInStrip(strip, e.target);
+            }}
+          >
             {offered.main.map((t) => (
               <button
                 key={t.id}
@@ -344,6 +362,17 @@ export function AppShell({ screens, edition }: AppShellProps) {
       )}
     </div>
   );
+}
+
+/** Scrolls a tab of the sideways-scrolling strip into sight, not under the pinned More button. */
+function revealInStrip(strip: HTMLElement | null, tabButton: HTMLElement | null | undefined): void {
+  if (!strip || !tabButton || strip.scrollWidth <= strip.clientWidth) return;
+  const more = strip.querySelector<HTMLElement>('[aria-haspopup="menu"]');
+  const area = strip.getBoundingClientRect();
+  const box = tabButton.getBoundingClientRect();
+  const end = more ? more.getBoundingClientRect().left : area.right;
+  if (box.right > end) strip.scrollLeft += box.right - end + 4;
+  else if (box.left < area.left) strip.scrollLeft -= area.left - box.left + 4;
 }
 
 /** Whether Messages has a conversation open (it marks the document with `chat-open`). */

@@ -90,7 +90,7 @@ export function MoreMenu({
       <button
         ref={button}
         type="button"
-        className={`${styles.tab} ${active ? styles.active : ""}`}
+        className={`${styles.tab} ${styles.more} ${active ? styles.active : ""}`}
         aria-haspopup="menu"
         aria-expanded={open}
         aria-label={open ? "Close the More menu" : "Open the More menu"}
