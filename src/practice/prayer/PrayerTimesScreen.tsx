@@ -60,11 +60,15 @@ export function PrayerTimesScreen() {
   const [error, setError] = useState("");
   const [locating, setLocating] = useState(false);
   const [status, setStatus] = useState("");
+  // Answers may arrive in any order: only the latest load of times may fill the screen.
+  const loadSeq = useRef(0);
   const listening = useRef(false);
   const stopListening = useRef<(() => void) | null>(null);
 
   const loadFor = useCallback(
     async (where: PrayerLocation, announce: boolean, m = method, s = school) => {
+      const seq = ++loadSeq.current;
+      const latest = () => seq === loadSeq.current;
       setLoading(true);
       setError("");
       try {
@@ -72,6 +76,7 @@ export function PrayerTimesScreen() {
           ApiClient.prayerTimings(where.lat, where.lng, m, s),
           ApiClient.prayerQibla(where.lat, where.lng),
         ]);
+        if (!latest()) return;
         setTimings(t);
         setQibla(q);
         const next: PrayerLocation = {
@@ -89,10 +94,11 @@ export function PrayerTimesScreen() {
           toast("Prayer times updated");
         }
       } catch (e) {
+        if (!latest()) return;
         setError(`Couldn’t load prayer times: ${message(e)}. Please try again, or enter your city below.`);
         if (announce) setStatus("");
       } finally {
-        setLoading(false);
+        if (latest()) setLoading(false);
       }
     },
     [method, school, toast],
@@ -153,10 +159,13 @@ export function PrayerTimesScreen() {
     const c = city.trim();
     if (!c) return;
     const k = country.trim();
+    const seq = ++loadSeq.current;
+    const latest = () => seq === loadSeq.current;
     setLoading(true);
     setError("");
     try {
       const t = await ApiClient.prayerTimingsByCity(c, k, method, school);
+      if (!latest()) return;
       setTimings(t);
       const where: PrayerLocation = {
         lat: Number(t.meta?.latitude),
@@ -164,15 +173,17 @@ export function PrayerTimesScreen() {
         label: placeLabel(c, k),
       };
       const q = await ApiClient.prayerQibla(where.lat, where.lng);
+      if (!latest()) return;
       setQibla(q);
       setPlace(where);
       writeJson(LOC_KEY, where);
     } catch (err) {
+      if (!latest()) return;
       setError(
         `Couldn’t find prayer times for “${c}”: ${message(err)}. Check the spelling or add a country.`,
       );
     } finally {
-      setLoading(false);
+      if (latest()) setLoading(false);
     }
   };
 
