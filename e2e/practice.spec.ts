@@ -87,8 +87,14 @@ test("taps of a page left within 1.2 s reach the service once", async ({ page })
   await expect(page.getByRole("row", { name: /SubhanAllah/ })).toBeVisible();
   // Whatever the closing page could not confirm went again under its batch id: counted once, never twice.
   await expect
-    .poll(() => page.evaluate(() => localStorage.getItem("ovaro-tasbih-unsent")))
-    .toBe('{"pending":{},"batches":[]}');
+    .poll(() =>
+      page.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((k) => k.startsWith("ovaro-tasbih-unsent"))
+          .map((k) => localStorage.getItem(k)),
+      ),
+    )
+    .toEqual(['{"pending":{},"batches":[]}']);
   await page.reload();
   await expect(page.getByText("Today", { exact: true }).first().locator("..")).toHaveText("3Today");
   await expect(

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TasbihCounter } from "./TasbihCounter";
-import { UNSENT_KEY } from "./tasbihLogic";
+import { UNSENT_KEY, unsentKey } from "./tasbihLogic";
 
 const STATS = {
   total: 1820,
@@ -90,6 +90,23 @@ describe("TasbihCounter", () => {
     await vi.waitFor(() =>
       expect(JSON.parse(localStorage.getItem(UNSENT_KEY)!)).toEqual({ pending: {}, batches: [] }),
     );
+  });
+
+  it("keeps one account's unsent taps from another account signed in on the same device", async () => {
+    localStorage.setItem(
+      unsentKey(7),
+      JSON.stringify({ pending: {}, batches: [{ id: "kept-batch-0007", dhikr: "tahlil", count: 3 }] }),
+    );
+    const other = render(<TasbihCounter userId={8} />);
+    await screen.findByText("1,820", { selector: "strong" });
+    fireEvent.click(screen.getByRole("button", { name: /^Count SubhanAllah/ }));
+    other.unmount();
+    expect(adds().map((c) => c.body)).toEqual([expect.objectContaining({ count: 1, dhikr: "subhanallah" })]);
+    expect(JSON.parse(localStorage.getItem(unsentKey(7))!).batches).toHaveLength(1);
+
+    render(<TasbihCounter userId={7} />);
+    await vi.waitFor(() => expect(adds()).toHaveLength(2));
+    expect(adds()[1].body).toMatchObject({ count: 3, dhikr: "tahlil", batch: "kept-batch-0007" });
   });
 
   it("sends pending taps with a request that outlives the page when the page is hidden", async () => {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { ApiClient } from "../../core/api/client";
 import type { DhikrBreakdownRow, DhikrStats } from "../../core/api/types/practice";
+import type { ScreenProps } from "../../core/shell/screenTypes";
 import { readJson, readNumber, readText, writeJson, writeNumber, writeText } from "../../core/storage";
 import styles from "../practice.module.css";
 import {
@@ -14,7 +15,7 @@ import {
   isUnsent,
   newBatchId,
   roundChoices,
-  UNSENT_KEY,
+  unsentKey,
 } from "./tasbihLogic";
 
 const DHIKR_KEY = "ovaro-tasbih-dhikr";
@@ -37,7 +38,7 @@ const RING_R = 110;
 const RING_C = 2 * Math.PI * RING_R;
 
 /** The tasbih tab: a big tap counter per phrase with rounds, and the statistics and goals kept by the service. */
-export function TasbihCounter() {
+export function TasbihCounter({ userId }: Partial<Pick<ScreenProps, "userId">> = {}) {
   const [dhikr, setDhikr] = useState(() => choiceOf(readText(DHIKR_KEY, "subhanallah") ?? "subhanallah").id);
   const [count, setCount] = useState(() => readCount(dhikr));
   const [target, setTarget] = useState(() => readTarget(dhikr));
@@ -53,8 +54,8 @@ export function TasbihCounter() {
       send: (batch, keepalive) =>
         ApiClient.dhikrAdd(batch.count, batch.dhikr, { batch: batch.id, keepalive }),
       onStats: (s) => setStats(s),
-      load: () => readJson(UNSENT_KEY, { pending: {}, batches: [] }, isUnsent),
-      save: (u) => writeJson(UNSENT_KEY, u),
+      load: () => readJson(unsentKey(userId), { pending: {}, batches: [] }, isUnsent),
+      save: (u) => writeJson(unsentKey(userId), u),
       newId: newBatchId,
     });
   }
