@@ -118,6 +118,11 @@ test("a Learn Arabic lesson completed shows its stars and opens the next", async
   for (let i = 1; i <= 8; i++) {
     await expect(page.getByText(`Quiz · ${i} of 8`)).toBeVisible();
     await page.locator("section").getByRole("button").nth(1).click();
+    if (i === 1) {
+      // The right answer is marked green (and a wrong choice red), not in the theme's accent.
+      const right = page.getByRole("button", { name: /✓$/ });
+      await expect(right).toHaveCSS("border-top-color", "rgb(63, 185, 80)");
+    }
     await page.getByRole("button", { name: i === 8 ? "Finish →" : "Next →" }).click();
   }
   await expect(page.getByRole("img", { name: /of 3 stars/ })).toBeVisible();
