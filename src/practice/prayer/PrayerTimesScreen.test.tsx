@@ -100,6 +100,8 @@ describe("PrayerTimesScreen", () => {
     await user.type(screen.getByPlaceholderText("City (e.g. Johannesburg)"), "  Johannesburg ");
     await user.click(screen.getByRole("button", { name: "Find" }));
     await screen.findByText("Next prayer (tomorrow)");
+    // The form is gone: the keyboard lands on the answer.
+    expect(screen.getByText("Next prayer (tomorrow)").parentElement).toHaveFocus();
     expect(urls).toContain("/api/prayer/timingsByCity?city=Johannesburg&country=&method=4&school=0");
     expect(JSON.parse(localStorage.getItem("ovaro-prayer-loc")!).label).toBe("Johannesburg");
 
@@ -168,6 +170,8 @@ describe("PrayerTimesScreen", () => {
       "⚠️ Couldn’t find prayer times for “Xyz”: No city called “Xyz” was found. Check the spelling or add a country.",
     );
     expect(localStorage.getItem("ovaro-prayer-loc")).toBeNull();
+    expect(screen.getByPlaceholderText("City (e.g. Johannesburg)")).toHaveFocus();
+    expect(screen.getByPlaceholderText("City (e.g. Johannesburg)")).toHaveValue("Xyz");
   });
 
   it.each([

@@ -63,6 +63,11 @@ export function PrayerTimesScreen() {
   // Answers may arrive in any order: only the latest load of times may fill the screen.
   const loadSeq = useRef(0);
   const listening = useRef(false);
+  // The place form goes away while its times load: the focus then moves to the next prayer, or back to
+  // the city input (with its text) when no place came of it.
+  const handOff = useRef(false);
+  const nextRef = useRef<HTMLDivElement>(null);
+  const cityRef = useRef<HTMLInputElement>(null);
   const stopListening = useRef<(() => void) | null>(null);
 
   const loadFor = useCallback(
@@ -140,6 +145,7 @@ export function PrayerTimesScreen() {
     navigator.geolocation.getCurrentPosition(
       (pos) => {
         setLocating(false);
+        if (!place) handOff.current = true;
         void loadFor({ lat: pos.coords.latitude, lng: pos.coords.longitude, label: "My location" }, false);
       },
       (err) => {
@@ -159,6 +165,7 @@ export function PrayerTimesScreen() {
     const c = city.trim();
     if (!c) return;
     const k = country.trim();
+    handOff.current = true;
     const seq = ++loadSeq.current;
     const latest = () => seq === loadSeq.current;
     setLoading(true);
@@ -212,6 +219,13 @@ export function PrayerTimesScreen() {
     } else listen();
   };
 
+  useEffect(() => {
+    if (!handOff.current || loading) return;
+    handOff.current = false;
+    if (place && timings) nextRef.current?.focus();
+    else cityRef.current?.focus();
+  }, [loading, place, timings]);
+
   const next = useMemo(() => (timings ? nextPrayer(timings.timings ?? {}, now) : null), [timings, now]);
 
   const hijri = timings?.date?.hijri;
@@ -241,6 +255,7 @@ export function PrayerTimesScreen() {
           </button>
           <form className={styles.row} onSubmit={searchCity} style={{ marginTop: 12 }}>
             <input
+              ref={cityRef}
               aria-label="City"
               placeholder="City (e.g. Johannesburg)"
               value={city}
@@ -268,7 +283,7 @@ export function PrayerTimesScreen() {
             {hijri && ` · ${hijri.day} ${hijri.month?.en} ${hijri.year} AH`}
             {place?.label && ` · ${place.label}`}
           </p>
-          <div className={styles.accentPanel} aria-live="polite">
+          <div ref={nextRef} tabIndex={-1} className={styles.accentPanel} aria-live="polite">
             <div className={styles.sub}>Next prayer{next.tomorrow && " (tomorrow)"}</div>
             <div className={styles.big}>
               {next.name} · {next.at}
