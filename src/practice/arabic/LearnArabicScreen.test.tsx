@@ -61,6 +61,7 @@ describe("LearnArabicScreen", () => {
 
     await user.click(screen.getByRole("button", { name: "← Lessons" }));
     expect(screen.getByText("1/7")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: /^Lesson 1, \d of 3 stars$/ })).toHaveFocus();
     expect(screen.getByRole("button", { name: "Lesson 2" })).toBeEnabled();
     await user.click(screen.getByRole("button", { name: "Everyday Words" }));
     expect(screen.getByText("0/5")).toBeInTheDocument();
