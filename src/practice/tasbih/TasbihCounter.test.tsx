@@ -148,8 +148,25 @@ describe("TasbihCounter", () => {
     await userEvent.click(screen.getByRole("button", { name: "La ilaha illa Allah" }));
     await userEvent.type(screen.getByLabelText("Goal amount"), "2500.7");
     await userEvent.click(screen.getByRole("button", { name: "Save goal" }));
+    await vi.waitFor(() => expect(calls.some((c) => c.url === "/api/dhikr/goal")).toBe(true));
     const goal = calls.find((c) => c.url === "/api/dhikr/goal");
     expect(goal?.body).toMatchObject({ dhikr: "tahlil", period: "monthly", target: 2500 });
     await vi.waitFor(() => expect(screen.getByLabelText("Goal amount")).toHaveValue(null));
+
+    // Enter in the amount saves as well, here a yearly goal; an empty amount sends nothing.
+    await userEvent.click(screen.getByLabelText("Goal amount"));
+    await userEvent.keyboard("{Enter}");
+    expect(calls.filter((c) => c.url === "/api/dhikr/goal")).toHaveLength(1);
+    await userEvent.selectOptions(screen.getByLabelText("Goal period"), "yearly");
+    await userEvent.type(screen.getByLabelText("Goal amount"), "-5{Enter}");
+    await vi.waitFor(() => expect(calls.filter((c) => c.url === "/api/dhikr/goal")).toHaveLength(2));
+    expect(calls.filter((c) => c.url === "/api/dhikr/goal")[1].body).toMatchObject({
+      dhikr: "tahlil",
+      period: "yearly",
+      target: 0,
+    });
+    expect(
+      screen.getByRole("button", { name: "Count La ilaha illa Allah, currently 0" }),
+    ).toBeInTheDocument();
   });
 });

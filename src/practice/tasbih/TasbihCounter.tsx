@@ -279,7 +279,16 @@ export function TasbihCounter({ userId }: Partial<Pick<ScreenProps, "userId">> =
           {choice.id !== "free" && (
             <div className={styles.panel}>
               <h3 style={{ marginTop: 0 }}>🎯 Goal for {choice.name}</h3>
-              <div className={styles.row}>
+              {/* The amount is tidied on saving (2500.7 → 2500, below 0 → 0), so the browser's step and
+                  minimum checks must not block it. */}
+              <form
+                className={styles.row}
+                noValidate
+                onSubmit={(e) => {
+                  e.preventDefault();
+                  if (goalText !== "") saveGoal();
+                }}
+              >
                 <input
                   type="number"
                   aria-label="Goal amount"
@@ -297,10 +306,10 @@ export function TasbihCounter({ userId }: Partial<Pick<ScreenProps, "userId">> =
                   <option value="monthly">per month</option>
                   <option value="yearly">per year</option>
                 </select>
-                <button type="button" disabled={goalText === ""} onClick={saveGoal}>
+                <button type="submit" disabled={goalText === ""}>
                   Save goal
                 </button>
-              </div>
+              </form>
               <p className="dim">Tip: 100 per day is about 3,000 per month. Set 0 to remove a goal.</p>
             </div>
           )}
