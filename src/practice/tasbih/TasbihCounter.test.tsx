@@ -153,8 +153,8 @@ describe("TasbihCounter", () => {
     expect(goal?.body).toMatchObject({ dhikr: "tahlil", period: "monthly", target: 2500 });
     await vi.waitFor(() => expect(screen.getByLabelText("Goal amount")).toHaveValue(null));
 
-    // Enter in the amount saves as well, here a yearly goal; an empty amount sends nothing.
-    await userEvent.click(screen.getByLabelText("Goal amount"));
+    // The focus stays in the editor, so the next Enter is not a tap; an empty amount sends nothing.
+    expect(screen.getByLabelText("Goal amount")).toHaveFocus();
     await userEvent.keyboard("{Enter}");
     expect(calls.filter((c) => c.url === "/api/dhikr/goal")).toHaveLength(1);
     await userEvent.selectOptions(screen.getByLabelText("Goal period"), "yearly");

@@ -46,6 +46,8 @@ export function TasbihCounter({ userId }: Partial<Pick<ScreenProps, "userId">> =
   const [goalText, setGoalText] = useState("");
   const [period, setPeriod] = useState<"monthly" | "yearly">("monthly");
   const sender = useRef<DhikrSender | null>(null);
+  const goalRef = useRef<HTMLInputElement>(null);
+  const saveRef = useRef<HTMLButtonElement>(null);
   const state = useRef({ dhikr, count, target });
   state.current = { dhikr, count, target };
 
@@ -151,6 +153,10 @@ export function TasbihCounter({ userId }: Partial<Pick<ScreenProps, "userId">> =
         if (Array.isArray(breakdown))
           setStats((old) => ({ ...(old ?? { total: 0, today: 0, streak: 0, longest: 0 }), breakdown }));
         setGoalText("");
+        // The emptied amount disables "Save goal"; a focus left there would drop to the page, where the
+        // next Space or Enter counts a tap.
+        const at = document.activeElement;
+        if (!at || at === document.body || at === saveRef.current) goalRef.current?.focus();
       },
       () => {},
     );
@@ -290,6 +296,7 @@ export function TasbihCounter({ userId }: Partial<Pick<ScreenProps, "userId">> =
                 }}
               >
                 <input
+                  ref={goalRef}
                   type="number"
                   aria-label="Goal amount"
                   min={0}
@@ -306,7 +313,7 @@ export function TasbihCounter({ userId }: Partial<Pick<ScreenProps, "userId">> =
                   <option value="monthly">per month</option>
                   <option value="yearly">per year</option>
                 </select>
-                <button type="submit" disabled={goalText === ""}>
+                <button ref={saveRef} type="submit" disabled={goalText === ""}>
                   Save goal
                 </button>
               </form>
