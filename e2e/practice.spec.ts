@@ -87,8 +87,14 @@ test("taps of a page left within 1.2 s reach the service once", async ({ page })
   await expect(page.getByRole("row", { name: /SubhanAllah/ })).toBeVisible();
   // Whatever the closing page could not confirm went again under its batch id: counted once, never twice.
   await expect
-    .poll(() => page.evaluate(() => localStorage.getItem("ovaro-tasbih-unsent")))
-    .toBe('{"pending":{},"batches":[]}');
+    .poll(() =>
+      page.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((k) => k.startsWith("ovaro-tasbih-unsent"))
+          .map((k) => localStorage.getItem(k)),
+      ),
+    )
+    .toEqual(['{"pending":{},"batches":[]}']);
   await page.reload();
   await expect(page.getByText("Today", { exact: true }).first().locator("..")).toHaveText("3Today");
   await expect(
@@ -112,6 +118,11 @@ test("a Learn Arabic lesson completed shows its stars and opens the next", async
   for (let i = 1; i <= 8; i++) {
     await expect(page.getByText(`Quiz · ${i} of 8`)).toBeVisible();
     await page.locator("section").getByRole("button").nth(1).click();
+    if (i === 1) {
+      // The right answer is marked green (and a wrong choice red), not in the theme's accent.
+      const right = page.getByRole("button", { name: /✓$/ });
+      await expect(right).toHaveCSS("border-top-color", "rgb(63, 185, 80)");
+    }
     await page.getByRole("button", { name: i === 8 ? "Finish →" : "Next →" }).click();
   }
   await expect(page.getByRole("img", { name: /of 3 stars/ })).toBeVisible();

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { ReadAloudControl } from "../../core/speech";
 import styles from "../practice.module.css";
 import { type Lesson, makeQuiz, starsFor, starText } from "./lessons";
@@ -17,6 +17,23 @@ export function ArabicLesson({ lesson, kind, onExit, onDone }: ArabicLessonProps
   const [index, setIndex] = useState(0);
   const [chosen, setChosen] = useState<string | null>(null);
   const [score, setScore] = useState(0);
+  // Answering disables the focused option and a new question replaces the buttons, so the focus is
+  // carried on: to "Next →" after an answer, to the question (or the result) when it appears, and to
+  // the learn phase's "Next →" when the lesson opens or is practised again.
+  const nextRef = useRef<HTMLButtonElement>(null);
+  const headRef = useRef<HTMLHeadingElement>(null);
+  const learnNextRef = useRef<HTMLButtonElement>(null);
+  const lastPhase = useRef<string | null>(null);
+  useEffect(() => {
+    if (phase === "quiz" && chosen !== null) nextRef.current?.focus();
+  }, [phase, chosen]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new question takes the focus too
+  useEffect(() => {
+    const from = lastPhase.current;
+    lastPhase.current = phase;
+    if (phase !== "learn") headRef.current?.focus();
+    else if (from !== "learn") learnNextRef.current?.focus();
+  }, [phase, index]);
 
   const again = () => {
     setPhase("learn");
@@ -79,6 +96,7 @@ export function ArabicLesson({ lesson, kind, onExit, onDone }: ArabicLessonProps
             <span />
           )}
           <button
+            ref={learnNextRef}
             type="button"
             className="primary"
             onClick={() => {
@@ -123,7 +141,9 @@ export function ArabicLesson({ lesson, kind, onExit, onDone }: ArabicLessonProps
           <div className={styles.progressFill} style={{ width: `${(index / questions.length) * 100}%` }} />
         </div>
         <div className={styles.panel}>
-          <h2 style={{ marginTop: 0 }}>{q.prompt}</h2>
+          <h2 ref={headRef} tabIndex={-1} style={{ marginTop: 0 }}>
+            {q.prompt}
+          </h2>
           {q.show && (
             <p lang="ar" dir="rtl" className={styles.arabicHuge} style={{ textAlign: "center" }}>
               {q.show}
@@ -158,6 +178,7 @@ export function ArabicLesson({ lesson, kind, onExit, onDone }: ArabicLessonProps
                 <span className={styles.bad}>The answer is {q.answer}</span>
               )}
               <button
+                ref={nextRef}
                 type="button"
                 className="primary"
                 onClick={() => {
@@ -187,7 +208,9 @@ export function ArabicLesson({ lesson, kind, onExit, onDone }: ArabicLessonProps
         <p className={styles.stars} role="img" aria-label={`${stars} of 3 stars`}>
           {starText(stars)}
         </p>
-        <h2>{ratio >= 1 ? "Perfect!" : ratio >= 0.75 ? "Well done!" : "Lesson complete"}</h2>
+        <h2 ref={headRef} tabIndex={-1}>
+          {ratio >= 1 ? "Perfect!" : ratio >= 0.75 ? "Well done!" : "Lesson complete"}
+        </h2>
         <p>
           You got {score} of {questions.length} right
         </p>

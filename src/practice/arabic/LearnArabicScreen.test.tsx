@@ -22,19 +22,26 @@ describe("LearnArabicScreen", () => {
     const user = userEvent.setup();
     render(<LearnArabicScreen />);
     await user.click(screen.getByRole("button", { name: "Lesson 1" }));
+    expect(screen.getByRole("button", { name: "Next →" })).toHaveFocus();
     for (let i = 0; i < 3; i++) await user.click(screen.getByRole("button", { name: "Next →" }));
     await user.click(screen.getByRole("button", { name: "Start quiz →" }));
     const firstRun: string[] = [];
     let correct = 0;
     for (let i = 1; i <= 8; i++) {
       firstRun.push(questionOrder());
+      // The keyboard road: each question takes the focus, and an answer hands it to the next button.
+      expect(screen.getByRole("heading", { level: 2 })).toHaveFocus();
       const options = screen.getAllByRole("button").filter((b) => b.textContent !== "← Lessons");
       expect(options).toHaveLength(4);
-      await user.click(options[0]);
+      await user.tab();
+      expect(options[0]).toHaveFocus();
+      await user.keyboard("{Enter}");
       if (screen.queryByText("Correct! +10 XP")) correct++;
       expect(screen.getAllByRole("button").filter((b) => b.textContent?.endsWith("  ✓"))).toHaveLength(1);
-      await user.click(screen.getByRole("button", { name: i === 8 ? "Finish →" : "Next →" }));
+      expect(screen.getByRole("button", { name: i === 8 ? "Finish →" : "Next →" })).toHaveFocus();
+      await user.keyboard("{Enter}");
     }
+    expect(screen.getByRole("heading", { level: 2 })).toHaveFocus();
     expect(screen.getByText(`You got ${correct} of 8 right`)).toBeInTheDocument();
     expect(screen.getByText(`+${correct * 10} XP`)).toBeInTheDocument();
     expect(JSON.parse(localStorage.getItem("ovaro-arabic-stats")!)).toMatchObject({
@@ -47,12 +54,14 @@ describe("LearnArabicScreen", () => {
 
     await user.click(screen.getByRole("button", { name: "↺ Practice again" }));
     expect(screen.getByText("Learn · 1 of 4")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Next →" })).toHaveFocus();
     for (let i = 0; i < 3; i++) await user.click(screen.getByRole("button", { name: "Next →" }));
     await user.click(screen.getByRole("button", { name: "Start quiz →" }));
     expect(questionOrder()).toBe(firstRun[0]);
 
     await user.click(screen.getByRole("button", { name: "← Lessons" }));
     expect(screen.getByText("1/7")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: /^Lesson 1, \d of 3 stars$/ })).toHaveFocus();
     expect(screen.getByRole("button", { name: "Lesson 2" })).toBeEnabled();
     await user.click(screen.getByRole("button", { name: "Everyday Words" }));
     expect(screen.getByText("0/5")).toBeInTheDocument();

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { type ArabicCourse, ArabicCourses } from "../../content/arabic";
 import { readJson, writeJson } from "../../core/storage";
 import styles from "../practice.module.css";
@@ -25,6 +25,14 @@ export function LearnArabicScreen() {
   const [progress, setProgress] = useState<CourseProgress>(() => readProgress(ArabicCourses[0].id));
   const [stats, setStats] = useState<ArabicStats>(() => readJson(STATS_KEY, { xp: 0, streak: 0 }, isStats));
   const [lesson, setLesson] = useState<Lesson | null>(null);
+  // Back from a lesson, the keyboard carries on from that lesson's button.
+  const listRef = useRef<HTMLUListElement>(null);
+  const lastLesson = useRef<string | null>(null);
+  useEffect(() => {
+    if (lesson) lastLesson.current = lesson.id;
+    else if (lastLesson.current)
+      listRef.current?.querySelector<HTMLElement>(`[data-lesson="${lastLesson.current}"]`)?.focus();
+  }, [lesson]);
 
   const lessons = lessonsOf(course);
   const open = openCount(lessons, progress);
@@ -87,7 +95,7 @@ export function LearnArabicScreen() {
           <div className={styles.tileLabel}>Lessons done</div>
         </div>
       </div>
-      <ul style={{ listStyle: "none", padding: 0 }} aria-label="Lessons">
+      <ul ref={listRef} style={{ listStyle: "none", padding: 0 }} aria-label="Lessons">
         {lessons.map((l, i) => {
           const locked = i >= open;
           const stars = progress.lessons[l.id]?.stars ?? 0;
@@ -98,6 +106,7 @@ export function LearnArabicScreen() {
               <button
                 type="button"
                 disabled={locked}
+                data-lesson={l.id}
                 className={`${stars > 0 ? styles.wideDone : styles.wide} ${locked ? styles.locked : ""}`}
                 aria-label={
                   locked

@@ -30,6 +30,7 @@ describe("NamesScreen", () => {
     screen.getByRole("button", { name: "Open As-Sabur — The Patient" }).focus();
     await userEvent.keyboard("{Enter}");
     expect(screen.getByText("Name 99 of 99")).toBeInTheDocument();
+    expect(screen.getByRole("region", { name: "Name 99 of 99" })).toHaveFocus();
     await userEvent.click(screen.getByRole("button", { name: "Next →" }));
     expect(screen.getByText("Name 1 of 99")).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "← Previous" }));
@@ -37,5 +38,14 @@ describe("NamesScreen", () => {
     await userEvent.click(screen.getByRole("button", { name: "☆ Save" }));
     await userEvent.click(screen.getByRole("button", { name: "← All names" }));
     expect(screen.getByRole("button", { name: "Unsave As-Sabur" })).toBeInTheDocument();
+    // Back on the list, the keyboard carries on from the card that was open.
+    expect(screen.getByRole("button", { name: "Open As-Sabur — The Patient" })).toHaveFocus();
+
+    // A name the search hides hands the focus to the search instead.
+    await userEvent.type(screen.getByPlaceholderText("Search a name or meaning…"), "patient");
+    await userEvent.click(screen.getByRole("button", { name: "Open As-Sabur — The Patient" }));
+    await userEvent.click(screen.getByRole("button", { name: "Next →" }));
+    await userEvent.click(screen.getByRole("button", { name: "← All names" }));
+    expect(screen.getByPlaceholderText("Search a name or meaning…")).toHaveFocus();
   });
 });

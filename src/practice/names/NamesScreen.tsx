@@ -1,4 +1,4 @@
-import { useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { DivineNames } from "../../content/names";
 import { ReadAloudControl } from "../../core/speech";
 import { readJson, writeJson } from "../../core/storage";
@@ -15,6 +15,21 @@ export function NamesScreen() {
   const [favs, setFavs] = useState<number[]>(() => [...new Set(readJson(FAVS_KEY, [], isFavs))]);
   const [today] = useState(() => DivineNames[nameOfDayIndex(Date.now())]);
   const saved = useMemo(() => new Set(favs), [favs]);
+  // The card pressed leaves the page when the detail opens: the focus goes to the detail, and back to
+  // the card of the name last shown when the list returns (the search when the filter hides that card).
+  const detailRef = useRef<HTMLElement>(null);
+  const listRef = useRef<HTMLUListElement>(null);
+  const searchRef = useRef<HTMLInputElement>(null);
+  const lastOpen = useRef<number | null>(null);
+  const inDetail = open !== null;
+  useEffect(() => {
+    if (inDetail) detailRef.current?.focus();
+    else if (lastOpen.current !== null)
+      (
+        listRef.current?.querySelector<HTMLElement>(`[data-name="${lastOpen.current}"]`) ?? searchRef.current
+      )?.focus();
+  }, [inDetail]);
+  if (open !== null) lastOpen.current = open;
 
   const toggle = (n: number) => {
     const next = saved.has(n) ? favs.filter((x) => x !== n) : [...favs, n];
@@ -25,7 +40,7 @@ export function NamesScreen() {
   if (open !== null) {
     const d = DivineNames[open - 1];
     return (
-      <section className={styles.screen} aria-label={`Name ${d.n} of 99`}>
+      <section ref={detailRef} tabIndex={-1} className={styles.screen} aria-label={`Name ${d.n} of 99`}>
         <div className={styles.head}>
           <button type="button" onClick={() => setOpen(null)}>
             ← All names
@@ -85,6 +100,7 @@ export function NamesScreen() {
 
       <div className={styles.row} style={{ margin: "12px 0" }}>
         <input
+          ref={searchRef}
           type="search"
           aria-label="Search a name or meaning"
           placeholder="Search a name or meaning…"
@@ -113,13 +129,14 @@ export function NamesScreen() {
           {savedOnly ? "No saved names yet — tap ☆ Save on any name." : "No name matches that search."}
         </p>
       )}
-      <ul className={styles.grid} style={{ listStyle: "none", padding: 0 }} aria-label="Names">
+      <ul ref={listRef} className={styles.grid} style={{ listStyle: "none", padding: 0 }} aria-label="Names">
         {shown.map((d) => (
           <li key={d.n} style={{ position: "relative" }}>
             {/* The card opens the name; the star beside it saves without opening. */}
             <button
               type="button"
               className={styles.nameCard}
+              data-name={d.n}
               aria-label={`Open ${d.tr} — ${d.en}`}
               onClick={() => setOpen(d.n)}
             >

@@ -100,6 +100,8 @@ describe("PrayerTimesScreen", () => {
     await user.type(screen.getByPlaceholderText("City (e.g. Johannesburg)"), "  Johannesburg ");
     await user.click(screen.getByRole("button", { name: "Find" }));
     await screen.findByText("Next prayer (tomorrow)");
+    // The form is gone: the keyboard lands on the answer.
+    expect(screen.getByText("Next prayer (tomorrow)").parentElement).toHaveFocus();
     expect(urls).toContain("/api/prayer/timingsByCity?city=Johannesburg&country=&method=4&school=0");
     expect(JSON.parse(localStorage.getItem("ovaro-prayer-loc")!).label).toBe("Johannesburg");
 
@@ -109,6 +111,53 @@ describe("PrayerTimesScreen", () => {
     ).toBeInTheDocument();
     expect(screen.getByText("Prayer times updated")).toBeInTheDocument();
     expect(urls.at(-2) ?? "").toMatch(/\/api\/prayer\/timings\?lat=-26.2&lng=28.04&method=4&school=1/);
+  });
+
+  it("an earlier method's answer arriving last does not replace the chosen method's times", async () => {
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    localStorage.setItem("ovaro-prayer-loc", JSON.stringify({ lat: -26, lng: 28, label: "Johannesburg" }));
+    const base = vi.mocked(fetch).getMockImplementation()!;
+    let releaseSlow: () => void = () => {};
+    const slow = new Promise<void>((resolve) => {
+      releaseSlow = resolve;
+    });
+    const answer = (asr: string, method: string) =>
+      new Response(
+        JSON.stringify({
+          ...TIMINGS,
+          timings: { ...TIMINGS.timings, Asr: asr },
+          meta: { ...TIMINGS.meta, method },
+        }),
+      );
+    vi.mocked(fetch).mockImplementation(async (input, init) => {
+      const url = String(input);
+      if (url.includes("/timings?") && url.includes("method=4")) {
+        urls.push(url);
+        await slow;
+        return answer("16:10", "Umm Al-Qura");
+      }
+      if (url.includes("/timings?") && url.includes("method=3")) {
+        urls.push(url);
+        return answer("15:50", "Muslim World League");
+      }
+      return base(input as string, init);
+    });
+    show();
+    await screen.findByText("Next prayer (tomorrow)");
+    await user.selectOptions(screen.getByLabelText("Calculation method"), "4");
+    await user.selectOptions(screen.getByLabelText("Calculation method"), "3");
+    expect(
+      await screen.findByText("✓ Times updated — Asr is now 15:50 (Standard Asr, Muslim World League)"),
+    ).toBeInTheDocument();
+    await act(async () => {
+      releaseSlow();
+      await slow;
+    });
+    const asr = within(screen.getByRole("list", { name: "Today's prayer times" }))
+      .getByText("Asr")
+      .closest("li");
+    expect(asr).toHaveTextContent("15:50");
+    expect(screen.getByText(/Asr is now 15:50/)).toBeInTheDocument();
   });
 
   it("a failed city search shows the error and keeps no place", async () => {
@@ -121,6 +170,8 @@ describe("PrayerTimesScreen", () => {
       "⚠️ Couldn’t find prayer times for “Xyz”: No city called “Xyz” was found. Check the spelling or add a country.",
     );
     expect(localStorage.getItem("ovaro-prayer-loc")).toBeNull();
+    expect(screen.getByPlaceholderText("City (e.g. Johannesburg)")).toHaveFocus();
+    expect(screen.getByPlaceholderText("City (e.g. Johannesburg)")).toHaveValue("Xyz");
   });
 
   it.each([

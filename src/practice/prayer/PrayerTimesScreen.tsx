@@ -60,11 +60,20 @@ export function PrayerTimesScreen() {
   const [error, setError] = useState("");
   const [locating, setLocating] = useState(false);
   const [status, setStatus] = useState("");
+  // Answers may arrive in any order: only the latest load of times may fill the screen.
+  const loadSeq = useRef(0);
   const listening = useRef(false);
+  // The place form goes away while its times load: the focus then moves to the next prayer, or back to
+  // the city input (with its text) when no place came of it.
+  const handOff = useRef(false);
+  const nextRef = useRef<HTMLDivElement>(null);
+  const cityRef = useRef<HTMLInputElement>(null);
   const stopListening = useRef<(() => void) | null>(null);
 
   const loadFor = useCallback(
     async (where: PrayerLocation, announce: boolean, m = method, s = school) => {
+      const seq = ++loadSeq.current;
+      const latest = () => seq === loadSeq.current;
       setLoading(true);
       setError("");
       try {
@@ -72,6 +81,7 @@ export function PrayerTimesScreen() {
           ApiClient.prayerTimings(where.lat, where.lng, m, s),
           ApiClient.prayerQibla(where.lat, where.lng),
         ]);
+        if (!latest()) return;
         setTimings(t);
         setQibla(q);
         const next: PrayerLocation = {
@@ -89,10 +99,11 @@ export function PrayerTimesScreen() {
           toast("Prayer times updated");
         }
       } catch (e) {
+        if (!latest()) return;
         setError(`Couldn’t load prayer times: ${message(e)}. Please try again, or enter your city below.`);
         if (announce) setStatus("");
       } finally {
-        setLoading(false);
+        if (latest()) setLoading(false);
       }
     },
     [method, school, toast],
@@ -134,6 +145,7 @@ export function PrayerTimesScreen() {
     navigator.geolocation.getCurrentPosition(
       (pos) => {
         setLocating(false);
+        if (!place) handOff.current = true;
         void loadFor({ lat: pos.coords.latitude, lng: pos.coords.longitude, label: "My location" }, false);
       },
       (err) => {
@@ -153,10 +165,14 @@ export function PrayerTimesScreen() {
     const c = city.trim();
     if (!c) return;
     const k = country.trim();
+    handOff.current = true;
+    const seq = ++loadSeq.current;
+    const latest = () => seq === loadSeq.current;
     setLoading(true);
     setError("");
     try {
       const t = await ApiClient.prayerTimingsByCity(c, k, method, school);
+      if (!latest()) return;
       setTimings(t);
       const where: PrayerLocation = {
         lat: Number(t.meta?.latitude),
@@ -164,15 +180,17 @@ export function PrayerTimesScreen() {
         label: placeLabel(c, k),
       };
       const q = await ApiClient.prayerQibla(where.lat, where.lng);
+      if (!latest()) return;
       setQibla(q);
       setPlace(where);
       writeJson(LOC_KEY, where);
     } catch (err) {
+      if (!latest()) return;
       setError(
         `Couldn’t find prayer times for “${c}”: ${message(err)}. Check the spelling or add a country.`,
       );
     } finally {
-      setLoading(false);
+      if (latest()) setLoading(false);
     }
   };
 
@@ -200,6 +218,13 @@ export function PrayerTimesScreen() {
       }
     } else listen();
   };
+
+  useEffect(() => {
+    if (!handOff.current || loading) return;
+    handOff.current = false;
+    if (place && timings) nextRef.current?.focus();
+    else cityRef.current?.focus();
+  }, [loading, place, timings]);
 
   const next = useMemo(() => (timings ? nextPrayer(timings.timings ?? {}, now) : null), [timings, now]);
 
@@ -230,6 +255,7 @@ export function PrayerTimesScreen() {
           </button>
           <form className={styles.row} onSubmit={searchCity} style={{ marginTop: 12 }}>
             <input
+              ref={cityRef}
               aria-label="City"
               placeholder="City (e.g. Johannesburg)"
               value={city}
@@ -257,7 +283,7 @@ export function PrayerTimesScreen() {
             {hijri && ` · ${hijri.day} ${hijri.month?.en} ${hijri.year} AH`}
             {place?.label && ` · ${place.label}`}
           </p>
-          <div className={styles.accentPanel} aria-live="polite">
+          <div ref={nextRef} tabIndex={-1} className={styles.accentPanel} aria-live="polite">
             <div className={styles.sub}>Next prayer{next.tomorrow && " (tomorrow)"}</div>
             <div className={styles.big}>
               {next.name} · {next.at}

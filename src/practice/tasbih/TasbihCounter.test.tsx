@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TasbihCounter } from "./TasbihCounter";
-import { UNSENT_KEY } from "./tasbihLogic";
+import { UNSENT_KEY, unsentKey } from "./tasbihLogic";
 
 const STATS = {
   total: 1820,
@@ -92,6 +92,23 @@ describe("TasbihCounter", () => {
     );
   });
 
+  it("keeps one account's unsent taps from another account signed in on the same device", async () => {
+    localStorage.setItem(
+      unsentKey(7),
+      JSON.stringify({ pending: {}, batches: [{ id: "kept-batch-0007", dhikr: "tahlil", count: 3 }] }),
+    );
+    const other = render(<TasbihCounter userId={8} />);
+    await screen.findByText("1,820", { selector: "strong" });
+    fireEvent.click(screen.getByRole("button", { name: /^Count SubhanAllah/ }));
+    other.unmount();
+    expect(adds().map((c) => c.body)).toEqual([expect.objectContaining({ count: 1, dhikr: "subhanallah" })]);
+    expect(JSON.parse(localStorage.getItem(unsentKey(7))!).batches).toHaveLength(1);
+
+    render(<TasbihCounter userId={7} />);
+    await vi.waitFor(() => expect(adds()).toHaveLength(2));
+    expect(adds()[1].body).toMatchObject({ count: 3, dhikr: "tahlil", batch: "kept-batch-0007" });
+  });
+
   it("sends pending taps with a request that outlives the page when the page is hidden", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     render(<TasbihCounter />);
@@ -131,8 +148,25 @@ describe("TasbihCounter", () => {
     await userEvent.click(screen.getByRole("button", { name: "La ilaha illa Allah" }));
     await userEvent.type(screen.getByLabelText("Goal amount"), "2500.7");
     await userEvent.click(screen.getByRole("button", { name: "Save goal" }));
+    await vi.waitFor(() => expect(calls.some((c) => c.url === "/api/dhikr/goal")).toBe(true));
     const goal = calls.find((c) => c.url === "/api/dhikr/goal");
     expect(goal?.body).toMatchObject({ dhikr: "tahlil", period: "monthly", target: 2500 });
     await vi.waitFor(() => expect(screen.getByLabelText("Goal amount")).toHaveValue(null));
+
+    // The focus stays in the editor, so the next Enter is not a tap; an empty amount sends nothing.
+    expect(screen.getByLabelText("Goal amount")).toHaveFocus();
+    await userEvent.keyboard("{Enter}");
+    expect(calls.filter((c) => c.url === "/api/dhikr/goal")).toHaveLength(1);
+    await userEvent.selectOptions(screen.getByLabelText("Goal period"), "yearly");
+    await userEvent.type(screen.getByLabelText("Goal amount"), "-5{Enter}");
+    await vi.waitFor(() => expect(calls.filter((c) => c.url === "/api/dhikr/goal")).toHaveLength(2));
+    expect(calls.filter((c) => c.url === "/api/dhikr/goal")[1].body).toMatchObject({
+      dhikr: "tahlil",
+      period: "yearly",
+      target: 0,
+    });
+    expect(
+      screen.getByRole("button", { name: "Count La ilaha illa Allah, currently 0" }),
+    ).toBeInTheDocument();
   });
 });

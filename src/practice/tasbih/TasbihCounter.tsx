@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { ApiClient } from "../../core/api/client";
 import type { DhikrBreakdownRow, DhikrStats } from "../../core/api/types/practice";
+import type { ScreenProps } from "../../core/shell/screenTypes";
 import { readJson, readNumber, readText, writeJson, writeNumber, writeText } from "../../core/storage";
 import styles from "../practice.module.css";
 import {
@@ -14,7 +15,7 @@ import {
   isUnsent,
   newBatchId,
   roundChoices,
-  UNSENT_KEY,
+  unsentKey,
 } from "./tasbihLogic";
 
 const DHIKR_KEY = "ovaro-tasbih-dhikr";
@@ -37,7 +38,7 @@ const RING_R = 110;
 const RING_C = 2 * Math.PI * RING_R;
 
 /** The tasbih tab: a big tap counter per phrase with rounds, and the statistics and goals kept by the service. */
-export function TasbihCounter() {
+export function TasbihCounter({ userId }: Partial<Pick<ScreenProps, "userId">> = {}) {
   const [dhikr, setDhikr] = useState(() => choiceOf(readText(DHIKR_KEY, "subhanallah") ?? "subhanallah").id);
   const [count, setCount] = useState(() => readCount(dhikr));
   const [target, setTarget] = useState(() => readTarget(dhikr));
@@ -45,6 +46,8 @@ export function TasbihCounter() {
   const [goalText, setGoalText] = useState("");
   const [period, setPeriod] = useState<"monthly" | "yearly">("monthly");
   const sender = useRef<DhikrSender | null>(null);
+  const goalRef = useRef<HTMLInputElement>(null);
+  const saveRef = useRef<HTMLButtonElement>(null);
   const state = useRef({ dhikr, count, target });
   state.current = { dhikr, count, target };
 
@@ -53,8 +56,8 @@ export function TasbihCounter() {
       send: (batch, keepalive) =>
         ApiClient.dhikrAdd(batch.count, batch.dhikr, { batch: batch.id, keepalive }),
       onStats: (s) => setStats(s),
-      load: () => readJson(UNSENT_KEY, { pending: {}, batches: [] }, isUnsent),
-      save: (u) => writeJson(UNSENT_KEY, u),
+      load: () => readJson(unsentKey(userId), { pending: {}, batches: [] }, isUnsent),
+      save: (u) => writeJson(unsentKey(userId), u),
       newId: newBatchId,
     });
   }
@@ -150,6 +153,10 @@ export function TasbihCounter() {
         if (Array.isArray(breakdown))
           setStats((old) => ({ ...(old ?? { total: 0, today: 0, streak: 0, longest: 0 }), breakdown }));
         setGoalText("");
+        // The emptied amount disables "Save goal"; a focus left there would drop to the page, where the
+        // next Space or Enter counts a tap.
+        const at = document.activeElement;
+        if (!at || at === document.body || at === saveRef.current) goalRef.current?.focus();
       },
       () => {},
     );
@@ -278,8 +285,18 @@ export function TasbihCounter() {
           {choice.id !== "free" && (
             <div className={styles.panel}>
               <h3 style={{ marginTop: 0 }}>🎯 Goal for {choice.name}</h3>
-              <div className={styles.row}>
+              {/* The amount is tidied on saving (2500.7 → 2500, below 0 → 0), so the browser's step and
+                  minimum checks must not block it. */}
+              <form
+                className={styles.row}
+                noValidate
+                onSubmit={(e) => {
+                  e.preventDefault();
+                  if (goalText !== "") saveGoal();
+                }}
+              >
                 <input
+                  ref={goalRef}
                   type="number"
                   aria-label="Goal amount"
                   min={0}
@@ -296,10 +313,10 @@ export function TasbihCounter() {
                   <option value="monthly">per month</option>
                   <option value="yearly">per year</option>
                 </select>
-                <button type="button" disabled={goalText === ""} onClick={saveGoal}>
+                <button ref={saveRef} type="submit" disabled={goalText === ""}>
                   Save goal
                 </button>
-              </div>
+              </form>
               <p className="dim">Tip: 100 per day is about 3,000 per month. Set 0 to remove a goal.</p>
             </div>
           )}

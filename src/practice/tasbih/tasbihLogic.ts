@@ -95,6 +95,8 @@ export const SEND_DELAY_MS = 1200;
 /** The service takes at most this many taps per request; a bigger backlog goes as several batches. */
 export const MAX_BATCH = 10_000;
 export const UNSENT_KEY = "ovaro-tasbih-unsent";
+/** Unsent taps are kept per account, so a device shared after a sign-out never credits them to another. */
+export const unsentKey = (userId?: number) => (userId ? `${UNSENT_KEY}-${userId}` : UNSENT_KEY);
 
 export interface Batch {
   id: string;
