@@ -15,6 +15,7 @@ import {
 } from "./duaLogic";
 import styles from "./hadith.module.css";
 import { larger, smaller } from "./hadithLogic";
+import { useBusyKeys } from "./useBusyKeys";
 
 export interface DuaCategoryViewProps {
   slug: string;
@@ -30,7 +31,7 @@ export function DuaCategoryView({ slug, name, favorites, onFavoritesChanged, onB
   const [duas, setDuas] = useState<CategoryDua[] | null>(null);
   const [showArabic, setShowArabic] = useState(readDuaArabic);
   const [size, setSize] = useState(readDuaFontSize);
-  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
+  const [busy, whileBusy] = useBusyKeys<string>();
   const toastRef = useRef(toast);
   toastRef.current = toast;
   // Toggles that finish close together each build on the list the one before handed back.
@@ -57,28 +58,23 @@ export function DuaCategoryView({ slug, name, favorites, onFavoritesChanged, onB
   };
 
   const toggle = async (position: string, dua: CategoryDua) => {
-    setBusy((s) => new Set(s).add(position));
-    try {
-      let next: DuaFavorite[];
-      if (isSaved(favorites, slug, position)) {
-        await ApiClient.duaRemoveFavorite(slug, position);
-        next = withoutFavorite(list.current, slug, position);
-      } else {
-        const title = dua.title || name;
-        await ApiClient.duaAddFavorite(slug, position, title);
-        next = withFavorite(list.current, slug, position, title);
+    await whileBusy(position, async () => {
+      try {
+        let next: DuaFavorite[];
+        if (isSaved(favorites, slug, position)) {
+          await ApiClient.duaRemoveFavorite(slug, position);
+          next = withoutFavorite(list.current, slug, position);
+        } else {
+          const title = dua.title || name;
+          await ApiClient.duaAddFavorite(slug, position, title);
+          next = withFavorite(list.current, slug, position, title);
+        }
+        list.current = next;
+        onFavoritesChanged(next);
+      } catch (e) {
+        toast((e as Error).message, true);
       }
-      list.current = next;
-      onFavoritesChanged(next);
-    } catch (e) {
-      toast((e as Error).message, true);
-    } finally {
-      setBusy((s) => {
-        const rest = new Set(s);
-        rest.delete(position);
-        return rest;
-      });
-    }
+    });
   };
 
   return (

@@ -23,6 +23,7 @@ import {
   withBookmark,
   withoutBookmark,
 } from "./hadithLogic";
+import { useBusyKeys } from "./useBusyKeys";
 
 export interface HadithBookReaderProps {
   book: string;
@@ -51,7 +52,7 @@ export function HadithBookReader({
   const [loading, setLoading] = useState(false);
   const [showArabic, setShowArabic] = useState(readHadithArabic);
   const [fontSize, setFontSize] = useState(readHadithFontSize);
-  const [busy, setBusy] = useState<ReadonlySet<number>>(new Set());
+  const [busy, whileBusy] = useBusyKeys<number>();
 
   // Callbacks and the start chapter are read when answers arrive, not when the effects start.
   const latest = useRef({ onProgress, startSection, toast });
@@ -109,27 +110,22 @@ export function HadithBookReader({
   };
 
   const toggleBookmark = async (number: number) => {
-    setBusy((s) => new Set(s).add(number));
-    try {
-      let next: HadithBookmark[];
-      if (isBookmarked(bookmarks, book, number)) {
-        await ApiClient.hadithRemoveBookmark(book, number);
-        next = withoutBookmark(list.current, book, number);
-      } else {
-        await ApiClient.hadithAddBookmark(book, number, "");
-        next = withBookmark(list.current, book, number);
+    await whileBusy(number, async () => {
+      try {
+        let next: HadithBookmark[];
+        if (isBookmarked(bookmarks, book, number)) {
+          await ApiClient.hadithRemoveBookmark(book, number);
+          next = withoutBookmark(list.current, book, number);
+        } else {
+          await ApiClient.hadithAddBookmark(book, number, "");
+          next = withBookmark(list.current, book, number);
+        }
+        list.current = next;
+        onBookmarksChanged(next);
+      } catch (e) {
+        toast((e as Error).message, true);
       }
-      list.current = next;
-      onBookmarksChanged(next);
-    } catch (e) {
-      toast((e as Error).message, true);
-    } finally {
-      setBusy((s) => {
-        const rest = new Set(s);
-        rest.delete(number);
-        return rest;
-      });
-    }
+    });
   };
 
   return (
