@@ -39,6 +39,12 @@ export const CITY_ALIASES: Record<string, number> = {
   "el mansoura": 360761,
   rostov: 501175,
   "rostov on don": 501175,
+  // Their own languages' names, held officially by a village elsewhere.
+  roma: 3169070,
+  genova: 3176219,
+  moskva: 524901,
+  padua: 3171728,
+  berne: 2661552,
   // Short forms GeoNames lacks.
   kiev: 703448,
   frankfurt: 2925533,
