@@ -1,5 +1,6 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
+import { mp3Frames } from "./media.js";
 
 /** One request the fake received, as the tests inspect it. */
 export interface FakeOpenAiRequest {
@@ -92,13 +93,6 @@ export function verboseTranscription(segments: Array<{ start: number; end: numbe
   };
 }
 
-/** One second of silence as MPEG-1 Layer III frames (44.1 kHz, 128 kbit/s, mono), for speech answers. */
-export function silentMp3(frames = 38): Buffer {
-  const frame = Buffer.alloc(417);
-  frame.set([0xff, 0xfb, 0x90, 0xc4]);
-  return Buffer.concat(Array.from({ length: frames }, () => frame));
-}
-
 /**
  * A fake OpenAI-compatible service on loopback: chat completions, speech and transcriptions, in their real
  * answer shapes. By default chat echoes the last user message, speech answers silent MP3 and transcription
@@ -160,7 +154,7 @@ export async function startFakeOpenAi(options: { apiKey?: string | null } = {}):
         if (typeof body.input !== "string" || !body.input) {
           return apiError(400, "Missing required parameter: 'input'.", "invalid_request_error");
         }
-        return { raw: silentMp3(), headers: { "content-type": "audio/mpeg" } };
+        return { raw: mp3Frames(), headers: { "content-type": "audio/mpeg" } };
       case "/v1/audio/transcriptions":
         if (!request.file)
           return apiError(400, "Missing required parameter: 'file'.", "invalid_request_error");
