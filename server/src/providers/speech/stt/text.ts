@@ -20,10 +20,7 @@ export function cueText(raw: string): string {
     .trim();
 }
 
-/**
- * Orders cues, cleans their text, drops empty ones and immediate repeats (roll-up captions repeat the
- * line on screen), and rounds times to milliseconds.
- */
+/** Orders cues, cleans their text, drops empty ones and exact duplicates, and rounds times to milliseconds. */
 export function finishSegments(cues: TimedSegment[]): TimedSegment[] {
   const sorted = cues
     .map((c) => ({ start: Math.max(0, Math.round(c.start * 1000) / 1000), text: cueText(c.text) }))
@@ -31,7 +28,8 @@ export function finishSegments(cues: TimedSegment[]): TimedSegment[] {
     .sort((a, b) => a.start - b.start);
   const out: TimedSegment[] = [];
   for (const cue of sorted) {
-    if (out.at(-1)?.text !== cue.text) out.push(cue);
+    const last = out.at(-1);
+    if (last?.text !== cue.text || last.start !== cue.start) out.push(cue);
   }
   return out;
 }
