@@ -4,7 +4,12 @@ import { execFileSync, spawnSync } from "node:child_process";
 import fs from "node:fs";
 
 const programs = [
-  { name: "espeak-ng", path: process.env.OVARO_ESPEAK_PATH || "espeak-ng", args: ["--version"], pkg: "espeak-ng" },
+  {
+    name: "espeak-ng",
+    path: process.env.OVARO_ESPEAK_PATH || "espeak-ng",
+    args: ["--version"],
+    pkg: "espeak-ng",
+  },
   { name: "lame", path: process.env.OVARO_LAME_PATH || "lame", args: ["--version"], pkg: "lame" },
 ];
 
@@ -18,7 +23,9 @@ const hasApt = fs.existsSync("/usr/bin/apt-get");
 const configured = missing.some((p) => p.path !== p.name);
 if (isRoot && hasApt && !configured) {
   const names = missing.map((p) => p.pkg);
-  console.log(`The offline voice needs ${names.join(" and ")}: installing Debian's package${names.length > 1 ? "s" : ""}…`);
+  console.log(
+    `The offline voice needs ${names.join(" and ")}: installing Debian's package${names.length > 1 ? "s" : ""}…`,
+  );
   const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
   execFileSync("apt-get", ["update"], { stdio: "inherit", env });
   execFileSync("apt-get", ["install", "-y", "--no-install-recommends", ...names], { stdio: "inherit", env });
