@@ -3,13 +3,8 @@ import type { AddressInfo } from "node:net";
 import { inspect } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { apiError, chatCompletion, type FakeOpenAi, startFakeOpenAi } from "../../../test/fakes/openai.js";
-import {
-  type ChatProvider,
-  createChatProvider,
-  ProviderError,
-  parseJsonContent,
-  readChatSettings,
-} from "./index.js";
+import { providerFailure } from "../../../test/provider-error.js";
+import { type ChatProvider, createChatProvider, parseJsonContent, readChatSettings } from "./index.js";
 
 let fake: FakeOpenAi;
 let chat: ChatProvider;
@@ -26,21 +21,12 @@ beforeAll(async () => {
 });
 afterAll(() => fake.close());
 
-async function failure(promise: Promise<unknown>): Promise<ProviderError> {
-  const error = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ProviderError);
-  return error as ProviderError;
-}
-
 describe("chat settings", () => {
   it("is not configured without an address, and says so to callers", async () => {
     const provider = createChatProvider(readChatSettings({}));
     expect(provider.isConfigured).toBe(false);
     expect(provider.model).toBeNull();
-    const error = await failure(provider.complete({ messages: [{ role: "user", content: "hi" }] }));
+    const error = await providerFailure(provider.complete({ messages: [{ role: "user", content: "hi" }] }));
     expect(error.kind).toBe("not_configured");
     expect(error.status).toBe(503);
   });
@@ -147,7 +133,7 @@ describe("chat completions", () => {
     ["no choices", { json: { object: "chat.completion", choices: [] } }, "bad_response", 502, false],
   ] as const)("maps %s to a readable error", async (_name, reply, kind, status, retryable) => {
     fake.script("/v1/chat/completions", reply);
-    const error = await failure(chat.complete({ messages: [{ role: "user", content: "hi" }] }));
+    const error = await providerFailure(chat.complete({ messages: [{ role: "user", content: "hi" }] }));
     expect({ kind: error.kind, status: error.status, retryable: error.retryable }).toEqual({
       kind,
       status,
@@ -160,7 +146,9 @@ describe("chat completions", () => {
 
   it("gives up at its time limit, and when the service is not there", async () => {
     fake.script("/v1/chat/completions", { json: chatCompletion("late"), delayMs: 500 });
-    const slow = await failure(chat.complete({ messages: [{ role: "user", content: "hi" }], timeoutMs: 50 }));
+    const slow = await providerFailure(
+      chat.complete({ messages: [{ role: "user", content: "hi" }], timeoutMs: 50 }),
+    );
     expect(slow.kind).toBe("timeout");
     expect(slow.retryable).toBe(true);
 
@@ -171,7 +159,7 @@ describe("chat completions", () => {
     const gone = createChatProvider(
       readChatSettings({ OVARO_CHAT_URL: `http://127.0.0.1:${port}/v1`, OVARO_CHAT_MODEL: "m" }),
     );
-    const error = await failure(gone.complete({ messages: [{ role: "user", content: "hi" }] }));
+    const error = await providerFailure(gone.complete({ messages: [{ role: "user", content: "hi" }] }));
     expect(error.kind).toBe("unavailable");
     expect(error.message).toBe("The answer service could not be reached");
   });
@@ -189,7 +177,7 @@ describe("chat completions", () => {
         "invalid_request_error",
       ),
     );
-    const error = await failure(provider.complete({ messages: [{ role: "user", content: "hi" }] }));
+    const error = await providerFailure(provider.complete({ messages: [{ role: "user", content: "hi" }] }));
     const printed = [
       error.message,
       error.detail,
@@ -208,7 +196,7 @@ describe("chat completions", () => {
       { messages: [{ role: "tool", content: "x" }] },
       { messages: [{ role: "user", content: "x" }], temperature: 5 },
     ]) {
-      const error = await failure(chat.complete(request as never));
+      const error = await providerFailure(chat.complete(request as never));
       expect(error.kind).toBe("invalid_input");
       expect(error.status).toBe(400);
     }

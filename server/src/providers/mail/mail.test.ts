@@ -4,12 +4,12 @@ import path from "node:path";
 import { type ParsedMail, simpleParser } from "mailparser";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type FakeSmtp, startFakeSmtp } from "../../../test/fakes/smtp.js";
+import { providerFailure } from "../../../test/provider-error.js";
 import {
   composeMail,
   createMailProvider,
   createSendRateLimiter,
   type MailProvider,
-  ProviderError,
   readMailSettings,
 } from "./index.js";
 
@@ -28,15 +28,6 @@ afterAll(async () => {
   await smtp.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
-
-async function failure(promise: Promise<unknown>): Promise<ProviderError> {
-  const error = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ProviderError);
-  return error as ProviderError;
-}
 
 /** A header line as sent, with folding undone. */
 const unfolded = (mail: ParsedMail, key: string) =>
@@ -165,7 +156,9 @@ describe("SMTP", () => {
     ["one-click over http", { listUnsubscribe: { url: "http://ovaro.test/u", oneClick: true } }],
   ])("refuses %s before sending", async (_name, change) => {
     const count = smtp.received.length;
-    const error = await failure(viaSmtp.send({ to: "ok@example.test", subject: "Hi", text: "x", ...change }));
+    const error = await providerFailure(
+      viaSmtp.send({ to: "ok@example.test", subject: "Hi", text: "x", ...change }),
+    );
     expect(error.kind).toBe("invalid_input");
     expect(smtp.received.length).toBe(count);
   });
@@ -173,12 +166,16 @@ describe("SMTP", () => {
   it("maps the server's refusals: lasting, passing, a wrong password, and no server at all", async () => {
     smtp.refuse("gone@example.test", 550);
     smtp.refuse("full@example.test", 452);
-    expect(await failure(viaSmtp.send({ to: "gone@example.test", subject: "s", text: "t" }))).toMatchObject({
+    expect(
+      await providerFailure(viaSmtp.send({ to: "gone@example.test", subject: "s", text: "t" })),
+    ).toMatchObject({
       kind: "rejected",
       retryable: false,
       upstreamStatus: 550,
     });
-    expect(await failure(viaSmtp.send({ to: "full@example.test", subject: "s", text: "t" }))).toMatchObject({
+    expect(
+      await providerFailure(viaSmtp.send({ to: "full@example.test", subject: "s", text: "t" })),
+    ).toMatchObject({
       kind: "unavailable",
       retryable: true,
     });
@@ -186,13 +183,15 @@ describe("SMTP", () => {
     const wrong = createMailProvider(
       readMailSettings({ OVARO_SMTP_URL: smtp.url.replace("s3cret-p%40ss", "wrong-hunter2") }),
     );
-    const auth = await failure(wrong.send({ to: "a@example.test", subject: "s", text: "t" }));
+    const auth = await providerFailure(wrong.send({ to: "a@example.test", subject: "s", text: "t" }));
     await wrong.close();
     expect(auth.kind).toBe("auth");
     expect(`${auth.message} ${auth.detail} ${JSON.stringify(auth)}`).not.toContain("hunter2");
 
     const nowhere = createMailProvider(readMailSettings({ OVARO_SMTP_URL: "smtp://u:p@127.0.0.1:1" }));
-    expect(await failure(nowhere.send({ to: "a@example.test", subject: "s", text: "t" }))).toMatchObject({
+    expect(
+      await providerFailure(nowhere.send({ to: "a@example.test", subject: "s", text: "t" })),
+    ).toMatchObject({
       kind: "unavailable",
       retryable: true,
     });
@@ -216,7 +215,7 @@ describe("send-rate limits", () => {
     await send("user-1");
     now += 20_000;
     await send("user-1");
-    const held = await failure(send("user-1"));
+    const held = await providerFailure(send("user-1"));
     expect(held).toMatchObject({ kind: "rate_limited", retryable: true, retryAfterSeconds: 40 });
     await send("user-2");
     now += 40_001;

@@ -4,7 +4,8 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type FakeFeeds, HOSTILE_RSS, startFakeFeeds } from "../../../test/fakes/news.js";
-import { createNewsProvider, ProviderError, readNewsSettings } from "./index.js";
+import { providerFailure } from "../../../test/provider-error.js";
+import { createNewsProvider, readNewsSettings } from "./index.js";
 
 let feeds: FakeFeeds;
 beforeAll(async () => {
@@ -14,20 +15,11 @@ afterAll(() => feeds.close());
 
 const news = (env: Record<string, string>) => createNewsProvider(readNewsSettings(env));
 
-async function failure(promise: Promise<unknown>): Promise<ProviderError> {
-  const error = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ProviderError);
-  return error as ProviderError;
-}
-
 describe("news settings", () => {
   it("with no sources, is not set up and says so in the route's words", async () => {
     const provider = news({});
     expect(provider.isConfigured).toBe(false);
-    const error = await failure(provider.fetchTopic("climate"));
+    const error = await providerFailure(provider.fetchTopic("climate"));
     expect(error).toMatchObject({
       kind: "not_configured",
       status: 503,
@@ -127,7 +119,7 @@ describe("reading feeds", () => {
   it("never expands entities, however the DOCTYPE declares them, and refuses external ones", async () => {
     const { items } = await news({ OVARO_NEWS_FEEDS: `climate=${feeds.url}/bomb` }).fetchTopic("climate");
     expect(items.map((i) => i.title)).toEqual(["Climate &e;"]);
-    const error = await failure(
+    const error = await providerFailure(
       news({ OVARO_NEWS_FEEDS: `climate=${feeds.url}/external` }).fetchTopic("climate"),
     );
     expect(error.detail).toContain("not well-formed");
@@ -200,7 +192,7 @@ describe("limits on what a feed may do", () => {
   });
 
   it("fails, retryably, when every source fails", async () => {
-    const error = await failure(
+    const error = await providerFailure(
       news({ OVARO_NEWS_FEEDS: `${feeds.url}/status/500,${feeds.url}/atom-missing` }).fetchTopic("climate"),
     );
     expect(error).toMatchObject({
@@ -216,7 +208,9 @@ describe("limits on what a feed may do", () => {
       res.writeHead(200, { "content-type": "text/html" });
       res.end("<!doctype html><html><body>Climate news page</body></html>");
     });
-    const error = await failure(news({ OVARO_NEWS_FEEDS: `${feeds.url}/page` }).fetchTopic("climate"));
+    const error = await providerFailure(
+      news({ OVARO_NEWS_FEEDS: `${feeds.url}/page` }).fetchTopic("climate"),
+    );
     expect(error.detail).toContain("does not hold an RSS or Atom feed");
   });
 });

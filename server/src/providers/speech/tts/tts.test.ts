@@ -5,10 +5,10 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeFakeEspeak } from "../../../../test/fakes/espeak.js";
 import { apiError, type FakeOpenAi, startFakeOpenAi } from "../../../../test/fakes/openai.js";
+import { providerFailure } from "../../../../test/provider-error.js";
 import {
   createTextToSpeech,
   MemoryClipStore,
-  ProviderError,
   readSpeechSettings,
   sniffMedia,
   type TextToSpeech,
@@ -21,15 +21,6 @@ beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "ovaro-tts-"));
 }, 600_000);
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
-
-async function failure(promise: Promise<unknown>): Promise<ProviderError> {
-  const error = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ProviderError);
-  return error as ProviderError;
-}
 
 const isMp3 = (audio: Buffer) => sniffMedia(audio.subarray(0, 4096))?.kind === "mp3";
 
@@ -60,7 +51,7 @@ describe("offline voice (espeak-ng and lame)", () => {
 
   it("fails readably for a voice espeak-ng does not have", async () => {
     const tts = createTextToSpeech(readSpeechSettings({ OVARO_TTS_VOICE: "zz-nowhere" }));
-    const error = await failure(tts.speak("hello"));
+    const error = await providerFailure(tts.speak("hello"));
     expect(error.message).toBe('espeak-ng could not speak in the voice "zz-nowhere"');
     expect((await tts.selfTest()).ok).toBe(false);
   });
@@ -89,7 +80,7 @@ describe("offline voice (espeak-ng and lame)", () => {
       ["hello", "-w/tmp/x"],
       ["hello", "en --path=/tmp"],
     ] as const) {
-      const error = await failure(tts.speak(text, { voice }));
+      const error = await providerFailure(tts.speak(text, { voice }));
       expect(error.kind).toBe("invalid_input");
     }
     expect(fake.runs()).toHaveLength(0);
@@ -112,7 +103,7 @@ describe("offline voice (espeak-ng and lame)", () => {
     const tts = createTextToSpeech(
       readSpeechSettings({ OVARO_ESPEAK_PATH: fake.program, OVARO_TTS_TIMEOUT_MS: "400" }),
     );
-    const error = await failure(tts.speak("this takes for ever"));
+    const error = await providerFailure(tts.speak("this takes for ever"));
     expect(error).toMatchObject({ kind: "timeout", retryable: true });
     const [run] = fake.runs();
     const alive = () => {
@@ -130,7 +121,7 @@ describe("offline voice (espeak-ng and lame)", () => {
     const tts = createTextToSpeech(
       readSpeechSettings({ OVARO_ESPEAK_PATH: path.join(dir, "no-such-espeak") }),
     );
-    const error = await failure(tts.speak("hello"));
+    const error = await providerFailure(tts.speak("hello"));
     expect(error.kind).toBe("unavailable");
     expect(error.message).toMatch(/needs espeak-ng: run `node scripts\/ensure-voice.mjs`/);
     const check = await tts.selfTest();
@@ -175,12 +166,12 @@ describe("live voice (OpenAI-compatible /audio/speech)", () => {
       raw: Buffer.from("RIFF\0\0\0\0WAVEfmt "),
       headers: { "content-type": "audio/wav" },
     });
-    expect((await failure(tts.speak("wave please"))).kind).toBe("bad_response");
+    expect((await providerFailure(tts.speak("wave please"))).kind).toBe("bad_response");
     fake.script(
       "/v1/audio/speech",
       apiError(401, "Incorrect API key provided", "invalid_request_error", "invalid_api_key"),
     );
-    const error = await failure(tts.speak("key please"));
+    const error = await providerFailure(tts.speak("key please"));
     expect(error).toMatchObject({ kind: "auth", message: "The voice service refused our key (401)" });
   });
 });
