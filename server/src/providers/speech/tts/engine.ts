@@ -4,5 +4,5 @@ export interface SpeechEngine {
   readonly id: string;
   /** A voice name this engine may be handed (checked before any program or request sees it). */
   isVoice(voice: string): boolean;
-  synthesize(text: string, voice: string, timeoutMs: number, signal?: AbortSignal): Promise<Buffer>;
+  synthesize(text: string, voice: string, timeoutMs: number): Promise<Buffer>;
 }

@@ -23,7 +23,7 @@ export class EspeakEngine implements SpeechEngine {
     return /^[a-z]{2,3}(?:-[a-z0-9]{1,8})*(?:\+[a-z0-9]{1,12})?$|^mb-[a-z]{2}\d$/i.test(voice);
   }
 
-  synthesize(text: string, voice: string, timeoutMs: number, signal?: AbortSignal): Promise<Buffer> {
+  synthesize(text: string, voice: string, timeoutMs: number): Promise<Buffer> {
     return new Promise<Buffer>((resolve, reject) => {
       const espeak = spawn(this.espeakPath, ["--stdin", "-b", "1", "-v", voice, "-s", "165", "--stdout"], {
         stdio: ["pipe", "pipe", "pipe"],
@@ -42,14 +42,12 @@ export class EspeakEngine implements SpeechEngine {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
-        signal?.removeEventListener("abort", onAbort);
         if (error) {
           kill(espeak);
           kill(lame);
           reject(error);
         } else resolve(Buffer.concat(chunks, size));
       };
-      const onAbort = () => finish(new ProviderError("unavailable", "The voice was cancelled"));
       const timer = setTimeout(
         () =>
           finish(
@@ -60,8 +58,6 @@ export class EspeakEngine implements SpeechEngine {
           ),
         timeoutMs,
       );
-      if (signal?.aborted) return onAbort();
-      signal?.addEventListener("abort", onAbort, { once: true });
 
       const missing = (program: string) => (error: NodeJS.ErrnoException) =>
         finish(

@@ -22,13 +22,12 @@ export class OpenAiSpeechEngine implements SpeechEngine {
     return /^[A-Za-z0-9][A-Za-z0-9_.-]{0,63}$/.test(voice);
   }
 
-  async synthesize(text: string, voice: string, timeoutMs: number, signal?: AbortSignal): Promise<Buffer> {
+  async synthesize(text: string, voice: string, timeoutMs: number): Promise<Buffer> {
     const answer = await postOpenAi(this.#endpoint, {
       path: "/audio/speech",
       body: JSON.stringify({ model: this.#model, input: text, voice, response_format: "mp3" }),
       timeoutMs,
       maxResponseBytes: 32 * 1024 * 1024,
-      signal,
       accept: "audio/mpeg",
     });
     // The app plays and embeds these as MPEG audio: anything else would fail on the user's phone.

@@ -60,8 +60,9 @@ export class Speaker implements TextToSpeech {
 
     let pending = this.#inFlight.get(key);
     if (!pending) {
+      // Not tied to this caller's signal: others may be waiting for the same clip, and it is kept.
       pending = this.#limiter
-        .run(() => this.engineImpl.synthesize(clean, voice, this.limits.timeoutMs, options.signal))
+        .run(() => this.engineImpl.synthesize(clean, voice, this.limits.timeoutMs))
         .then(async (audio) => {
           await this.store.put(key, audio, { engine: this.engineImpl.id, voice, chars: clean.length });
           return audio;
@@ -69,7 +70,7 @@ export class Speaker implements TextToSpeech {
         .finally(() => this.#inFlight.delete(key));
       this.#inFlight.set(key, pending);
     }
-    return { audio: await pending, contentType: "audio/mpeg", cached: false };
+    return { audio: await untilAborted(pending, options.signal), contentType: "audio/mpeg", cached: false };
   }
 
   async selfTest(): Promise<VoiceSelfTest> {
@@ -96,6 +97,17 @@ export class Speaker implements TextToSpeech {
       return result(false, [e.message, e.detail].filter(Boolean).join(": "));
     }
   }
+}
+
+/** The promise's outcome, or the signal's reason as soon as it aborts. */
+function untilAborted<T>(promise: Promise<T>, signal?: AbortSignal): Promise<T> {
+  if (!signal) return promise;
+  if (signal.aborted) return Promise.reject(signal.reason);
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    signal.addEventListener("abort", onAbort, { once: true });
+    promise.then(resolve, reject).finally(() => signal.removeEventListener("abort", onAbort));
+  });
 }
 
 /** Collapses runs of white space and drops control characters, so equal texts share one clip. */

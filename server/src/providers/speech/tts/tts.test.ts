@@ -98,6 +98,19 @@ describe("offline voice (espeak-ng and lame)", () => {
     expect(fake.mostAtOnce()).toBeLessThanOrEqual(2);
   });
 
+  it("lets one caller give up without spoiling the clip for others waiting on it", async () => {
+    const fake = makeFakeEspeak(path.join(dir, "abort"), 200);
+    const tts = createTextToSpeech(readSpeechSettings({ OVARO_ESPEAK_PATH: fake.program }));
+    const leaving = new AbortController();
+    const first = tts.speak("shared words", { signal: leaving.signal });
+    const second = tts.speak("shared words");
+    leaving.abort();
+    await expect(first).rejects.toMatchObject({ name: "AbortError" });
+    expect(isMp3((await second).audio)).toBe(true);
+    expect((await tts.speak("shared words")).cached).toBe(true);
+    expect(fake.runs()).toHaveLength(1);
+  });
+
   it("stops a run at its time limit and leaves no program behind", async () => {
     const fake = makeFakeEspeak(path.join(dir, "slow"), 10_000);
     const tts = createTextToSpeech(
