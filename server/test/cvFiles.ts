@@ -1,0 +1,193 @@
+// Builds small CV files in memory for tests: a PDF written by hand, a DOCX zipped with fflate,
+// and PNG pictures of text drawn with a bitmap font, so nothing is read from disk.
+import { deflateSync } from "node:zlib";
+import { strToU8, zipSync } from "fflate";
+
+/** A one-font PDF whose pages hold the given lines (Helvetica, WinAnsi). */
+export function makePdf(pages: string[][]): Buffer {
+  const pdfString = (s: string) => s.replace(/[\\()]/g, (c) => `\\${c}`);
+  const objects: string[] = [];
+  const pageIds: number[] = [];
+  // 1 catalog, 2 pages, 3 font, then a page and its content per page
+  for (let i = 0; i < pages.length; i++) pageIds.push(4 + i * 2);
+  objects[1] = "<< /Type /Catalog /Pages 2 0 R >>";
+  objects[2] = `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(" ")}] /Count ${pages.length} >>`;
+  objects[3] = "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>";
+  pages.forEach((lines, i) => {
+    const pageId = pageIds[i];
+    const body = `BT /F1 12 Tf 14 TL 72 760 Td ${lines.map((l) => `(${pdfString(l)}) Tj T*`).join(" ")} ET`;
+    objects[pageId] =
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 3 0 R >> >> /Contents ${pageId + 1} 0 R >>`;
+    objects[pageId + 1] = `<< /Length ${Buffer.byteLength(body, "latin1")} >>\nstream\n${body}\nendstream`;
+  });
+  let out = "%PDF-1.4\n%\xe2\xe3\xcf\xd3\n";
+  const offsets: number[] = [];
+  for (let id = 1; id < objects.length; id++) {
+    offsets[id] = Buffer.byteLength(out, "latin1");
+    out += `${id} 0 obj\n${objects[id]}\nendobj\n`;
+  }
+  const xref = Buffer.byteLength(out, "latin1");
+  out += `xref\n0 ${objects.length}\n0000000000 65535 f \n`;
+  for (let id = 1; id < objects.length; id++) out += `${String(offsets[id]).padStart(10, "0")} 00000 n \n`;
+  out += `trailer\n<< /Size ${objects.length} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, "latin1");
+}
+
+/** A DOCX (a ZIP with word/document.xml) whose paragraphs are the given lines. */
+export function makeDocx(paragraphs: string[]): Buffer {
+  const xmlText = (s: string) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+  const body = paragraphs
+    .map((p) => `<w:p><w:r><w:t xml:space="preserve">${xmlText(p)}</w:t></w:r></w:p>`)
+    .join("");
+  const files = {
+    "[Content_Types].xml": strToU8(
+      '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
+        '<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
+        '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
+        '<Default Extension="xml" ContentType="application/xml"/>' +
+        '<Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/>' +
+        "</Types>",
+    ),
+    "_rels/.rels": strToU8(
+      '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
+        '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
+        '<Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/>' +
+        "</Relationships>",
+    ),
+    "word/document.xml": strToU8(
+      '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
+        '<w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main">' +
+        `<w:body>${body}</w:body></w:document>`,
+    ),
+  };
+  return Buffer.from(zipSync(files));
+}
+
+// A 5×7 bitmap font: capitals, digits and the marks a CV needs, seven rows of five ("#" is ink).
+const FONT: Record<string, string> = {
+  A: ".###. #...# #...# ##### #...# #...# #...#",
+  B: "####. #...# #...# ####. #...# #...# ####.",
+  C: ".###. #...# #.... #.... #.... #...# .###.",
+  D: "###.. #..#. #...# #...# #...# #..#. ###..",
+  E: "##### #.... #.... ####. #.... #.... #####",
+  F: "##### #.... #.... ####. #.... #.... #....",
+  G: ".###. #...# #.... #.### #...# #...# .####",
+  H: "#...# #...# #...# ##### #...# #...# #...#",
+  I: ".###. ..#.. ..#.. ..#.. ..#.. ..#.. .###.",
+  J: "..### ...#. ...#. ...#. ...#. #..#. .##..",
+  K: "#...# #..#. #.#.. ##... #.#.. #..#. #...#",
+  L: "#.... #.... #.... #.... #.... #.... #####",
+  M: "#...# ##.## #.#.# #.#.# #...# #...# #...#",
+  N: "#...# #...# ##..# #.#.# #..## #...# #...#",
+  O: ".###. #...# #...# #...# #...# #...# .###.",
+  P: "####. #...# #...# ####. #.... #.... #....",
+  Q: ".###. #...# #...# #...# #.#.# #..#. .##.#",
+  R: "####. #...# #...# ####. #.#.. #..#. #...#",
+  S: ".#### #.... #.... .###. ....# ....# ####.",
+  T: "##### ..#.. ..#.. ..#.. ..#.. ..#.. ..#..",
+  U: "#...# #...# #...# #...# #...# #...# .###.",
+  V: "#...# #...# #...# .#.#. .#.#. ..#.. ..#..",
+  W: "#...# #...# #...# #.#.# #.#.# #.#.# .#.#.",
+  X: "#...# #...# .#.#. ..#.. .#.#. #...# #...#",
+  Y: "#...# #...# .#.#. ..#.. ..#.. ..#.. ..#..",
+  Z: "##### ....# ...#. ..#.. .#... #.... #####",
+  "0": ".###. #...# #...# #...# #...# #...# .###.",
+  "1": "..#.. .##.. ..#.. ..#.. ..#.. ..#.. .###.",
+  "2": ".###. #...# ....# ...#. ..#.. .#... #####",
+  "3": "##### ...#. ..#.. ...#. ....# #...# .###.",
+  "4": "...#. ..##. .#.#. #..#. ##### ...#. ...#.",
+  "5": "##### #.... ####. ....# ....# #...# .###.",
+  "6": "..##. .#... #.... ####. #...# #...# .###.",
+  "7": "##### ....# ...#. ..#.. .#... .#... .#...",
+  "8": ".###. #...# #...# .###. #...# #...# .###.",
+  "9": ".###. #...# #...# .#### ....# ...#. .##..",
+  ":": "..... .##.. .##.. ..... .##.. .##.. .....",
+  ".": "..... ..... ..... ..... ..... .##.. .##..",
+  ",": "..... ..... ..... ..... .##.. ..#.. .#...",
+  "-": "..... ..... ..... ##### ..... ..... .....",
+  "+": "..... ..#.. ..#.. ##### ..#.. ..#.. .....",
+  "(": "...#. ..#.. .#... .#... .#... ..#.. ...#.",
+  ")": ".#... ..#.. ...#. ...#. ...#. ..#.. .#...",
+  "/": "....# ....# ...#. ..#.. .#... #.... #....",
+  " ": "..... ..... ..... ..... ..... ..... .....",
+};
+
+/**
+ * A grey-scale PNG of the given lines in the bitmap font (lower case is drawn as capitals). The glyphs are
+ * scaled up and softened with a box blur, so that the reader meets rounded strokes as in a photo of print.
+ */
+export function makeTextPng(lines: string[]): Buffer {
+  const scale = 4;
+  const margin = 8 * scale;
+  const advance = 7 * scale;
+  const lineHeight = 11 * scale;
+  const width = margin * 2 + advance * Math.max(...lines.map((l) => l.length));
+  const height = margin * 2 + lineHeight * lines.length;
+  const ink = new Float32Array(width * height);
+  lines.forEach((line, row) => {
+    [...line.toUpperCase()].forEach((ch, col) => {
+      const glyph = FONT[ch] ?? FONT[" "];
+      for (let gy = 0; gy < 7; gy++)
+        for (let gx = 0; gx < 5; gx++) {
+          if (glyph[gy * 6 + gx] !== "#") continue;
+          const x0 = margin + col * advance + gx * scale;
+          const y0 = margin + row * lineHeight + gy * scale;
+          for (let y = y0; y < y0 + scale; y++) ink.fill(1, y * width + x0, y * width + x0 + scale);
+        }
+    });
+  });
+  const soft = boxBlur(boxBlur(ink, width, height, width, 1), height, width, 1, width);
+  const grey = Buffer.alloc(width * height);
+  for (let i = 0; i < grey.length; i++) grey[i] = Math.round(255 * (1 - soft[i]));
+  return encodePng(width, height, grey);
+}
+
+/** Averages over 5 samples along one axis (step 1 for rows, width for columns). */
+function boxBlur(src: Float32Array, length: number, lines: number, lineStep: number, step: number) {
+  const out = new Float32Array(src.length);
+  const radius = 2;
+  for (let line = 0; line < lines; line++)
+    for (let i = 0; i < length; i++) {
+      let sum = 0;
+      for (let d = -radius; d <= radius; d++) {
+        const j = i + d;
+        if (j >= 0 && j < length) sum += src[line * lineStep + j * step];
+      }
+      out[line * lineStep + i * step] = sum / (radius * 2 + 1);
+    }
+  return out;
+}
+
+function encodePng(width: number, height: number, grey: Buffer): Buffer {
+  const raw = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) grey.copy(raw, y * (width + 1) + 1, y * width, (y + 1) * width);
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 0; // grey-scale
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(raw)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, "latin1");
+  let crc = 0xffffffff;
+  for (const byte of head.subarray(4)) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8);
+  for (const byte of data) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8);
+  const tail = Buffer.alloc(4);
+  tail.writeUInt32BE((crc ^ 0xffffffff) >>> 0, 0);
+  return Buffer.concat([head, data, tail]);
+}
