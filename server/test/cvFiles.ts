@@ -1,36 +1,81 @@
-// Builds small CV files in memory for tests: a PDF written by hand, a DOCX zipped with fflate,
-// and PNG pictures of text drawn with a bitmap font, so nothing is read from disk.
+// Builds small CV files in memory for tests: PDFs written by hand (text, or a scanned page), a DOCX zipped
+// with fflate, and PNG pictures of text drawn with a bitmap font, so nothing is read from disk.
 import { deflateSync } from "node:zlib";
 import { strToU8, zipSync } from "fflate";
 
-/** A one-font PDF whose pages hold the given lines (Helvetica, WinAnsi). */
-export function makePdf(pages: string[][]): Buffer {
-  const pdfString = (s: string) => s.replace(/[\\()]/g, (c) => `\\${c}`);
-  const objects: string[] = [];
-  const pageIds: number[] = [];
-  // 1 catalog, 2 pages, 3 font, then a page and its content per page
-  for (let i = 0; i < pages.length; i++) pageIds.push(4 + i * 2);
-  objects[1] = "<< /Type /Catalog /Pages 2 0 R >>";
-  objects[2] = `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(" ")}] /Count ${pages.length} >>`;
-  objects[3] = "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>";
+/**
+ * A one-font PDF whose pages hold the given lines (Helvetica, WinAnsi). `padTo` grows the file to that many
+ * bytes with a comment after the header.
+ */
+export function makePdf(pages: string[][], padTo = 0): Buffer {
+  const pdfString = (t: string) => t.replace(/[\\()]/g, (c) => `\\${c}`);
+  // 1 catalog, 2 pages, 3 font, then a page and its content for each page
+  const pageIds = pages.map((_, i) => 4 + i * 2);
+  const objects: Buffer[] = [];
+  objects[1] = Buffer.from("<< /Type /Catalog /Pages 2 0 R >>");
+  objects[2] = Buffer.from(
+    `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(" ")}] /Count ${pages.length} >>`,
+  );
+  objects[3] = Buffer.from(
+    "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>",
+  );
   pages.forEach((lines, i) => {
-    const pageId = pageIds[i];
-    const body = `BT /F1 12 Tf 14 TL 72 760 Td ${lines.map((l) => `(${pdfString(l)}) Tj T*`).join(" ")} ET`;
-    objects[pageId] =
-      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 3 0 R >> >> /Contents ${pageId + 1} 0 R >>`;
-    objects[pageId + 1] = `<< /Length ${Buffer.byteLength(body, "latin1")} >>\nstream\n${body}\nendstream`;
+    const id = pageIds[i];
+    const content = `BT /F1 12 Tf 14 TL 72 760 Td ${lines.map((l) => `(${pdfString(l)}) Tj T*`).join(" ")} ET`;
+    objects[id] = Buffer.from(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 3 0 R >> >> /Contents ${id + 1} 0 R >>`,
+    );
+    objects[id + 1] = stream("", Buffer.from(content, "latin1"));
   });
-  let out = "%PDF-1.4\n%\xe2\xe3\xcf\xd3\n";
+  const plain = writePdf(objects);
+  if (padTo <= plain.length) return plain;
+  const first = writePdf(objects, padTo - plain.length);
+  // the offsets in the table took more digits: take that much padding back
+  return writePdf(objects, padTo - plain.length - (first.length - padTo));
+}
+
+/** A scanned CV: one page that is only a grey picture of the lines, as a scanner or phone app makes it. */
+export function makeScannedPdf(lines: string[]): Buffer {
+  const { width, height, grey } = renderText(lines);
+  const objects: Buffer[] = [];
+  objects[1] = Buffer.from("<< /Type /Catalog /Pages 2 0 R >>");
+  objects[2] = Buffer.from("<< /Type /Pages /Kids [3 0 R] /Count 1 >>");
+  objects[3] = Buffer.from(
+    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${width} ${height}] /Resources << /XObject << /Im1 5 0 R >> >> /Contents 4 0 R >>`,
+  );
+  objects[4] = stream("", Buffer.from(`q ${width} 0 0 ${height} 0 0 cm /Im1 Do Q`, "latin1"));
+  objects[5] = stream(
+    `/Type /XObject /Subtype /Image /Width ${width} /Height ${height} /ColorSpace /DeviceGray /BitsPerComponent 8 /Filter /FlateDecode`,
+    deflateSync(grey),
+  );
+  return writePdf(objects);
+}
+
+function stream(dictionary: string, data: Buffer): Buffer {
+  return Buffer.concat([
+    Buffer.from(`<< ${dictionary} /Length ${data.length} >>\nstream\n`, "latin1"),
+    data,
+    Buffer.from("\nendstream", "latin1"),
+  ]);
+}
+
+/** Numbered objects (from 1) with their cross-reference table; `padding` bytes of comment after the header. */
+function writePdf(objects: Buffer[], padding = 0): Buffer {
+  const parts: Buffer[] = [Buffer.from("%PDF-1.4\n%\xe2\xe3\xcf\xd3\n", "latin1")];
+  if (padding > 0) parts.push(Buffer.from(`%${"x".repeat(Math.max(0, padding - 2))}\n`, "latin1"));
+  let length = parts.reduce((n, b) => n + b.length, 0);
   const offsets: number[] = [];
   for (let id = 1; id < objects.length; id++) {
-    offsets[id] = Buffer.byteLength(out, "latin1");
-    out += `${id} 0 obj\n${objects[id]}\nendobj\n`;
+    offsets[id] = length;
+    const obj = Buffer.concat([Buffer.from(`${id} 0 obj\n`), objects[id], Buffer.from("\nendobj\n")]);
+    parts.push(obj);
+    length += obj.length;
   }
-  const xref = Buffer.byteLength(out, "latin1");
-  out += `xref\n0 ${objects.length}\n0000000000 65535 f \n`;
-  for (let id = 1; id < objects.length; id++) out += `${String(offsets[id]).padStart(10, "0")} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, "latin1");
+  let tail = `xref\n0 ${objects.length}\n0000000000 65535 f \n`;
+  for (let id = 1; id < objects.length; id++) tail += `${String(offsets[id]).padStart(10, "0")} 00000 n \n`;
+  tail += `trailer\n<< /Size ${objects.length} /Root 1 0 R >>\nstartxref\n${length}\n%%EOF\n`;
+  parts.push(Buffer.from(tail, "latin1"));
+  return Buffer.concat(parts);
 }
 
 /** A DOCX (a ZIP with word/document.xml) whose paragraphs are the given lines. */
@@ -117,6 +162,11 @@ const FONT: Record<string, string> = {
  * scaled up and softened with a box blur, so that the reader meets rounded strokes as in a photo of print.
  */
 export function makeTextPng(lines: string[]): Buffer {
+  const { width, height, grey } = renderText(lines);
+  return encodePng(width, height, grey);
+}
+
+function renderText(lines: string[]) {
   const scale = 4;
   const margin = 8 * scale;
   const advance = 7 * scale;
@@ -139,7 +189,7 @@ export function makeTextPng(lines: string[]): Buffer {
   const soft = boxBlur(boxBlur(ink, width, height, width, 1), height, width, 1, width);
   const grey = Buffer.alloc(width * height);
   for (let i = 0; i < grey.length; i++) grey[i] = Math.round(255 * (1 - soft[i]));
-  return encodePng(width, height, grey);
+  return { width, height, grey };
 }
 
 /** Averages over 5 samples along one axis (step 1 for rows, width for columns). */
@@ -190,4 +240,18 @@ function chunk(type: string, data: Buffer): Buffer {
   const tail = Buffer.alloc(4);
   tail.writeUInt32BE((crc ^ 0xffffffff) >>> 0, 0);
   return Buffer.concat([head, data, tail]);
+}
+
+/** A PDF that asks for a password before it opens (the standard security handler, with no password that fits). */
+export function makePasswordPdf(): Buffer {
+  const pdf = makePdf([["Locked"]]).toString("latin1");
+  const key = "ab".repeat(32);
+  const id = "00112233445566778899aabbccddeeff";
+  return Buffer.from(
+    pdf.replace(
+      /trailer\n<< ([^>]*) >>/,
+      `trailer\n<< $1 /Encrypt << /Filter /Standard /V 1 /R 2 /O <${key}> /U <${key}> /P -4 >> /ID [<${id}> <${id}>] >>`,
+    ),
+    "latin1",
+  );
 }

@@ -39,8 +39,10 @@ function phoneInRun(run: string, at: number): FoundContact | null {
     for (let last = words.length - 1; last >= first; last--) {
       const start = words[first].index ?? 0;
       const end = (words[last].index ?? 0) + words[last][0].length;
-      const text = run.slice(start, end).replace(/^[(.\-–]+|[.\-–]+$/g, "");
-      const trimmed = text.startsWith("(") || !text.endsWith(")") ? text : text.slice(0, -1);
+      let trimmed = run.slice(start, end).replace(/^[.\-–]+|[.\-–]+$/g, "");
+      // a bracket belongs to the number only with its partner: "(011) 555 1234", not "555 1234)"
+      if (trimmed.startsWith("(") && !trimmed.includes(")")) trimmed = trimmed.slice(1);
+      if (trimmed.endsWith(")") && !trimmed.includes("(")) trimmed = trimmed.slice(0, -1);
       if (isPhone(trimmed)) {
         const offset = run.indexOf(trimmed, start);
         return {

@@ -59,12 +59,40 @@ async function docxText(buf: Buffer): Promise<string> {
 
 const letters = (text: string) => text.match(/\p{L}/gu)?.length ?? 0;
 
+/**
+ * pdf.js packs fonts with `ArrayBuffer.prototype.transferToFixedLength`, which Node 20 lacks (21 has it);
+ * without it, the drawing steps of a page with text stop at its first font. Same behaviour: the contents move
+ * to a new buffer of the given length and the old one is detached.
+ */
+function ensureTransferToFixedLength() {
+  const proto = ArrayBuffer.prototype as ArrayBuffer & {
+    transferToFixedLength?: (length?: number) => ArrayBuffer;
+  };
+  if (typeof proto.transferToFixedLength === "function") return;
+  Object.defineProperty(ArrayBuffer.prototype, "transferToFixedLength", {
+    configurable: true,
+    writable: true,
+    value(this: ArrayBuffer, length = this.byteLength) {
+      const moved: ArrayBuffer = structuredClone(this, { transfer: [this] });
+      if (length === moved.byteLength) return moved;
+      const out = new ArrayBuffer(length);
+      new Uint8Array(out).set(new Uint8Array(moved, 0, Math.min(length, moved.byteLength)));
+      return out;
+    },
+  });
+}
+
 async function pdfText(buf: Buffer, ocr: OcrEngine, limits: ExtractLimits): Promise<Extracted> {
+  ensureTransferToFixedLength();
   // pdf.js is large: it loads with the first PDF, not with the service
   const { getDocumentProxy, getResolvedPDFJS } = await import("unpdf");
   let doc: Awaited<ReturnType<typeof getDocumentProxy>>;
   try {
-    doc = await getDocumentProxy(new Uint8Array(buf), { isEvalSupported: false, disableFontFace: true });
+    doc = await getDocumentProxy(new Uint8Array(buf), {
+      isEvalSupported: false,
+      disableFontFace: true,
+      verbosity: 0,
+    });
   } catch (error) {
     if ((error as { name?: string })?.name === "PasswordException") throw new CvError("password");
     throw new CvError("unreadable");

@@ -37,8 +37,10 @@ export function createOcrEngine(options: { idleMs: number; langPath?: string }):
       errorHandler: () => {},
     }).then((w) => {
       const thread = (w as unknown as { worker: NodeWorker | null }).worker;
+      // a worker stopped on purpose is no longer current; only the current one's death fails a picture
       const died = () => {
-        if (worker === starting) worker = null;
+        if (worker !== starting) return;
+        worker = null;
         onDeath?.(new CvError("unreadable"));
       };
       thread?.on("error", died);
