@@ -3,6 +3,7 @@ export type CvErrorCode =
   | "too-large"
   | "unsupported"
   | "old-word"
+  | "picture-kind"
   | "password"
   | "unreadable"
   | "picture-too-large"
@@ -16,6 +17,7 @@ const MESSAGES: Record<CvErrorCode, string> = {
   unsupported: "This file is not a PDF, Word document or picture",
   "old-word":
     "This is an older Word document (.doc) — save it as a Word document (.docx) or a PDF and try again",
+  "picture-kind": "This kind of picture cannot be read — send a JPEG or PNG photo, or a PDF",
   password: "This PDF is protected by a password — save a copy without one and try again",
   unreadable: "This file could not be read — it may be damaged",
   "picture-too-large": "This picture is too large to read — use a photo of at most 50 megapixels",
@@ -29,6 +31,7 @@ const STATUS: Record<CvErrorCode, number> = {
   "too-large": 413,
   unsupported: 415,
   "old-word": 415,
+  "picture-kind": 415,
   password: 422,
   unreadable: 422,
   "picture-too-large": 413,

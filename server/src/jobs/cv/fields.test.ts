@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { redactContactDetails } from "./contact.js";
 import { FIELD_LIMITS, fieldsFromText } from "./fields.js";
@@ -88,6 +89,21 @@ const cases: { name: string; text: string; options?: { name?: string }; expected
       skills: "Welding",
       experience: "worked as a welder at Steelworks for six years",
     },
+  },
+  {
+    name: "a name under the headline is never taken for a title; page numbers are dropped",
+    text: "Make-Up Artist\nNomsa Dlamini\nPage 1 of 2\nSKILLS\nBridal make-up\n2/2",
+    expected: { headline: null, skills: "Bridal make-up" },
+  },
+  {
+    name: "a lower-case title under the name is the headline",
+    text: "Nomsa Dlamini\nMake-up artist and stylist\nSKILLS\nBridal make-up",
+    expected: { headline: "Make-up artist and stylist" },
+  },
+  {
+    name: "a name label in parts keeps every part's words out",
+    text: "Name and surname: Nomsa Dlamini\nSKILLS\nNomsa does bridal make-up",
+    expected: { skills: "does bridal make-up" },
   },
   {
     name: "numbers of past employers and referees never become the contact",
@@ -213,5 +229,81 @@ describe("redactContactDetails", () => {
     ["Grade 12 in 2012, 85%", "Grade 12 in 2012, 85%"],
   ])("%s → %s", (line, expected) => {
     expect(redactContactDetails(line)).toBe(expected);
+  });
+});
+
+describe("consent before contact", () => {
+  const NAMES = ["Thandiwe", "Mokoena", "Sipho", "Ndlovu", "Aisha", "Khan", "Pieter", "Botha"];
+  const WORDS = [
+    "wiring",
+    "cleaning",
+    "Reliable",
+    "team",
+    "customers",
+    "Shoprite",
+    "stock",
+    "night",
+    "shifts",
+    "and",
+  ];
+  const HEADINGS = [
+    "SKILLS",
+    "Work Experience",
+    "Profile",
+    "EDUCATION",
+    "Languages",
+    "References",
+    "Availability",
+  ];
+  const phone = fc
+    .tuple(
+      fc.constantFrom("0", "+27 ", "+27", "(0"),
+      fc.array(fc.integer({ min: 0, max: 9 }), { minLength: 9, maxLength: 9 }),
+    )
+    .chain(([prefix, d]) =>
+      fc.constantFrom(
+        `${prefix}${d.slice(0, 2).join("")} ${d.slice(2, 5).join("")} ${d.slice(5).join("")}`,
+        `${prefix}${d.join("")}`,
+        `${prefix}${d.slice(0, 2).join("")}-${d.slice(2, 5).join("")}-${d.slice(5).join("")}`,
+      ),
+    )
+    .map((p) => (p.startsWith("(0") ? p.replace(/^\(0(\d\d)/, "(0$1)") : p));
+  const email = fc.constantFrom("nomsa@example.com", "s.ndlovu@mail.co.za", "worker+cv@example.org");
+  const contactBit = fc.tuple(
+    fc.constantFrom("", "Cell: ", "Tel ", "E-mail: ", "WhatsApp "),
+    fc.oneof(phone, email),
+  );
+  const line = fc
+    .tuple(
+      fc.array(fc.constantFrom(...WORDS), { minLength: 1, maxLength: 6 }),
+      fc.option(contactBit),
+      fc.nat(6),
+    )
+    .map(([ws, contact, at]) => {
+      if (contact) ws.splice(Math.min(at, ws.length), 0, contact.join(""));
+      return ws.join(" ");
+    });
+  const cv = fc.tuple(
+    fc.constantFrom(...NAMES),
+    fc.constantFrom(...NAMES),
+    fc.array(fc.tuple(fc.constantFrom(...HEADINGS), fc.array(line, { minLength: 1, maxLength: 4 })), {
+      minLength: 1,
+      maxLength: 6,
+    }),
+  );
+
+  it("no field but the contact ever holds a digit of a number, an e-mail address or the name", () => {
+    fc.assert(
+      fc.property(cv, ([first, last, sections]) => {
+        const text = [`${first} ${last}`, ...sections.flatMap(([h, ls]) => [h, ...ls])].join("\n");
+        const { contact, ...free } = fieldsFromText(text);
+        for (const value of Object.values(free)) {
+          expect(value ?? "").not.toMatch(/\d|@|example|mail\.co/);
+          expect(value ?? "").not.toMatch(new RegExp(`\\b(?:${first}|${last})\\b`));
+        }
+        if (contact) expect(text).toContain(contact);
+      }),
+      { numRuns: 300 },
+    );
   });
 });

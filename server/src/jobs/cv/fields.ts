@@ -41,6 +41,7 @@ export const FIELD_LIMITS = { headline: 100, area: 100, availability: 100, skill
 
 const BULLET = /^(?:[•●▪■◦○◆◇►▸▹‣⁃∙·*✓✔➢➤→-]|\d{1,2}[.)]|[a-z][.)])\s+/u;
 const LABEL_LINE = /^(\p{L}[\p{L} '’&/.()-]{0,34}?)\s*[:：]\s*(.*)$/u;
+const PAGE_LINE = /^(?:page\s*)?\d{1,3}(?:\s*(?:of|\/)\s*\d{1,3})?$/i;
 const TITLE_LINE = /^(?:curriculum vitae|curriculum vitæ|resume|résumé|cv)\b/iu;
 const NAME_LABELS = new Set([
   "name",
@@ -178,7 +179,7 @@ function classify(rawLines: string[]) {
     }
     const bulletMark = BULLET.exec(raw);
     const text = bulletMark ? raw.slice(bulletMark[0].length).trim() : raw;
-    if (!/[\p{L}\p{N}]/u.test(text)) continue;
+    if (!/[\p{L}\p{N}]/u.test(text) || PAGE_LINE.test(text)) continue;
     const heading = headingOf(text, Boolean(bulletMark));
     if (heading) {
       block = heading;
@@ -189,10 +190,10 @@ function classify(rawLines: string[]) {
     for (const c of found) contacts.push({ ...c, block, labelled: labelledContact(text, c) });
     const label = bulletMark ? null : LABEL_LINE.exec(text);
     if (label) {
-      const key = words(label[1]).join(" ");
-      const kind = labelKind(label[1]);
-      if (kind) {
-        if (NAME_LABELS.has(key)) for (const w of words(label[2])) nameWords.add(w);
+      const labelled = labelOf(label[1]);
+      if (labelled) {
+        const kind = labelled.label;
+        if (labelled.keys.some((k) => NAME_LABELS.has(k))) for (const w of words(label[2])) nameWords.add(w);
         if (kind !== "private" && label[2])
           labels.push({ label: kind, written: label[1], value: label[2], block });
         continue;
@@ -231,15 +232,12 @@ function titleCase(text: string): boolean {
     .every((w) => /^\P{L}*\p{Lu}/u.test(w));
 }
 
-function labelKind(written: string): Label | null {
-  const key = words(written).join(" ");
-  if (LABELS[key]) return LABELS[key];
-  // "Tel / Cell", "Area or suburb": the first part that is a label
-  for (const part of written.split(/\/|,|\bor\b|\band\b|&/i)) {
-    const k = words(part).join(" ");
-    if (k && LABELS[k]) return LABELS[k];
-  }
-  return null;
+/** What a label gives, and its words (whole, and of each part of "Tel / Cell", "Name and surname"). */
+function labelOf(written: string): { label: Label; keys: string[] } | null {
+  const whole = words(written).join(" ");
+  const keys = [whole, ...written.split(/\/|,|\bor\b|\band\b|&/i).map((part) => words(part).join(" "))];
+  const key = keys.find((k) => k && LABELS[k]);
+  return key ? { label: LABELS[key], keys } : null;
 }
 
 function looksLikeName(text: string): boolean {
@@ -279,7 +277,8 @@ function readHeader(lines: Line[], nameWords: Set<string>) {
       if (sentence) result.summary.push(line);
       else if (occupationIn(line.text)) result.headline ??= line.text;
       else if (line.hadContact || line.text.includes(",")) result.area ??= areaOf(line.text);
-      else result.title ??= line.text;
+      // a short line in capitalised words may be a name the first line did not give: never a title
+      else if (!looksLikeName(line.text)) result.title ??= line.text;
     }
     return { ...result, lines: rest };
   };

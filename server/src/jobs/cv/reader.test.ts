@@ -115,11 +115,18 @@ describe("files that cannot be read", () => {
       "This file is too large — a CV can be at most 5 MB",
     ],
     [
-      "a GIF",
-      Buffer.from("GIF89a\x01\x00\x01\x00", "latin1"),
+      "a program",
+      Buffer.from("MZ\x90\x00\x03\x00", "latin1"),
       "unsupported",
       415,
       "This file is not a PDF, Word document or picture",
+    ],
+    [
+      "a GIF",
+      Buffer.from("GIF89a\x01\x00\x01\x00", "latin1"),
+      "picture-kind",
+      415,
+      /send a JPEG or PNG photo/,
     ],
     [
       "an old Word document",

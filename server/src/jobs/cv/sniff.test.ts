@@ -27,7 +27,11 @@ describe("sniffKind", () => {
   });
 
   it.each([
-    ["a GIF", bytes("GIF89a", [1, 0, 1, 0]), "unsupported"],
+    ["a GIF", bytes("GIF89a", [1, 0, 1, 0]), "picture-kind"],
+    ["a TIFF", bytes("II*", [0, 8, 0, 0, 0]), "picture-kind"],
+    ["an iPhone photo (HEIC)", bytes([0, 0, 0, 24], "ftypheic", [0, 0, 0, 0]), "picture-kind"],
+    ["a BMP", bytes("BM", [14, 0, 0, 0], [0, 0, 0, 0], [0, 0, 0, 0]), "picture-kind"],
+    ["text that starts like a BMP", Buffer.from("BMW mechanic\nSKILLS\n"), null],
     ["a program", bytes("MZ", [0x90, 0, 3, 0, 0, 0, 4, 0]), "unsupported"],
     [
       "a ZIP that is not a Word document",
@@ -39,6 +43,7 @@ describe("sniffKind", () => {
     ["text with control characters", bytes("abc", [0, 1, 2], "def"), "unsupported"],
     ["bytes that are not UTF-8", bytes([0xc3, 0x28, 0xa0, 0xa1]), "unsupported"],
   ])("%s is refused (%s)", (_, buf, code) => {
+    if (code === null) return expect(sniffKind(buf)).toBe("text");
     expect(() => sniffKind(buf)).toThrow(expect.objectContaining({ code }));
     expect(() => sniffKind(buf)).toThrow(CvError);
   });

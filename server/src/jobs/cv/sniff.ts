@@ -24,8 +24,27 @@ export function sniffKind(buf: Buffer): CvKind {
     throw new CvError("unsupported");
   }
   if (startsWith(buf, OLE)) throw new CvError("old-word");
+  if (otherPicture(buf)) throw new CvError("picture-kind");
   if (decodeText(buf) !== null) return "text";
   throw new CvError("unsupported");
+}
+
+/** GIF, TIFF, BMP, HEIC or AVIF: pictures the reader has no decoder for. */
+function otherPicture(buf: Buffer): boolean {
+  if (startsWith(buf, "GIF87a") || startsWith(buf, "GIF89a")) return true;
+  if (startsWith(buf, "II*\x00") || startsWith(buf, "MM\x00*")) return true;
+  // "BM", the file's own size, then four reserved zero bytes
+  if (
+    startsWith(buf, "BM") &&
+    buf.length >= 14 &&
+    buf.readUInt32LE(2) === buf.length &&
+    buf.readUInt32LE(6) === 0
+  )
+    return true;
+  return (
+    startsWith(buf, "ftyp", 4) &&
+    /^(?:hei[cxms]|hev[cx]|mif1|msf1|avif|avis)$/.test(buf.toString("latin1", 8, 12))
+  );
 }
 
 /** The text of a plain-text file (UTF-8, or UTF-16 with its byte-order mark), or null when it is not text. */
