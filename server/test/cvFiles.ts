@@ -2,6 +2,7 @@
 // with fflate, and PNG pictures of text drawn with a bitmap font, so nothing is read from disk.
 import { deflateSync } from "node:zlib";
 import { strToU8, zipSync } from "fflate";
+import { encodePng } from "../src/jobs/cv/png.js";
 
 /**
  * A one-font PDF whose pages hold the given lines (Helvetica, WinAnsi). `padTo` grows the file to that many
@@ -163,7 +164,7 @@ const FONT: Record<string, string> = {
  */
 export function makeTextPng(lines: string[]): Buffer {
   const { width, height, grey } = renderText(lines);
-  return encodePng(width, height, grey);
+  return encodePng(width, height, 1, grey);
 }
 
 function renderText(lines: string[]) {
@@ -206,40 +207,6 @@ function boxBlur(src: Float32Array, length: number, lines: number, lineStep: num
       out[line * lineStep + i * step] = sum / (radius * 2 + 1);
     }
   return out;
-}
-
-function encodePng(width: number, height: number, grey: Buffer): Buffer {
-  const raw = Buffer.alloc((width + 1) * height);
-  for (let y = 0; y < height; y++) grey.copy(raw, y * (width + 1) + 1, y * width, (y + 1) * width);
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 0; // grey-scale
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(raw)),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
-}
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, "latin1");
-  let crc = 0xffffffff;
-  for (const byte of head.subarray(4)) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8);
-  for (const byte of data) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8);
-  const tail = Buffer.alloc(4);
-  tail.writeUInt32BE((crc ^ 0xffffffff) >>> 0, 0);
-  return Buffer.concat([head, data, tail]);
 }
 
 /** A PDF that asks for a password before it opens (the standard security handler, with no password that fits). */
