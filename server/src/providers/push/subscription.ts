@@ -31,7 +31,7 @@ export function decodeBase64Url(text: unknown): Buffer | null {
 
 /** An uncompressed P-256 public key: 65 bytes, 0x04, and a point that is really on the curve. */
 export function isP256PublicKey(bytes: Buffer | null): boolean {
-  if (!bytes || bytes.length !== 65 || bytes[0] !== 0x04) return false;
+  if (bytes?.length !== 65 || bytes[0] !== 0x04) return false;
   try {
     crypto.ECDH.convertKey(bytes, "prime256v1");
     return true;
@@ -96,7 +96,7 @@ export async function validateSubscription(
   if (!isP256PublicKey(p256dhBytes))
     return fail("The subscription's p256dh key is not a valid P-256 public key.");
   const authBytes = decodeBase64Url(auth);
-  if (!authBytes || authBytes.length !== 16) return fail("The subscription's auth secret must be 16 bytes.");
+  if (authBytes?.length !== 16) return fail("The subscription's auth secret must be 16 bytes.");
 
   const expiration = record.expirationTime;
   let expirationTime: number | null = null;
@@ -111,7 +111,7 @@ export async function validateSubscription(
     subscription: {
       endpoint,
       expirationTime,
-      keys: { p256dh: p256dhBytes!.toString("base64url"), auth: authBytes.toString("base64url") },
+      keys: { p256dh: p256dhBytes!.toString("base64url"), auth: authBytes!.toString("base64url") },
     },
   };
 }

@@ -147,10 +147,10 @@ export function createWebPushProvider(options: WebPushOptions): WebPushProvider 
     publicKey: options.keys.publicKey,
     validate: (input) =>
       validateSubscription(input, { allowLoopback: options.allowLoopback, lookup: options.lookup }),
-    send(subscription, message, sendOptions = {}) {
+    async send(subscription, message, sendOptions = {}) {
       return sendPayload(subscription, JSON.stringify(normalizeMessage(message)), sendOptions);
     },
-    sendMany(subscriptions, message, batchOptions = {}) {
+    async sendMany(subscriptions, message, batchOptions = {}) {
       const payload = JSON.stringify(normalizeMessage(message));
       return sendBatch(
         subscriptions,
