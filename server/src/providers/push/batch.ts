@@ -76,7 +76,18 @@ export async function sendBatch<T>(
         };
       }
       if (wait > 0) await sleep(wait);
-      const result = await send(item);
+      let result: PushOutcome;
+      try {
+        result = await send(item);
+      } catch (err) {
+        // A fault on this side (the outbox's disk, say) may pass; the recipient is not lost.
+        result = {
+          outcome: "retry",
+          status: null,
+          retryAfterMs: null,
+          reason: `sending failed: ${(err as Error).message}`,
+        };
+      }
       if (result.outcome !== "retry") return result;
       // A Retry-After speaks for the whole service: every recipient there waits, not just this one.
       if (result.retryAfterMs !== null) {
