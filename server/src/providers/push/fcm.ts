@@ -201,7 +201,7 @@ export function createFcmProvider(options: FcmOptions): NativePushProvider {
     return pending;
   }
 
-  async function sendOnce(token: string, body: string): Promise<PushOutcome> {
+  async function sendOnce(body: string): Promise<PushOutcome> {
     let bearer: string;
     try {
       bearer = await accessToken();
@@ -240,9 +240,9 @@ export function createFcmProvider(options: FcmOptions): NativePushProvider {
     const body = JSON.stringify(
       fcmMessage(token, message, sendOptions.ttlSeconds ?? options.ttlSeconds, sendOptions.urgency),
     );
-    const first = await sendOnce(token, body);
+    const first = await sendOnce(body);
     // An access token Google stopped honouring before its time: sign in again once.
-    if (first.outcome === "failed" && first.status === 401) return sendOnce(token, body);
+    if (first.outcome === "failed" && first.status === 401) return sendOnce(body);
     return first;
   }
 
