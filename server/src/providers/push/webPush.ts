@@ -83,9 +83,12 @@ export function createWebPushProvider(options: WebPushOptions): WebPushProvider 
   const agent = new https.Agent({
     keepAlive: true,
     maxSockets: Math.max(1, options.concurrency),
-    // Extra authorities are added to the usual ones, never put in their place.
-    ca: options.ca
-      ? [...tls.rootCertificates, ...(Array.isArray(options.ca) ? options.ca : [options.ca])]
+    // Extra authorities are added to the usual ones, never put in their place. One context is built
+    // here rather than a `ca` list, which the agent would join into a lookup key on every request.
+    secureContext: options.ca
+      ? tls.createSecureContext({
+          ca: [...tls.rootCertificates, ...(Array.isArray(options.ca) ? options.ca : [options.ca])],
+        })
       : undefined,
     lookup: guardedLookup(options.allowLoopback, options.lookup) as unknown as net.LookupFunction,
   });

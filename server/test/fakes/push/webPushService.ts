@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import https from "node:https";
 import { createRequire } from "node:module";
 import type { AddressInfo } from "node:net";
-import { loopbackCertificate } from "./tls.js";
+import { loopbackCertificate, type TestCertificate } from "./tls.js";
 
 const require = createRequire(import.meta.url);
 
@@ -68,11 +68,12 @@ export interface FakePushService {
 
 let running = false;
 
-export async function startFakePushService(): Promise<FakePushService> {
+/** Several services in other processes can share one certificate, given here. */
+export async function startFakePushService(certificate?: TestCertificate): Promise<FakePushService> {
   // web-push-testing keeps its model in a module variable, so one service per process at a time.
   if (running) throw new Error("a fake push service is already running in this process");
   running = true;
-  const { key, cert } = await loopbackCertificate();
+  const { key, cert } = certificate ?? (await loopbackCertificate());
   const model = new PushApiModel();
   const testing = new WebPushTestingServer(model, 0);
   testing.setRequestHandlers();
