@@ -4,9 +4,12 @@
 // PUSH_BENCH_ONLY=64 runs one concurrency level only (for profiling).
 import { type ChildProcess, fork } from "node:child_process";
 import path from "node:path";
+import { createFcmProvider } from "../server/src/providers/push/fcm.js";
+import { Secret } from "../server/src/providers/push/secret.js";
 import type { WebPushSubscription } from "../server/src/providers/push/subscription.js";
 import { createMemoryVapidKeyStore, loadVapidKeys } from "../server/src/providers/push/vapid.js";
 import { createWebPushProvider } from "../server/src/providers/push/webPush.js";
+import { makeServiceAccount } from "../server/test/fakes/push/fcm.js";
 import { loopbackCertificate, type TestCertificate } from "../server/test/fakes/push/tls.js";
 import { report } from "./lib.js";
 
@@ -22,12 +25,18 @@ const notice = {
 interface Child {
   proc: ChildProcess;
   cert: string;
+  origin: string;
+  tokenUrl: string;
   ask<T>(message: object, answer: string): Promise<T>;
 }
 
-async function startChild(certificate: TestCertificate): Promise<Child> {
-  const proc = fork(path.resolve("bench", "push-service.child.ts"), [], {
-    env: { ...process.env, PUSH_BENCH_CERT: JSON.stringify(certificate) },
+function startChild(certificate: TestCertificate): Promise<Child> {
+  return startProcess("push-service.child.ts", { PUSH_BENCH_CERT: JSON.stringify(certificate) });
+}
+
+async function startProcess(file: string, env: Record<string, string>): Promise<Child> {
+  const proc = fork(path.resolve("bench", file), [], {
+    env: { ...process.env, ...env },
     execArgv: ["--import", "tsx"],
     stdio: ["ignore", "ignore", "inherit", "ipc"],
   });
@@ -41,8 +50,8 @@ async function startChild(certificate: TestCertificate): Promise<Child> {
       proc.on("message", onMessage);
       if (Object.keys(message).length) proc.send(message);
     });
-  const ready = await ask<{ cert: string }>({}, "ready");
-  return { proc, cert: ready.cert, ask };
+  const ready = await ask<{ cert: string; origin: string; tokenUrl: string }>({}, "ready");
+  return { proc, cert: ready.cert, origin: ready.origin, tokenUrl: ready.tokenUrl, ask };
 }
 
 export default async function pushBench(): Promise<void> {
@@ -103,5 +112,40 @@ export default async function pushBench(): Promise<void> {
     );
   } finally {
     for (const c of children) c.proc.send({ type: "stop" });
+  }
+  await fcmBench();
+}
+
+/** The same fan-out to 10,000 native devices through the FCM HTTP v1 API (a fake in another process). */
+async function fcmBench(): Promise<void> {
+  const account = makeServiceAccount("ovaro-bench");
+  const fake = await startProcess("fcm-service.child.ts", { FCM_BENCH_ACCOUNT: JSON.stringify(account) });
+  try {
+    const provider = createFcmProvider({
+      projectId: account.projectId,
+      clientEmail: account.clientEmail,
+      privateKey: new Secret(account.privateKeyPem),
+      tokenUrl: fake.tokenUrl,
+      apiUrl: fake.origin,
+      ttlSeconds: 21600,
+      timeoutMs: 30_000,
+      concurrency: 100,
+    });
+    const tokens = Array.from({ length: SUBSCRIPTIONS }, (_, i) => ({
+      token: `bench-device-${i}:APA91b${"x".repeat(140)}`,
+    }));
+    const cpuBefore = process.cpuUsage();
+    const summary = await provider.sendMany(tokens, notice);
+    const cpu = process.cpuUsage(cpuBefore);
+    const counted = await fake.ask<{ delivered: number; exchanges: number }>({ type: "count" }, "count");
+    report(
+      "push",
+      "10,000 FCM sends, 100 in flight",
+      `${(summary.elapsedMs / 1000).toFixed(1)} s (${Math.round((summary.sent / summary.elapsedMs) * 1000)}/s, ${counted.delivered} delivered, ${counted.exchanges} sign-in; sender CPU ${Math.round(((cpu.user + cpu.system) / 1000 / summary.elapsedMs) * 100)}%)`,
+      "60 s",
+      summary.elapsedMs <= 60_000 && counted.delivered === SUBSCRIPTIONS,
+    );
+  } finally {
+    fake.proc.send({ type: "stop" });
   }
 }
