@@ -20,7 +20,9 @@ export type SourceMode =
   /** Redirects to another host. */
   | "redirect-away"
   /** Redirects to another path on the same host, which answers well. */
-  | "redirect-home";
+  | "redirect-home"
+  /** The Met's search answers well, every object record fails. */
+  | "records-fail";
 
 export type Source = "nasa" | "openlibrary" | "met";
 
@@ -308,6 +310,7 @@ export async function startFakeKidsSources(): Promise<FakeKidsSources> {
       if (subject) return send(200, openLibraryAnswer(subject[1], mode));
       if (url.pathname === "/met/public/collection/v1/search") return send(200, metSearchAnswer(mode));
       const object = /^\/met\/public\/collection\/v1\/objects\/(\d+)$/.exec(url.pathname);
+      if (object && mode === "records-fail") return send(500, { message: "Internal error" });
       if (object) {
         const record = metObjectAnswer(Number(object[1]), mode);
         // Met object calls take a moment, so that concurrency is visible.
