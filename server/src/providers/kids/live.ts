@@ -210,6 +210,7 @@ export function createLiveCollections(options: LiveCollectionsOptions): KidsColl
     const search = new URL(`${settings.metUrl}/public/collection/v1/search`);
     search.searchParams.set("departmentId", String(departmentId));
     search.searchParams.set("hasImages", "true");
+    // The Met reads the search words last; they stay at the end.
     search.searchParams.set("q", q);
     const answer = obj(await fetchJson(search, limits));
     // Many pieces turn out not to be public domain: look at a few more than the shelf needs.
