@@ -22,7 +22,9 @@ export type SourceMode =
   /** Redirects to another path on the same host, which answers well. */
   | "redirect-home"
   /** The Met's search answers well, every object record fails. */
-  | "records-fail";
+  | "records-fail"
+  /** The Met's search answers well, no object record ever answers. */
+  | "records-silent";
 
 export type Source = "nasa" | "openlibrary" | "met";
 
@@ -311,6 +313,7 @@ export async function startFakeKidsSources(): Promise<FakeKidsSources> {
       if (url.pathname === "/met/public/collection/v1/search") return send(200, metSearchAnswer(mode));
       const object = /^\/met\/public\/collection\/v1\/objects\/(\d+)$/.exec(url.pathname);
       if (object && mode === "records-fail") return send(500, { message: "Internal error" });
+      if (object && mode === "records-silent") return;
       if (object) {
         const record = metObjectAnswer(Number(object[1]), mode);
         // Met object calls take a moment, so that concurrency is visible.

@@ -12,6 +12,8 @@ export interface FetchLimits {
   timeoutMs: number;
   maxBytes: number;
   fetch?: typeof fetch;
+  /** Ends the request early, for a deadline shared by several requests. */
+  signal?: AbortSignal;
 }
 
 const MAX_REDIRECTS = 3;
@@ -22,7 +24,8 @@ const MAX_REDIRECTS = 3;
  */
 export async function fetchJson(url: URL, limits: FetchLimits): Promise<unknown> {
   const doFetch = limits.fetch ?? fetch;
-  const signal = AbortSignal.timeout(limits.timeoutMs);
+  const timeout = AbortSignal.timeout(limits.timeoutMs);
+  const signal = limits.signal ? AbortSignal.any([timeout, limits.signal]) : timeout;
   let target = url;
   try {
     for (let hop = 0; ; hop++) {

@@ -301,4 +301,13 @@ describe("live collections, limits", () => {
     clock.t += 61_000;
     expect((await kids.art("carpets")).items).toHaveLength(6);
   });
+
+  it("gives the Met's object records one shared deadline instead of a full time limit each", async () => {
+    fake.mode.met = "records-silent";
+    const { kids } = live({ timeoutMs: 100 });
+    await expect(kids.art("instruments")).rejects.toBeInstanceOf(CollectionUnavailableError);
+    // Eighteen candidates, four at a time: without the deadline every one of them would be tried.
+    const records = fake.requestsTo("met").filter((r) => r.includes("/objects/"));
+    expect(records.length).toBeLessThan(18);
+  });
 });

@@ -219,15 +219,19 @@ export function createLiveCollections(options: LiveCollectionsOptions): KidsColl
       .slice(0, pageSize * 3);
     const found = new Map<number, ImageItem>();
     let failures = 0;
+    // One record at a time would each get the full time limit; the shelf as a whole gets twice that.
+    const deadline = AbortSignal.timeout(settings.timeoutMs * 2);
     await pool(
       ids,
       options.metConcurrency ?? 4,
-      () => found.size >= pageSize,
+      () => found.size >= pageSize || deadline.aborted,
       async (id) => {
         try {
-          const item = metItem(
-            await fetchJson(new URL(`${settings.metUrl}/public/collection/v1/objects/${id}`), limits),
-          );
+          const record = await fetchJson(new URL(`${settings.metUrl}/public/collection/v1/objects/${id}`), {
+            ...limits,
+            signal: deadline,
+          });
+          const item = metItem(record);
           if (item && item.id === String(id)) found.set(id, item);
         } catch (error) {
           // A withdrawn object answers 404; that is one card less, not a failed shelf.
