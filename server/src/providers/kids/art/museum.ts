@@ -336,59 +336,31 @@ export const ART_PICTURES: Record<ArtTheme, Picture[]> = {
       },
     },
     {
-      title: "Tall strokes and dots",
+      title: "Waves of ink",
       description:
         "A calligrapher's pen makes thick and thin lines from one flat tip, and square dots like little diamonds.",
       draw: (c) => {
         c.rect("#f4ecd8");
         c.rect("none", 16, 16, 368, 268, ' stroke="#8c6d46" stroke-width="2"');
         const ink = "#1c1a17";
-        reedStroke(
-          c,
-          [
-            [80, 60],
-            [82, 140],
-            [80, 220],
-          ],
-          ink,
-          12,
-        );
-        reedStroke(
-          c,
-          [
-            [150, 80],
-            [152, 170],
-            [170, 215],
-            [210, 220],
-            [240, 200],
-          ],
-          ink,
-          12,
-        );
-        reedStroke(
-          c,
-          [
-            [260, 150],
-            [300, 130],
-            [330, 160],
-            [300, 205],
-            [250, 215],
-          ],
-          ink,
-          12,
-        );
-        reedStroke(
-          c,
-          [
-            [340, 60],
-            [340, 210],
-          ],
-          ink,
-          12,
-        );
-        penDot(c, 200, 245, 7, ink);
-        penDot(c, 218, 245, 7, ink);
-        penDot(c, 300, 105, 7, "#a4342a");
+        for (let k = 0; k < 3; k++) {
+          const y = 70 + k * 70;
+          reedStroke(
+            c,
+            [
+              [60, y + 40],
+              [120, y],
+              [200, y + 30],
+              [270, y - 10],
+              [340, y + 20],
+            ],
+            ink,
+            12,
+          );
+        }
+        penDot(c, 90, 256, 7, ink);
+        penDot(c, 110, 256, 7, ink);
+        penDot(c, 300, 256, 7, "#a4342a");
       },
     },
     {

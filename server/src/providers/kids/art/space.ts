@@ -284,8 +284,10 @@ function spiralGalaxy(
           ]),
         );
       for (let a = 0; a < arms; a++) {
-        for (let i = 0; i < 110; i++) {
-          const t = i / 110;
+        // Fewer dots for a smaller galaxy keeps the file small without thinning the arms.
+        const dots = Math.round(Math.min(110, size * 0.8));
+        for (let i = 0; i < dots; i++) {
+          const t = i / dots;
           const angle = (a * 2 * Math.PI) / arms + t * Math.PI * 2.2;
           const r = start + t * size * 0.9;
           const jitter = size * 0.07 * (0.4 + t);
