@@ -31,36 +31,70 @@ function fakeExporters(): SlideExporters & { calls: unknown[][] } {
   };
 }
 
-function setup(props: Partial<SlideDeckProps> & { mode?: ReadingMode } = {}) {
+interface HostProps {
+  extra: Partial<SlideDeckProps>;
+  mode: ReadingMode;
+  base: Pick<SlideDeckProps, "speech" | "clock" | "exporters" | "openUrl" | "onClose">;
+  expose: (set: (s: SlideVoiceSettings) => void) => void;
+}
+
+function Host({ extra, mode, base, expose }: HostProps) {
+  const [settings, set] = useState<SlideVoiceSettings>({ ...DEFAULT_SLIDE_VOICE_SETTINGS, mode });
+  expose(set);
+  return (
+    <SlideDeck
+      topic="football"
+      items={ITEMS}
+      startIndex={0}
+      settings={settings}
+      onCycleMode={() => set((s) => cycleReadingMode(s))}
+      {...base}
+      {...extra}
+    />
+  );
+}
+
+function Opener() {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        Play
+      </button>
+      {open && (
+        <SlideDeck
+          topic="t"
+          items={ITEMS}
+          onClose={() => setOpen(false)}
+          settings={{ ...DEFAULT_SLIDE_VOICE_SETTINGS, mode: "silent" }}
+          onCycleMode={() => {}}
+          speech={null}
+          clock={fakeClock()}
+          exporters={fakeExporters()}
+        />
+      )}
+    </>
+  );
+}
+
+function setup({ mode = "full", ...extra }: Partial<SlideDeckProps> & { mode?: ReadingMode } = {}) {
   const speech = fakeSpeech([voice("Daniel", "en-GB")]);
   const clock = fakeClock();
   const onClose = vi.fn();
   const exporters = fakeExporters();
   const openUrl = vi.fn();
   let setSettings: (s: SlideVoiceSettings) => void = () => {};
-  function Host() {
-    const [settings, set] = useState<SlideVoiceSettings>({
-      ...DEFAULT_SLIDE_VOICE_SETTINGS,
-      mode: props.mode ?? "full",
-    });
-    setSettings = set;
-    return (
-      <SlideDeck
-        topic="football"
-        items={ITEMS}
-        startIndex={0}
-        onClose={onClose}
-        settings={settings}
-        onCycleMode={() => set((s) => cycleReadingMode(s))}
-        speech={speech.platform}
-        clock={clock}
-        exporters={exporters}
-        openUrl={openUrl}
-        {...props}
-      />
-    );
-  }
-  const view = render(<Host />);
+  const base = { speech: speech.platform, clock, exporters, openUrl, onClose };
+  const view = render(
+    <Host
+      extra={extra}
+      mode={mode}
+      base={base}
+      expose={(set) => {
+        setSettings = set;
+      }}
+    />,
+  );
   return {
     ...view,
     speech,
@@ -121,28 +155,6 @@ describe("SlideDeck: keyboard and controls", () => {
 
   it("keeps Tab inside and gives the focus back when it closes", async () => {
     const user = userEvent.setup();
-    function Opener() {
-      const [open, setOpen] = useState(false);
-      return (
-        <>
-          <button type="button" onClick={() => setOpen(true)}>
-            Play
-          </button>
-          {open && (
-            <SlideDeck
-              topic="t"
-              items={ITEMS}
-              onClose={() => setOpen(false)}
-              settings={{ ...DEFAULT_SLIDE_VOICE_SETTINGS, mode: "silent" }}
-              onCycleMode={() => {}}
-              speech={null}
-              clock={fakeClock()}
-              exporters={fakeExporters()}
-            />
-          )}
-        </>
-      );
-    }
     render(<Opener />);
     await user.click(screen.getByRole("button", { name: "Play" }));
     const dialog = screen.getByRole("dialog");
