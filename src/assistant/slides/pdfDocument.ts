@@ -74,8 +74,9 @@ export async function buildSlidesPdf(
   title: string,
   items: readonly SlideItem[],
   loadArabicFont?: ArabicFontLoader,
+  { compress = true }: { compress?: boolean } = {},
 ): Promise<jsPDF> {
-  const doc = new jsPDF({ orientation: "landscape", unit: "pt", format: "a4", compress: true });
+  const doc = new jsPDF({ orientation: "landscape", unit: "pt", format: "a4", compress });
   doc.setProperties({ title: title || "Slides", creator: "Ovaro" });
   const fonts = await embedArabicFonts(doc, items, title, loadArabicFont);
   const L = PDF_LAYOUT;
@@ -95,16 +96,16 @@ export async function buildSlidesPdf(
 
   const drawLine = (line: PdfLine, y: number, bold: boolean, size: number, left: number, width: number) => {
     const measure = measurer(bold, size);
-    const space = measure(" ", "latin");
     let x = line.rtl ? left + width - line.width : left;
-    for (const { word, width: w } of line.words) {
+    for (const { word, width: w, gapBefore } of line.words) {
+      x += gapBefore;
       let rx = x;
       for (const run of visualRuns(word)) {
         setFont(run.font, bold, size);
         doc.text(run.text, rx, y);
         rx += measure(run.text, run.font);
       }
-      x += w + space;
+      x += w;
     }
   };
 

@@ -15,11 +15,13 @@ export interface PdfRun {
 export interface PdfWord {
   runs: PdfRun[];
   rtl: boolean;
+  /** Spaces before the word in the text (at least 1), so a wide separator keeps its width. */
+  gap?: number;
 }
 
-/** A laid-out line: words in visual order (left to right), each with its width. */
+/** A laid-out line: words in visual order (left to right), each with its width and the space before it. */
 export interface PdfLine {
-  words: Array<{ word: PdfWord; width: number }>;
+  words: Array<{ word: PdfWord; width: number; gapBefore: number }>;
   width: number;
   rtl: boolean;
 }
@@ -103,8 +105,9 @@ function pushRun(runs: PdfRun[], font: PdfFontKind, text: string) {
 export function pdfWords(text: string | null | undefined, arabicFont: boolean): PdfWord[] {
   if (!text) return [];
   const words: PdfWord[] = [];
-  for (const token of text.normalize("NFC").split(/\s+/u)) {
-    if (token === "") continue;
+  for (const match of text.normalize("NFC").matchAll(/(\s*)(\S+)/gu)) {
+    const token = match[2];
+    const gap = Math.max(1, match[1].length);
     const arabic = arabicFont && hasArabic(token);
     const runs: PdfRun[] = [];
     for (const ch of token) {
@@ -112,7 +115,7 @@ export function pdfWords(text: string | null | undefined, arabicFont: boolean): 
       else if (!isArabic(ch)) pushRun(runs, "latin", latinChar(ch));
       // An Arabic letter without the Arabic font is left out.
     }
-    if (runs.length > 0 && runs.some((r) => r.text.trim() !== "")) words.push({ runs, rtl: arabic });
+    if (runs.length > 0 && runs.some((r) => r.text.trim() !== "")) words.push({ runs, rtl: arabic, gap });
   }
   return words;
 }
@@ -201,30 +204,40 @@ function breakWord(word: PdfWord, max: number, measure: Measure): PdfWord[] {
 export function layoutLines(words: readonly PdfWord[], maxWidth: number, measure: Measure): PdfLine[] {
   const rtl = paragraphIsRtl(words);
   const space = measure(" ", "latin");
-  const lines: Array<Array<{ word: PdfWord; width: number }>> = [];
-  let line: Array<{ word: PdfWord; width: number }> = [];
+  const gapOf = (w: PdfWord) => space * (w.gap ?? 1);
+  type Item = { word: PdfWord; width: number; at: number };
+  const lines: Item[][] = [];
+  let line: Item[] = [];
   let lineWidth = 0;
+  let at = 0;
   for (const original of words) {
     const w = wordWidth(original, measure);
     const pieces = w > maxWidth ? breakWord(original, maxWidth, measure) : [original];
-    for (const piece of pieces) {
+    pieces.forEach((piece, p) => {
       const pw = piece === original ? w : wordWidth(piece, measure);
-      const needed = line.length === 0 ? pw : lineWidth + space + pw;
-      if (line.length > 0 && needed > maxWidth) {
+      const gap = p === 0 ? gapOf(original) : 0;
+      if (line.length > 0 && lineWidth + gap + pw > maxWidth) {
         lines.push(line);
         line = [];
         lineWidth = 0;
       }
-      lineWidth = line.length === 0 ? pw : lineWidth + space + pw;
-      line.push({ word: piece, width: pw });
-    }
+      lineWidth = line.length === 0 ? pw : lineWidth + gap + pw;
+      line.push({ word: p === 0 ? piece : { ...piece, gap: 0 }, width: pw, at: at++ });
+    });
   }
   if (line.length > 0) lines.push(line);
-  return lines.map((l) => ({
-    words: visualOrder(l, rtl),
-    width: l.reduce((s, x) => s + x.width, 0) + space * (l.length - 1),
-    rtl,
-  }));
+  return lines.map((l) => {
+    const visual = visualOrder(l, rtl);
+    // Between two words that neighbour in reading order, the later one's gap; elsewhere one space.
+    const placed = visual.map((item, i) => {
+      if (i === 0) return { word: item.word, width: item.width, gapBefore: 0 };
+      const prev = visual[i - 1];
+      const later = prev.at > item.at ? prev : item;
+      const gapBefore = Math.abs(prev.at - item.at) === 1 ? space * (later.word.gap ?? 1) : space;
+      return { word: item.word, width: item.width, gapBefore };
+    });
+    return { words: placed, width: placed.reduce((sum, x) => sum + x.gapBefore + x.width, 0), rtl };
+  });
 }
 
 const ELLIPSIS: PdfWord = { runs: [{ text: "…", font: "latin" }], rtl: false };
