@@ -296,6 +296,19 @@ describe("SlideShareBar in the deck", () => {
     expect(t.counter()).toBe("Football — 1 of 3");
   });
 
+  it("takes one PDF press at a time and alerts when the PDF cannot be made", async () => {
+    const alert = vi.spyOn(window, "alert").mockImplementation(() => {});
+    let fail: (e: Error) => void = () => {};
+    const t = setup({ mode: "silent" });
+    vi.mocked(t.exporters.saveSlidesPdf).mockImplementationOnce(() => new Promise((_r, reject) => (fail = reject)));
+    const pdf = screen.getByRole("button", { name: "📄 Save as PDF" });
+    await t.user.click(pdf);
+    expect(pdf).toBeDisabled();
+    await act(async () => fail(new Error("Could not load the PDF writer")));
+    expect(alert).toHaveBeenCalledWith("Could not load the PDF writer");
+    expect(pdf).toBeEnabled();
+  });
+
   it("records Daniel once at a time and saves the narrated show with the clips", async () => {
     let resolve: (clips: string[]) => void = () => {};
     const onNarrate = vi.fn(() => new Promise<string[]>((r) => (resolve = r)));

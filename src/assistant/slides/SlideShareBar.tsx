@@ -23,6 +23,11 @@ export interface SlideShareBarProps {
   exporters?: SlideExporters;
 }
 
+const SCOPES = [
+  ["slide", "This slide"],
+  ["deck", "Whole deck"],
+] as const;
+
 function failureText(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
 }
@@ -37,6 +42,8 @@ export function SlideShareBar({
 }: SlideShareBarProps) {
   const [scope, setScope] = useState<"slide" | "deck">("slide");
   const [recording, setRecording] = useState(false);
+  // The PDF writer loads on the first press, which takes a moment on a slow line; one press at a time.
+  const [makingPdf, setMakingPdf] = useState(false);
   const busy = useRef(false);
 
   const chosen = (): { title: string; slides: SlideItem[] } => {
@@ -48,9 +55,13 @@ export function SlideShareBar({
 
   const savePdf = () => {
     const { title, slides } = chosen();
-    exporters.saveSlidesPdf(title, slides).catch((e: unknown) => {
-      window.alert(failureText(e, "The PDF could not be made"));
-    });
+    setMakingPdf(true);
+    exporters
+      .saveSlidesPdf(title, slides)
+      .catch((e: unknown) => {
+        window.alert(failureText(e, "The PDF could not be made"));
+      })
+      .finally(() => setMakingPdf(false));
   };
 
   const narrate = async () => {
@@ -73,26 +84,21 @@ export function SlideShareBar({
     // biome-ignore lint/a11y/useSemanticElements: a plain row of buttons with a name; fieldset would add a frame
     <div className={styles.share} role="group" aria-label="Share" data-deck-controls>
       <span className={styles.shareLabel}>Share:</span>
-      <button
-        type="button"
-        aria-pressed={scope === "slide"}
-        className={scope === "slide" ? styles.active : ""}
-        onClick={() => setScope("slide")}
-      >
-        This slide
-      </button>
-      <button
-        type="button"
-        aria-pressed={scope === "deck"}
-        className={scope === "deck" ? styles.active : ""}
-        onClick={() => setScope("deck")}
-      >
-        Whole deck
-      </button>
+      {SCOPES.map(([id, label]) => (
+        <button
+          key={id}
+          type="button"
+          aria-pressed={scope === id}
+          className={scope === id ? styles.active : ""}
+          onClick={() => setScope(id)}
+        >
+          {label}
+        </button>
+      ))}
       <span className={styles.divider} aria-hidden="true">
         |
       </span>
-      <button type="button" onClick={savePdf}>
+      <button type="button" onClick={savePdf} disabled={makingPdf} aria-busy={makingPdf}>
         📄 Save as PDF
       </button>
       <button
