@@ -300,7 +300,9 @@ describe("SlideShareBar in the deck", () => {
     const alert = vi.spyOn(window, "alert").mockImplementation(() => {});
     let fail: (e: Error) => void = () => {};
     const t = setup({ mode: "silent" });
-    vi.mocked(t.exporters.saveSlidesPdf).mockImplementationOnce(() => new Promise((_r, reject) => (fail = reject)));
+    vi.mocked(t.exporters.saveSlidesPdf).mockImplementationOnce(
+      () => new Promise((_r, reject) => (fail = reject)),
+    );
     const pdf = screen.getByRole("button", { name: "📄 Save as PDF" });
     await t.user.click(pdf);
     expect(pdf).toBeDisabled();
