@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { SessionUser } from "../auth/sessions.js";
+import type { SessionUser } from "../auth/repo.js";
 import { HttpError } from "./errors.js";
 
 /** Who may call a route. Every route under /api declares one where it is registered. */

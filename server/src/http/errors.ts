@@ -13,14 +13,21 @@ export class HttpError extends Error {
 export const notFound = (what = "Not found") => new HttpError(404, what);
 export const badRequest = (message: string) => new HttpError(400, message);
 
+/** The first problem of an input as a person reads it: "field: message", or the message alone. */
+export function describeIssue(
+  issue: { path: ReadonlyArray<PropertyKey>; message: string } | undefined,
+): string {
+  if (!issue) return "Invalid input";
+  const where = issue.path.length ? `${issue.path.map(String).join(".")}: ` : "";
+  return `${where}${issue.message}`;
+}
+
 /**
- * Validates input with a zod schema. Unknown fields are dropped (zod objects strip them);
- * a wrong type becomes a 400 whose text names the field.
+ * Validates input with a zod schema where no route schema can (a form read by hand, a stored cookie).
+ * Unknown fields are dropped (zod objects strip them); a wrong type becomes a 400 whose text names the field.
  */
 export function parseInput<T>(schema: ZodType<T>, input: unknown): T {
   const result = schema.safeParse(input ?? {});
   if (result.success) return result.data;
-  const issue = result.error.issues[0];
-  const where = issue?.path.length ? `${issue.path.join(".")}: ` : "";
-  throw badRequest(`${where}${issue?.message ?? "Invalid input"}`);
+  throw badRequest(describeIssue(result.error.issues[0]));
 }
