@@ -83,17 +83,25 @@ export async function startCluster({ durable = false, maxConnections = 400 } = {
     "-c", `max_connections=${maxConnections}`,
     ...(durable ? [] : ["-c", "fsync=off", "-c", "synchronous_commit=off", "-c", "full_page_writes=off"]),
   ];
-  let log = "";
+  // The server's log goes to a file: a pipe nobody reads (the caller may block in spawnSync) would stall it.
+  const logFile = path.join(os.tmpdir(), `${path.basename(root)}.log`);
+  const logFd = fs.openSync(logFile, "w");
+  const log = () => {
+    try {
+      return fs.readFileSync(logFile, "utf8");
+    } catch {
+      return "";
+    }
+  };
   const server = spawn(path.join(bin, "postgres"), ["-D", data, "-p", String(port), ...settings], {
-    stdio: ["ignore", "pipe", "pipe"],
+    stdio: ["ignore", logFd, logFd],
     cwd: root,
     ...user,
   });
-  server.stdout.on("data", (d) => (log += d));
-  server.stderr.on("data", (d) => (log += d));
+  fs.closeSync(logFd);
   const exited = new Promise((resolve) => server.once("exit", resolve));
   for (let i = 0; i < 300 && !(await canConnect(port)); i++) {
-    if (server.exitCode !== null) throw new Error(`PostgreSQL did not start:\n${log}`);
+    if (server.exitCode !== null) throw new Error(`PostgreSQL did not start:\n${log()}`);
     await new Promise((r) => setTimeout(r, 100));
   }
   // accepting connections on the port comes a moment before accepting logins
@@ -108,6 +116,7 @@ export async function startCluster({ durable = false, maxConnections = 400 } = {
       await exited;
     }
     fs.rmSync(root, { recursive: true, force: true });
+    fs.rmSync(logFile, { force: true });
   };
-  return { url, port, stop, log: () => log };
+  return { url, port, stop, log };
 }
