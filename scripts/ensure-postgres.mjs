@@ -12,7 +12,10 @@ if (isRoot && hasApt) {
   console.log("PostgreSQL is missing: installing Debian's postgresql package…");
   const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
   execFileSync("apt-get", ["update"], { stdio: "inherit", env });
-  execFileSync("apt-get", ["install", "-y", "--no-install-recommends", "postgresql"], { stdio: "inherit", env });
+  execFileSync("apt-get", ["install", "-y", "--no-install-recommends", "postgresql"], {
+    stdio: "inherit",
+    env,
+  });
   if (findPostgresBin()) process.exit(0);
 }
 console.error(

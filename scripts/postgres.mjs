@@ -10,10 +10,14 @@ import path from "node:path";
 
 /** The folder of PostgreSQL's server programs, or null when it is not installed. */
 export function findPostgresBin() {
-  const has = (dir) => dir && fs.existsSync(path.join(dir, "initdb")) && fs.existsSync(path.join(dir, "postgres"));
+  const has = (dir) =>
+    dir && fs.existsSync(path.join(dir, "initdb")) && fs.existsSync(path.join(dir, "postgres"));
   if (process.env.OVARO_PG_BIN && has(process.env.OVARO_PG_BIN)) return process.env.OVARO_PG_BIN;
   try {
-    const dir = execFileSync("pg_config", ["--bindir"], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim();
+    const dir = execFileSync("pg_config", ["--bindir"], {
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "ignore"],
+    }).trim();
     if (has(dir)) return dir;
   } catch {
     // no pg_config on PATH
@@ -78,9 +82,12 @@ export async function startCluster({ durable = false, maxConnections = 400 } = {
   );
   const port = await freePort();
   const settings = [
-    "-c", "listen_addresses=127.0.0.1",
-    "-c", `unix_socket_directories=${root}`,
-    "-c", `max_connections=${maxConnections}`,
+    "-c",
+    "listen_addresses=127.0.0.1",
+    "-c",
+    `unix_socket_directories=${root}`,
+    "-c",
+    `max_connections=${maxConnections}`,
     ...(durable ? [] : ["-c", "fsync=off", "-c", "synchronous_commit=off", "-c", "full_page_writes=off"]),
   ];
   // The server's log goes to a file: a pipe nobody reads (the caller may block in spawnSync) would stall it.

@@ -34,7 +34,15 @@ function vitest(project, label = project, env = {}) {
   fs.rmSync(out, { force: true });
   const ok = run(
     "npx",
-    ["vitest", "run", "--project", project, "--reporter=default", "--reporter=json", `--outputFile.json=${out}`],
+    [
+      "vitest",
+      "run",
+      "--project",
+      project,
+      "--reporter=default",
+      "--reporter=json",
+      `--outputFile.json=${out}`,
+    ],
     env,
   );
   const report = readJson(out);

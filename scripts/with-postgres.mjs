@@ -9,10 +9,15 @@ if (!cmd) {
   process.exit(2);
 }
 const cluster = await startCluster();
-const child = spawn(cmd, args, { stdio: "inherit", env: { ...process.env, OVARO_TEST_DATABASE_URL: cluster.url } });
+const child = spawn(cmd, args, {
+  stdio: "inherit",
+  env: { ...process.env, OVARO_TEST_DATABASE_URL: cluster.url },
+});
 const stop = () => child.kill("SIGTERM");
 process.on("SIGINT", stop);
 process.on("SIGTERM", stop);
-const code = await new Promise((resolve) => child.once("exit", (c, signal) => resolve(c ?? (signal ? 1 : 0))));
+const code = await new Promise((resolve) =>
+  child.once("exit", (c, signal) => resolve(c ?? (signal ? 1 : 0))),
+);
 await cluster.stop();
 process.exit(code);

@@ -37,7 +37,8 @@ const port = typeof address === "object" && address ? address.port : 0;
 process.on("message", async (message: { type: string; kind: string; keys: string[] }) => {
   if (message.type !== "enqueue") return;
   const out: Array<{ id: number; created: boolean }> = [];
-  for (const key of message.keys) out.push(await jobs.enqueue(message.kind, { key }, { idempotencyKey: key }));
+  for (const key of message.keys)
+    out.push(await jobs.enqueue(message.kind, { key }, { idempotencyKey: key }));
   process.send?.({ type: "enqueued", jobs: out });
 });
 process.on("SIGTERM", () => {

@@ -116,6 +116,31 @@ describe("Google sign-in against an OpenID provider", () => {
     expect(cookieNamed(res, "ovaro_session")).toBeNull();
   });
 
+  it("refuses a pending sign-in cookie that was altered or not signed by the service", async () => {
+    const start = await t.app.inject({ method: "GET", url: "/api/auth/google" });
+    const pending = cookieNamed(start, "ovaro_oidc")!.split(";")[0].slice("ovaro_oidc=".length);
+    const approved = await fetch(String(start.headers.location), { redirect: "manual" });
+    const callback = new URL(String(approved.headers.get("location")));
+    const cut = pending.lastIndexOf(".");
+    const [value, signature] = [pending.slice(0, cut), pending.slice(cut + 1)];
+    const opened = JSON.parse(Buffer.from(decodeURIComponent(value), "base64url").toString());
+    const altered = Buffer.from(JSON.stringify({ ...opened, ref: "FORGED" })).toString("base64url");
+    const answer = (cookie: string) =>
+      t.app.inject({
+        method: "GET",
+        url: callback.pathname + callback.search,
+        headers: { cookie: `ovaro_oidc=${cookie}` },
+      });
+    for (const cookie of [`${altered}.${signature}`, altered, `${value}.${"A".repeat(signature.length)}`]) {
+      const res = await answer(cookie);
+      expect(res.statusCode).toBe(400);
+      expect(cookieNamed(res, "ovaro_session")).toBeNull();
+    }
+    expect(await rowCount(t.app, "users")).toBe(0);
+    // the cookie as the service signed it still finishes the same sign-in
+    expect((await answer(pending)).statusCode).toBe(303);
+  });
+
   it("refuses a callback without the browser's sign-in cookie", async () => {
     const res = await t.app.inject({ method: "GET", url: "/api/auth/google/callback?code=x&state=y" });
     expect(res.statusCode).toBe(400);

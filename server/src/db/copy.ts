@@ -62,7 +62,9 @@ export async function copyDatabase(
       counts.push(result);
       progress(`${table}: ${result.from} → ${result.to}`);
       if (result.from !== result.to || result.to !== copied) {
-        throw new Error(`${table}: ${result.from} rows in the source, ${result.to} in the target; nothing was kept`);
+        throw new Error(
+          `${table}: ${result.from} rows in the source, ${result.to} in the target; nothing was kept`,
+        );
       }
     }
     return counts;

@@ -8,8 +8,10 @@ if (!from || !to) {
   console.error("usage: npm run db:copy -- <from: SQLite file or postgres://…> <to: an empty database>");
   process.exit(2);
 }
-const describe = (target: string) => (isPostgresUrl(target) ? new URL(target).host + new URL(target).pathname : target);
-const open = (target: string) => openDatabase({ url: isPostgresUrl(target) ? target : null, file: target, poolSize: 2 });
+const describe = (target: string) =>
+  isPostgresUrl(target) ? new URL(target).host + new URL(target).pathname : target;
+const open = (target: string) =>
+  openDatabase({ url: isPostgresUrl(target) ? target : null, file: target, poolSize: 2 });
 
 const source = await open(from);
 const target = await open(to);

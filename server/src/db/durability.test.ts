@@ -70,7 +70,9 @@ describe(`writes acknowledged before a crash (${testEngine})`, () => {
     service = await startServiceProcess(env);
     const res = await fetch(`${service.url}/api/quran/bookmarks`, { headers: { cookie } });
     expect(res.status).toBe(200);
-    const { bookmarks } = (await res.json()) as { bookmarks: Array<{ surah: number; ayah: number; note: string }> };
+    const { bookmarks } = (await res.json()) as {
+      bookmarks: Array<{ surah: number; ayah: number; note: string }>;
+    };
     const stored = new Map(bookmarks.map((b) => [`${b.surah}:${b.ayah}`, b.note]));
     const lost = acknowledged.filter((key) => stored.get(key) !== `kept ${key}`);
     expect(lost).toEqual([]);

@@ -15,7 +15,11 @@ const now = () => clock;
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "ovaro-jobs-"));
   database = await makeTestDatabase(dir);
-  db = await openDatabase({ url: database.settings.databaseUrl, file: database.settings.dbPath, poolSize: 6 });
+  db = await openDatabase({
+    url: database.settings.databaseUrl,
+    file: database.settings.dbPath,
+    poolSize: 6,
+  });
   clock = new Date("2026-03-01T10:00:00.000Z");
 });
 afterEach(async () => {
@@ -133,7 +137,10 @@ describe("job queue", () => {
       async (job) => {
         await stalled;
         await job.complete(async (tx) => {
-          await tx.insertInto("service_keys").values({ name: "effect-a", value: "a", created_at: "x" }).execute();
+          await tx
+            .insertInto("service_keys")
+            .values({ name: "effect-a", value: "a", created_at: "x" })
+            .execute();
           effects.push("a");
         });
       },
@@ -143,7 +150,10 @@ describe("job queue", () => {
       "demo.lease",
       (job) =>
         job.complete(async (tx) => {
-          await tx.insertInto("service_keys").values({ name: "effect-b", value: "b", created_at: "x" }).execute();
+          await tx
+            .insertInto("service_keys")
+            .values({ name: "effect-b", value: "b", created_at: "x" })
+            .execute();
           effects.push("b");
         }),
       { leaseMs: 30_000 },
@@ -159,7 +169,11 @@ describe("job queue", () => {
     const job = await b.get(id);
     expect(job).toMatchObject({ state: "done", attempts: 2 });
     // a's work rolled back with its refused completion: only b's effect is there
-    const keys = await db.q.selectFrom("service_keys").select("name").where("name", "like", "effect-%").execute();
+    const keys = await db.q
+      .selectFrom("service_keys")
+      .select("name")
+      .where("name", "like", "effect-%")
+      .execute();
     expect(keys.map((k) => k.name)).toEqual(["effect-b"]);
     expect(effects).toEqual(["b", "a"]);
   });
@@ -170,7 +184,11 @@ describe("job queue", () => {
     // the connection (separate processes on one file wait in turn; the multi-process test covers PostgreSQL).
     const other =
       testEngine === "postgres"
-        ? await openDatabase({ url: database.settings.databaseUrl, file: database.settings.dbPath, poolSize: 6 })
+        ? await openDatabase({
+            url: database.settings.databaseUrl,
+            file: database.settings.dbPath,
+            poolSize: 6,
+          })
         : db;
     try {
       const runs = new Map<number, number>();

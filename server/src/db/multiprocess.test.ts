@@ -18,15 +18,20 @@ describe.skipIf(testEngine !== "postgres")("two service processes on one Postgre
 
   const runs = async (kind: string) =>
     (
-      await sql<{ job_id: number; owner: string }>`SELECT job_id, owner FROM test_job_runs WHERE kind = ${kind}`.execute(
-        db.q,
-      )
+      await sql<{
+        job_id: number;
+        owner: string;
+      }>`SELECT job_id, owner FROM test_job_runs WHERE kind = ${kind}`.execute(db.q)
     ).rows;
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), "ovaro-multi-"));
     database = await makeTestDatabase(dir);
-    db = await openDatabase({ url: database.settings.databaseUrl, file: database.settings.dbPath, poolSize: 2 });
+    db = await openDatabase({
+      url: database.settings.databaseUrl,
+      file: database.settings.dbPath,
+      poolSize: 2,
+    });
     const env = { DATABASE_URL: database.settings.databaseUrl as string, OVARO_DB_POOL: "4" };
     // a takes the crash jobs and never finishes them: it holds their leases until it is killed
     a = await startServiceProcess({ ...env, OVARO_TEST_HANG_KINDS: "test.crash" });
@@ -94,7 +99,10 @@ describe.skipIf(testEngine !== "postgres")("two service processes on one Postgre
 
   it("runs 200 jobs enqueued through both processes exactly once each", async () => {
     const keys = (who: string) => Array.from({ length: 100 }, (_, i) => `r-${who}-${i}`);
-    const [fromA, fromB] = await Promise.all([a.enqueue("test.record", keys("a")), b.enqueue("test.record", keys("b"))]);
+    const [fromA, fromB] = await Promise.all([
+      a.enqueue("test.record", keys("a")),
+      b.enqueue("test.record", keys("b")),
+    ]);
     // the same keys again, through the other process: the same jobs, not new ones
     const repeated = await b.enqueue("test.record", keys("a").slice(0, 20));
     expect(repeated.every((j) => !j.created)).toBe(true);
@@ -105,7 +113,11 @@ describe.skipIf(testEngine !== "postgres")("two service processes on one Postgre
     const done = await runs("test.record");
     expect(done).toHaveLength(200);
     expect(new Set(done.map((r) => r.job_id))).toEqual(new Set(ids));
-    const states = await db.q.selectFrom("jobs").select(["state", "attempts"]).where("kind", "=", "test.record").execute();
+    const states = await db.q
+      .selectFrom("jobs")
+      .select(["state", "attempts"])
+      .where("kind", "=", "test.record")
+      .execute();
     expect(states.every((s) => s.state === "done" && s.attempts === 1)).toBe(true);
     // both processes took part
     expect(new Set(done.map((r) => r.owner))).toEqual(new Set([a.owner, b.owner]));
@@ -118,7 +130,11 @@ describe.skipIf(testEngine !== "postgres")("two service processes on one Postgre
     const done = await runs("test.crash");
     expect(done.map((r) => r.job_id).sort((x, y) => x - y)).toEqual([...crashIds].sort((x, y) => x - y));
     expect(done.every((r) => r.owner === b.owner)).toBe(true);
-    const jobs = await db.q.selectFrom("jobs").select(["state", "attempts"]).where("kind", "=", "test.crash").execute();
+    const jobs = await db.q
+      .selectFrom("jobs")
+      .select(["state", "attempts"])
+      .where("kind", "=", "test.crash")
+      .execute();
     expect(jobs.every((j) => j.state === "done" && j.attempts === 2)).toBe(true);
   }, 60_000);
 });

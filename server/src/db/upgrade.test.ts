@@ -10,7 +10,10 @@ import { copyDatabase } from "./copy.js";
 import { type Db, openDatabase } from "./index.js";
 import { TABLES } from "./schema.js";
 
-const fixture = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../test/fixtures/legacy-0040.db");
+const fixture = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  "../../test/fixtures/legacy-0040.db",
+);
 
 let dir: string;
 let file: string;
@@ -28,7 +31,9 @@ function snapshot(at: string): Record<string, unknown[]> {
   const raw = new Database(at, { readonly: true });
   try {
     const tables = raw
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      )
       .pluck()
       .all() as string[];
     return Object.fromEntries(
@@ -53,7 +58,10 @@ async function checkAnn(app: OvaroApp) {
     ],
     progress: { surah: 3, ayah: 7 },
   });
-  const playlists = (await api(app, "GET", "/api/playlists", ann)).json() as Array<{ id: string; title: string }>;
+  const playlists = (await api(app, "GET", "/api/playlists", ann)).json() as Array<{
+    id: string;
+    title: string;
+  }>;
   expect(playlists.map((p) => p.title)).toContain("Ünïcode ☪ list");
   const tags = (await api(app, "GET", "/api/categories", ann)).json() as Array<{
     name: string;
@@ -124,7 +132,10 @@ describe("a database made before the move to Kysely", () => {
     expect(raw.pragma("foreign_key_check")).toEqual([]);
     raw.close();
 
-    const app = await buildApp({ runJobs: false, settings: { dbPath: file, staticDir: path.join(dir, "none") } });
+    const app = await buildApp({
+      runJobs: false,
+      settings: { dbPath: file, staticDir: path.join(dir, "none") },
+    });
     try {
       await checkAnn(app);
     } finally {
@@ -173,7 +184,9 @@ describe("db:copy", () => {
       .insertInto("feature_flags")
       .values({ key: "jobs", audience: "admin", updated_at: "2026-01-01T00:00:00.000Z" })
       .execute();
-    await expect(copyDatabase(source, copy)).rejects.toThrow("The target database is not empty: feature_flags holds 1 rows");
+    await expect(copyDatabase(source, copy)).rejects.toThrow(
+      "The target database is not empty: feature_flags holds 1 rows",
+    );
     expect(await copy.q.selectFrom("users").selectAll().execute()).toEqual([]);
   });
 });
