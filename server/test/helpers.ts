@@ -3,6 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { LightMyRequestResponse } from "fastify";
+import type { Selectable } from "kysely";
 import pg from "pg";
 import { type BuildOptions, buildApp, type OvaroApp } from "../src/app.js";
 import type { Tables } from "../src/db/index.js";
@@ -87,6 +88,28 @@ export async function rowCount(app: OvaroApp, table: keyof Tables): Promise<numb
     .select((eb) => eb.fn.countAll<number>().as("n"))
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+/** Every row of a table of the app's database, for the checks no route can show (hashes, stored times). */
+export async function tableRows<T extends keyof Tables>(
+  app: OvaroApp,
+  table: T,
+): Promise<Selectable<Tables[T]>[]> {
+  // Kysely answers a union over every table for a table named by a type parameter; this names the one asked
+  return (await app.ctx.db.q.selectFrom(table).selectAll().execute()) as Selectable<Tables[T]>[];
+}
+
+/** Marks a user as the administration screens would (those come with a later area). */
+export async function setUserSwitch(
+  app: OvaroApp,
+  email: string,
+  field: "beta_tester" | "access_all" | "can_post_notices" | "can_post_jobs",
+): Promise<void> {
+  await app.ctx.db.q
+    .updateTable("users")
+    .set({ [field]: 1 })
+    .where("email", "=", email)
+    .execute();
 }
 
 export function sessionCookieOf(res: LightMyRequestResponse): string {

@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { api, makeApp, rowCount, signInAdmin, signInMember, type TestApp } from "../../test/helpers.js";
+import {
+  api,
+  makeApp,
+  rowCount,
+  setUserSwitch,
+  signInAdmin,
+  signInMember,
+  type TestApp,
+  tableRows,
+} from "../../test/helpers.js";
 import { FEATURE_KEYS } from "./flags.js";
 
 let t: TestApp;
@@ -11,11 +20,7 @@ beforeEach(async () => {
   admin = await signInAdmin(t.app);
   member = await signInMember(t.app);
   tester = await signInMember(t.app, "tess@example.test");
-  await t.app.ctx.db.q
-    .updateTable("users")
-    .set({ beta_tester: 1 })
-    .where("email", "=", "tess@example.test")
-    .execute();
+  await setUserSwitch(t.app, "tess@example.test", "beta_tester");
 });
 afterEach(async () => {
   await t.close();
@@ -69,11 +74,7 @@ describe("feature visibility", () => {
 
   it("stores when an audience changed as ISO text with a zone", async () => {
     await setFlag("jobs", "beta");
-    const row = await t.app.ctx.db.q
-      .selectFrom("feature_flags")
-      .select("updated_at")
-      .where("key", "=", "jobs")
-      .executeTakeFirstOrThrow();
+    const [row] = await tableRows(t.app, "feature_flags");
     expect(row.updated_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 });

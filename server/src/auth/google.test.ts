@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type FakeOidc, startFakeOidc } from "../../test/fake-oidc.js";
-import { api, makeApp, rowCount, sessionCookieOf, type TestApp } from "../../test/helpers.js";
+import { api, makeApp, rowCount, sessionCookieOf, type TestApp, tableRows } from "../../test/helpers.js";
 
 let fake: FakeOidc;
 let t: TestApp;
@@ -175,9 +175,7 @@ describe("Google sign-in against an OpenID provider", () => {
     });
     expect(done.statusCode).toBe(303);
     expect((await api(t.app, "GET", "/api/auth/me", sessionCookieOf(done))).statusCode).toBe(200);
-    expect(await t.app.ctx.db.q.selectFrom("users").select("referred_by_code").executeTakeFirst()).toEqual({
-      referred_by_code: "FRIEND1",
-    });
+    expect((await tableRows(t.app, "users"))[0].referred_by_code).toBe("FRIEND1");
   });
 
   it("turns the local sign-in form off while Google is configured", async () => {

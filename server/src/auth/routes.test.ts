@@ -8,6 +8,7 @@ import {
   signInAdmin,
   signInMember,
   type TestApp,
+  tableRows,
 } from "../../test/helpers.js";
 import type { BuildOptions } from "../app.js";
 
@@ -85,10 +86,7 @@ describe("local sign-in", () => {
   it("stores sessions hashed with ISO times, and ends them after 30 days", async () => {
     await start();
     const cookie = await signIn(t.app, { email: "ann@example.test" });
-    const rows = await t.app.ctx.db.q
-      .selectFrom("sessions")
-      .select(["id_hash", "created_at", "expires_at"])
-      .execute();
+    const rows = await tableRows(t.app, "sessions");
     expect(rows).toHaveLength(1);
     expect(rows[0].id_hash).not.toBe(cookie.split("=")[1]);
     expect(rows[0]).toMatchObject({
@@ -111,11 +109,9 @@ describe("local sign-in", () => {
     await signIn(t.app, { email: "new@example.test", ref: "LATER99" });
     await signIn(t.app, { email: "old@example.test" });
     await signIn(t.app, { email: "old@example.test", ref: "INVITE42" });
-    const rows = await t.app.ctx.db.q
-      .selectFrom("users")
-      .select(["email", "referred_by_code"])
-      .orderBy("email")
-      .execute();
+    const rows = (await tableRows(t.app, "users"))
+      .map(({ email, referred_by_code }) => ({ email, referred_by_code }))
+      .sort((x, y) => x.email.localeCompare(y.email));
     expect(rows).toEqual([
       { email: "new@example.test", referred_by_code: "INVITE42" },
       { email: "old@example.test", referred_by_code: null },
@@ -171,10 +167,7 @@ describe("native sign-in", () => {
     await start();
     const code = await nativeCode();
     expect(code).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const stored = await t.app.ctx.db.q
-      .selectFrom("native_codes")
-      .select(["code_hash", "expires_at"])
-      .executeTakeFirstOrThrow();
+    const [stored] = await tableRows(t.app, "native_codes");
     expect(stored.code_hash).not.toBe(code);
     expect(stored.expires_at).toBe("2026-03-01T10:02:00.000Z");
 

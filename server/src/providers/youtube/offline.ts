@@ -65,10 +65,7 @@ export class OfflineYouTube implements YouTubeProvider {
   private readonly dailyQuota: number;
   private readonly now: () => Date;
   private catalogueReady: Promise<void> | null = null;
-  private readonly db: Db;
-
   constructor(options: OfflineOptions) {
-    this.db = options.db;
     this.store = youtubeStore(options.db);
     this.dailyQuota = options.dailyQuota;
     this.now = options.now;
@@ -103,7 +100,7 @@ export class OfflineYouTube implements YouTubeProvider {
 
   private async seedAccount(tx: Executor, userId: number): Promise<void> {
     const rand = seeded(hashSeed(`ovaro-user:${userId}`));
-    const ids = await this.store.playableIds(tx);
+    const ids = await this.store.playableIds(100_000, tx);
     const channels = await this.store.channelIds(tx);
     const at = nowIso(this.now());
     const plan: Array<{ title: string; description: string; privacy: Privacy; size: number; dups: number }> =
@@ -187,8 +184,12 @@ export class OfflineYouTube implements YouTubeProvider {
     };
   }
 
-  private async ownPlaylist(ex: Executor, userId: number, playlistId: string): Promise<PlaylistRow> {
-    const row = await this.store.playlist(ex, userId, playlistId);
+  private async ownPlaylist(
+    ex: Executor | undefined,
+    userId: number,
+    playlistId: string,
+  ): Promise<PlaylistRow> {
+    const row = await this.store.playlist(userId, playlistId, ex);
     if (!row) throw notOnYouTube();
     return row;
   }
@@ -218,7 +219,7 @@ export class OfflineYouTube implements YouTubeProvider {
 
   async listPlaylistItems(userId: number, playlistId: string): Promise<YtPlaylistItem[]> {
     await this.ensureAccount(userId);
-    const playlist = await this.ownPlaylist(this.storeQ(), userId, playlistId);
+    const playlist = await this.ownPlaylist(undefined, userId, playlistId);
     return this.begin(userId, this.pages(playlist.item_count ?? 0), async (tx) => {
       const rows = await this.store.items(tx, playlistId);
       return rows.map((r) => ({ id: r.item_id, playlistId, position: r.position, video: this.toVideo(r) }));
@@ -269,7 +270,7 @@ export class OfflineYouTube implements YouTubeProvider {
 
   async updatePlaylist(userId: number, playlistId: string, change: PlaylistChange): Promise<YtPlaylist> {
     await this.ensureAccount(userId);
-    const current = await this.ownPlaylist(this.storeQ(), userId, playlistId);
+    const current = await this.ownPlaylist(undefined, userId, playlistId);
     return this.begin(userId, QUOTA_COST.write, async (tx) => {
       await this.store.updatePlaylist(tx, userId, playlistId, {
         title: change.title ?? current.title,
@@ -282,13 +283,13 @@ export class OfflineYouTube implements YouTubeProvider {
 
   async deletePlaylist(userId: number, playlistId: string): Promise<void> {
     await this.ensureAccount(userId);
-    await this.ownPlaylist(this.storeQ(), userId, playlistId);
+    await this.ownPlaylist(undefined, userId, playlistId);
     await this.begin(userId, QUOTA_COST.write, (tx) => this.store.deletePlaylist(tx, userId, playlistId));
   }
 
   async insertItem(userId: number, playlistId: string, videoId: string): Promise<InsertOutcome> {
     await this.ensureAccount(userId);
-    await this.ownPlaylist(this.storeQ(), userId, playlistId);
+    await this.ownPlaylist(undefined, userId, playlistId);
     if (!VIDEO_ID.test(videoId)) return { ok: false, reason: "Not a YouTube video id" };
     return this.begin(userId, QUOTA_COST.write, async (tx): Promise<InsertOutcome> => {
       const row = await this.store.video(tx, videoId);
@@ -304,14 +305,14 @@ export class OfflineYouTube implements YouTubeProvider {
   }
 
   private async itemPosition(playlistId: string, itemId: string): Promise<number> {
-    const position = await this.store.itemPosition(this.storeQ(), playlistId, itemId);
+    const position = await this.store.itemPosition(playlistId, itemId);
     if (position === undefined) throw new HttpError(404, "That video is not in this playlist");
     return position;
   }
 
   async deleteItem(userId: number, playlistId: string, itemId: string): Promise<void> {
     await this.ensureAccount(userId);
-    await this.ownPlaylist(this.storeQ(), userId, playlistId);
+    await this.ownPlaylist(undefined, userId, playlistId);
     const position = await this.itemPosition(playlistId, itemId);
     await this.begin(userId, QUOTA_COST.write, (tx) =>
       this.store.removeItem(tx, playlistId, itemId, position),
@@ -320,7 +321,7 @@ export class OfflineYouTube implements YouTubeProvider {
 
   async moveItem(userId: number, playlistId: string, itemId: string, position: number): Promise<number> {
     await this.ensureAccount(userId);
-    const playlist = await this.ownPlaylist(this.storeQ(), userId, playlistId);
+    const playlist = await this.ownPlaylist(undefined, userId, playlistId);
     const from = await this.itemPosition(playlistId, itemId);
     const to = Math.max(0, Math.min((playlist.item_count ?? 0) - 1, Math.floor(position)));
     return this.begin(userId, QUOTA_COST.write, async (tx) => {
@@ -346,15 +347,11 @@ export class OfflineYouTube implements YouTubeProvider {
   /** For benches and tests: the catalogue's playable video ids, in catalogue order. */
   async catalogueIds(limit = 10_000): Promise<string[]> {
     await this.ready();
-    return this.store.playableIds(this.storeQ(), limit);
+    return this.store.playableIds(limit);
   }
 
   /** For tests: an entry removed on YouTube itself, behind the service's back. */
   forgetItemForTesting(itemId: string): Promise<void> {
     return this.store.forgetItem(itemId);
-  }
-
-  private storeQ(): Executor {
-    return this.db.q;
   }
 }

@@ -108,7 +108,7 @@ export function youtubeStore(db: Db) {
         .where("user_id", "=", userId)
         .executeTakeFirst()),
 
-    playableIds: async (ex: Executor, limit = 100_000) =>
+    playableIds: async (limit = 100_000, ex: Executor = db.q) =>
       (
         await ex
           .selectFrom("yt_videos")
@@ -204,7 +204,7 @@ export function youtubeStore(db: Db) {
           .executeTakeFirst()
       )?.units ?? 0,
 
-    playlist: (ex: Executor, userId: number, playlistId: string): Promise<PlaylistRow | undefined> =>
+    playlist: (userId: number, playlistId: string, ex: Executor = db.q): Promise<PlaylistRow | undefined> =>
       playlists(ex).where("p.id", "=", playlistId).where("p.user_id", "=", userId).executeTakeFirst(),
 
     playlistsOf: (ex: Executor, userId: number): Promise<PlaylistRow[]> =>
@@ -273,7 +273,7 @@ export function youtubeStore(db: Db) {
 
     itemCount: (ex: Executor, playlistId: string) => itemCount(ex, playlistId),
 
-    itemPosition: async (ex: Executor, playlistId: string, itemId: string) =>
+    itemPosition: async (playlistId: string, itemId: string, ex: Executor = db.q) =>
       (
         await ex
           .selectFrom("yt_playlist_items")
