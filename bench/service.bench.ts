@@ -6,9 +6,14 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import autocannon from "autocannon";
+// @ts-expect-error plain ES module shared with the scripts
+import { startCluster } from "../scripts/postgres.mjs";
 import { report } from "./lib.js";
 
-/** Compressed surah 2 with four editions, answers per second of the service before it kept them in memory. */
+/**
+ * Compressed surah 2 with four editions: answers per second of the service before it kept global content
+ * compressed in memory, measured with this bench on this machine (260 and 284 in two runs; the better one).
+ */
 export const SURAH2_BASELINE_RPS = 284;
 
 const CONNECTIONS = 50;
@@ -105,9 +110,11 @@ async function benchEngine(engine: string, env: Record<string, string>): Promise
     });
     if (!sync.ok) throw new Error(`sync failed: ${sync.status}`);
     const runs: Record<string, Run> = {};
+    // Four client threads: one alone tops out near 70 MB/s of answers and would measure itself.
     runs.surah2 = await load({
       url: `${service.url}${SURAH2}`,
       headers: { "accept-encoding": "br, gzip" },
+      workers: 4,
     });
     runs.list = await load({ url: `${service.url}/api/playlists`, headers: { cookie } });
     let ayah = 0;
@@ -145,13 +152,20 @@ function show(engine: string, name: string, run: Run) {
 
 export default async function serviceBench() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "ovaro-bench-service-"));
-  const engines = (process.env.OVARO_BENCH_ENGINES ?? "sqlite").split(",");
+  const engines = (process.env.OVARO_BENCH_ENGINES ?? "sqlite,postgres").split(",");
+  const clusters: Array<{ stop: () => Promise<void> }> = [];
   try {
     for (const engine of engines) {
       const env: Record<string, string> = {
         OVARO_DB: path.join(dir, `${engine}.db`),
         OVARO_STATIC_DIR: path.join(dir, "no-app"),
       };
+      if (engine === "postgres") {
+        // PostgreSQL's own defaults (fsync on), unlike the test cluster
+        const cluster = await startCluster({ durable: true });
+        clusters.push(cluster);
+        env.DATABASE_URL = cluster.url;
+      }
       const runs = await benchEngine(engine, env);
       show(engine, "surah 2, four editions, compressed", runs.surah2);
       show(engine, "signed-in list (playlists)", runs.list);
@@ -168,6 +182,7 @@ export default async function serviceBench() {
       }
     }
   } finally {
+    for (const cluster of clusters) await cluster.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

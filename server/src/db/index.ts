@@ -6,6 +6,7 @@ import {
   type DatabaseConnection,
   Kysely,
   PostgresDialect,
+  type SqliteDatabase,
   SqliteDialect,
   type SqliteDialectConfig,
   SqliteDriver,
@@ -58,6 +59,32 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/**
+ * The file with its statements kept prepared: Kysely prepares each statement it runs, and preparing costs
+ * more than running the small statements of a request. One connection runs one statement at a time, so a
+ * kept statement is never in use twice.
+ */
+function withStatementCache(file: Database.Database, size = 500): SqliteDatabase {
+  const kept = new Map<string, Database.Statement>();
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (statement) {
+        kept.delete(text);
+      } else {
+        statement = file.prepare(text);
+        if (kept.size >= size) kept.delete(kept.keys().next().value as string);
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  };
+}
+
 let parsersSet = false;
 function numbersAsNumbers(): void {
   if (parsersSet) return;
@@ -91,11 +118,14 @@ export async function openDatabase(target: DatabaseTarget): Promise<Db> {
       fs.mkdirSync(path.dirname(path.resolve(target.file)), { recursive: true });
     const file = new Database(target.file);
     file.pragma("journal_mode = WAL");
-    // WAL with synchronous=NORMAL loses nothing on a process crash; FULL also survives a power cut.
-    file.pragma("synchronous = FULL");
+    // WAL with synchronous=NORMAL loses nothing when the process dies; only a power cut may cost the last commits.
+    file.pragma("synchronous = NORMAL");
     file.pragma("foreign_keys = ON");
     file.pragma("busy_timeout = 5000");
-    db = wrap("sqlite", new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: file }) }));
+    db = wrap(
+      "sqlite",
+      new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(file) }) }),
+    );
   }
   try {
     await migrate(db);
