@@ -1,5 +1,3 @@
-import type { ZodType } from "zod";
-
 /** An error whose message is fit to show to a person; the error handler answers it as JSON `error`. */
 export class HttpError extends Error {
   constructor(
@@ -20,14 +18,4 @@ export function describeIssue(
   if (!issue) return "Invalid input";
   const where = issue.path.length ? `${issue.path.map(String).join(".")}: ` : "";
   return `${where}${issue.message}`;
-}
-
-/**
- * Validates input with a zod schema where no route schema can (a form read by hand, a stored cookie).
- * Unknown fields are dropped (zod objects strip them); a wrong type becomes a 400 whose text names the field.
- */
-export function parseInput<T>(schema: ZodType<T>, input: unknown): T {
-  const result = schema.safeParse(input ?? {});
-  if (result.success) return result.data;
-  throw badRequest(describeIssue(result.error.issues[0]));
 }
