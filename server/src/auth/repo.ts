@@ -88,6 +88,56 @@ export function authRepository(db: Db) {
     }
   };
 
+  const signInOnce = (
+    email: string,
+    isAdmin: boolean,
+    identity: SignInIdentity,
+    referral: string | null,
+    now: Date,
+  ): Promise<SessionUser | null> =>
+    db.transaction(async (tx) => {
+      // The subject is Google's stable id; the address can change on Google's side.
+      const bySub = identity.googleSub
+        ? await tx
+            .selectFrom("users")
+            .select(["id", "role"])
+            .where("google_sub", "=", identity.googleSub)
+            .executeTakeFirst()
+        : undefined;
+      const existing =
+        bySub ??
+        (await tx.selectFrom("users").select(["id", "role"]).where("email", "=", email).executeTakeFirst());
+      if (existing) {
+        await tx
+          .updateTable("users")
+          .set((eb) => ({
+            name: identity.name,
+            avatar_url: eb.fn.coalesce(eb.val(identity.avatarUrl ?? null), eb.ref("avatar_url")),
+            google_sub: eb.fn.coalesce(eb.val(identity.googleSub ?? null), eb.ref("google_sub")),
+            role: isAdmin ? "admin" : existing.role,
+          }))
+          .where("id", "=", existing.id)
+          .execute();
+        return (await byId(tx, existing.id))!;
+      }
+      const inserted = await tx
+        .insertInto("users")
+        .values({
+          email,
+          name: identity.name,
+          avatar_url: identity.avatarUrl ?? null,
+          role: isAdmin ? "admin" : "user",
+          google_sub: identity.googleSub ?? null,
+          referral_code: await newReferralCode(tx),
+          referred_by_code: referral?.trim().slice(0, 16) || null,
+          created_at: nowIso(now),
+        })
+        .onConflict((oc) => oc.column("email").doNothing())
+        .returning("id")
+        .executeTakeFirst();
+      return inserted ? byId(tx, inserted.id) : null;
+    });
+
   return {
     findUserById: (id: number) => byId(db.q, id),
 
@@ -105,7 +155,7 @@ export function authRepository(db: Db) {
      * administrators get role "admin"; a referral code is kept only on a new account (an invite credits the
      * newcomer's inviter, never someone who already had an account).
      */
-    upsertUser(
+    async upsertUser(
       identity: SignInIdentity,
       adminEmails: string[],
       referral: string | null,
@@ -113,47 +163,12 @@ export function authRepository(db: Db) {
     ): Promise<SessionUser> {
       const email = identity.email.trim().toLowerCase();
       const isAdmin = adminEmails.includes(email);
-      return db.transaction(async (tx) => {
-        // The subject is Google's stable id; the address can change on Google's side.
-        const bySub = identity.googleSub
-          ? await tx
-              .selectFrom("users")
-              .select(["id", "role"])
-              .where("google_sub", "=", identity.googleSub)
-              .executeTakeFirst()
-          : undefined;
-        const existing =
-          bySub ??
-          (await tx.selectFrom("users").select(["id", "role"]).where("email", "=", email).executeTakeFirst());
-        if (existing) {
-          await tx
-            .updateTable("users")
-            .set((eb) => ({
-              name: identity.name,
-              avatar_url: eb.fn.coalesce(eb.val(identity.avatarUrl ?? null), eb.ref("avatar_url")),
-              google_sub: eb.fn.coalesce(eb.val(identity.googleSub ?? null), eb.ref("google_sub")),
-              role: isAdmin ? "admin" : existing.role,
-            }))
-            .where("id", "=", existing.id)
-            .execute();
-          return (await byId(tx, existing.id))!;
-        }
-        const inserted = await tx
-          .insertInto("users")
-          .values({
-            email,
-            name: identity.name,
-            avatar_url: identity.avatarUrl ?? null,
-            role: isAdmin ? "admin" : "user",
-            google_sub: identity.googleSub ?? null,
-            referral_code: await newReferralCode(tx),
-            referred_by_code: referral?.trim().slice(0, 16) || null,
-            created_at: nowIso(now),
-          })
-          .returning("id")
-          .executeTakeFirstOrThrow();
-        return (await byId(tx, inserted.id))!;
-      });
+      // Two processes signing the same new address in at once: the second finds the account the first made.
+      const user =
+        (await signInOnce(email, isAdmin, identity, referral, now)) ??
+        (await signInOnce(email, isAdmin, identity, referral, now));
+      if (!user) throw new Error("the account could not be created");
+      return user;
     },
 
     async createSession(userId: number, now: Date): Promise<string> {
