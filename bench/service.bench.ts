@@ -34,6 +34,8 @@ async function freePort(): Promise<number> {
 
 interface Service {
   url: string;
+  /** Resident memory of the service process in MB (Linux), or NaN. */
+  rssMb: () => number;
   output: () => string;
   stop: () => Promise<void>;
 }
@@ -60,6 +62,14 @@ async function startService(env: Record<string, string>): Promise<Service> {
   }
   return {
     url,
+    rssMb: () => {
+      try {
+        const status = fs.readFileSync(`/proc/${child.pid}/status`, "utf8");
+        return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1]) / 1024;
+      } catch {
+        return Number.NaN;
+      }
+    },
     output: () => output,
     stop: async () => {
       if (child.exitCode !== null) return;
@@ -110,12 +120,18 @@ async function benchEngine(engine: string, env: Record<string, string>): Promise
     });
     if (!sync.ok) throw new Error(`sync failed: ${sync.status}`);
     const runs: Record<string, Run> = {};
+    const before = service.rssMb();
     // Four client threads: one alone tops out near 70 MB/s of answers and would measure itself.
     runs.surah2 = await load({
       url: `${service.url}${SURAH2}`,
       headers: { "accept-encoding": "br, gzip" },
       workers: 4,
     });
+    report(
+      "service",
+      `${engine} memory of the service process over the surah 2 flood`,
+      `${before.toFixed(0)} MB → ${service.rssMb().toFixed(0)} MB`,
+    );
     runs.list = await load({ url: `${service.url}/api/playlists`, headers: { cookie } });
     let ayah = 0;
     runs.write = await load({
