@@ -5,6 +5,14 @@ export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  /** A postgres:// address: with it the service keeps its data in PostgreSQL instead of the SQLite file. */
+  databaseUrl: string | null;
+  /** Connections one process keeps to PostgreSQL. */
+  databasePoolSize: number;
+  /** How often a process looks for due background jobs, in milliseconds. */
+  jobPollMs: number;
+  /** Bytes of compressed global content (Qur'an, hadith, du'as) one process keeps in memory. */
+  contentCacheBytes: number;
   adminEmails: string[];
   /** Allow the local sign-in page when the service is not bound to loopback. */
   localSignIn: boolean;
@@ -49,6 +57,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     host,
     dbPath: env.OVARO_DB || path.resolve("data", "ovaro.db"),
+    databaseUrl: env.DATABASE_URL || null,
+    databasePoolSize: intSetting(env.OVARO_DB_POOL, 10) || 10,
+    jobPollMs: intSetting(env.OVARO_JOB_POLL_MS, 1000) || 1000,
+    contentCacheBytes: intSetting(env.OVARO_CONTENT_CACHE_MB, 64) * 1024 * 1024,
     adminEmails: (env.OVARO_ADMIN_EMAILS ?? "")
       .split(",")
       .map((s) => s.trim().toLowerCase())
