@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { apiError, chatCompletion, type FakeOpenAi, startFakeOpenAi } from "../../test/fakes/openai.js";
+import { parseBody as parseInput } from "../../test/parseBody.js";
 import { providerFailure } from "../../test/provider-error.js";
-import { parseInput } from "../http/errors.js";
 import {
   type ChatProvider,
   createChatProvider,

@@ -40,7 +40,7 @@ const MAX_ANSWER_CHARS = 20_000;
 
 export const ADVISOR_ANSWER_FORMAT = `Answer with one JSON object and nothing else, in this form: {"slides":[{"title":"…","summary":"…"}]}. Use 3 to ${MAX_SLIDES} slides. Each title is a short headline of at most 10 words; each summary is one to three plain sentences. No markdown.`;
 
-/** The body of POST /api/advisor/ask; use with `parseInput`. */
+/** The body of POST /api/advisor/ask; the route attaches it as its body schema. */
 export const advisorAskBodySchema = z.object({
   advisor: z.enum(ADVISOR_IDS, { error: "Choose the medical, legal or productivity advisor" }),
   question: z

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseInput } from "../http/errors.js";
+import { parseBody as parseInput } from "../../test/parseBody.js";
 import {
   askOvaroBodySchema,
   askOvaroMessages,

@@ -42,7 +42,7 @@ export const questionSchema = z
       .max(QUESTION_MAX_CHARS, { error: `A question may be at most ${QUESTION_MAX_CHARS} characters` }),
   );
 
-/** The body of POST /api/askovaro/ask; use with `parseInput`, then `capHistory` on `history`. */
+/** The body of POST /api/askovaro/ask; attached as the route's body schema, then `capHistory` on `history`. */
 export const askOvaroBodySchema = z.object({ question: questionSchema, history: historySchema });
 
 /**
