@@ -1,6 +1,7 @@
 // Reader of OpenStreetMap XML (`.osm`, also gzip-compressed `.osm.gz`, and Overpass' XML output with
 // `center` or `nd lat/lon`): streamed through a SAX parser, one chunk at a time.
 import fs from "node:fs";
+import { basename } from "node:path";
 import type { Readable } from "node:stream";
 import zlib from "node:zlib";
 import { SaxesParser, type SaxesTagPlain } from "saxes";

@@ -223,7 +223,8 @@ function checkHeader(buf: Uint8Array): void {
         throw new OsmFileError("This is a history file; give the importer a current extract instead.");
       }
       if (!SUPPORTED_FEATURES.has(feature)) {
-        throw new OsmFileError(`This PBF file needs a feature the importer does not know: ${feature}.`);
+        const shown = feature.replace(/[^\x20-\x7e]/g, "?").slice(0, 80);
+        throw new OsmFileError(`This PBF file needs a feature the importer does not know: ${shown}.`);
       }
     } else r.skip(wire);
   }
