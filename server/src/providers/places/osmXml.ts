@@ -58,7 +58,7 @@ async function readXml(
 
   const parser = new SaxesParser<{ xmlns: false; fileName: string }>({
     xmlns: false,
-    fileName: "the XML file",
+    fileName: basename(path),
   });
   let current: Current | null = null;
   let deleted = 0; // depth inside an osmChange <delete>, whose objects are not places any more
