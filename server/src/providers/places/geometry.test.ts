@@ -80,9 +80,10 @@ describe("bounding boxes", () => {
       fc.property(
         fc.double({ min: -90, max: 90, noNaN: true }),
         fc.double({ min: -180, max: 180, noNaN: true }),
-        fc.integer({ min: 1, max: 100_000 }),
+        fc.integer({ min: 10, max: 100_000 }),
         fc.double({ min: 0, max: 360, noNaN: true }),
-        fc.double({ min: 0, max: 0.9999, noNaN: true }),
+        // A centimetre inside the edge at least: the test's own asin loses about 0.2 mm next to a pole.
+        fc.double({ min: 0, max: 0.999, noNaN: true }),
         (lat, lng, radius, bearing, fraction) => {
           const center = { lat, lng };
           const boxes = boundingBoxes(center, radius);
