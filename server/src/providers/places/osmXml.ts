@@ -44,10 +44,6 @@ async function readXml(
 ): Promise<void> {
   const totalBytes = (await fs.promises.stat(path)).size;
   const file = fs.createReadStream(path, { highWaterMark: 1 << 20 });
-  let bytesRead = 0;
-  file.on("data", (chunk) => {
-    bytesRead += chunk.length;
-  });
   let source: Readable = file;
   if (gzip) {
     const gunzip = zlib.createGunzip();
@@ -152,7 +148,7 @@ async function readXml(
     for await (const chunk of source) {
       parser.write(chunk as string);
       await v.flush?.();
-      onProgress?.({ bytesRead, totalBytes });
+      onProgress?.({ bytesRead: file.bytesRead, totalBytes });
     }
     parser.close();
   } catch (e) {
