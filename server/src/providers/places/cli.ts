@@ -25,10 +25,18 @@ export async function runCli(
   }
   let last = 0;
   const started = Date.now();
+  // Whoever reads stdout may go away (`| head`); then the import stops instead of crashing.
+  let outFailed: Error | null = null;
+  const onOutError = (e: Error) => {
+    outFailed = e;
+    out.emit("drain");
+  };
+  out.on("error", onOutError);
   try {
     const stats = await importOsmFile(
       file,
       async (place) => {
+        if (outFailed) throw new OutputClosed();
         // Respect the pipe: wait when whoever reads stdout is slower than the file.
         if (!out.write(`${JSON.stringify(place)}\n`)) {
           await new Promise<void>((resolve) => out.once("drain", resolve));
@@ -56,14 +64,19 @@ export async function runCli(
     return 0;
   } catch (e) {
     const code = (e as NodeJS.ErrnoException).code;
-    if (e instanceof OsmFileError) err.write(`${e.message}\n`);
+    if (e instanceof OutputClosed) err.write("The output was closed before the import finished.\n");
+    else if (e instanceof OsmFileError) err.write(`${e.message}\n`);
     else if (code === "ENOENT") err.write(`No such file: ${file}\n`);
     else if (code === "EISDIR") err.write(`${file} is a folder, not an extract.\n`);
     else if (code === "EACCES") err.write(`${file} cannot be read (permission denied).\n`);
     else throw e;
     return 1;
+  } finally {
+    out.off("error", onOutError);
   }
 }
+
+class OutputClosed extends Error {}
 
 const invoked = process.argv[1] ? path.resolve(process.argv[1]) : "";
 if (invoked === fileURLToPath(import.meta.url)) {

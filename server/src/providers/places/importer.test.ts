@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { PassThrough } from "node:stream";
+import { PassThrough, Writable } from "node:stream";
 import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type PbfOptions, writeOsmXml, writePbf } from "../../../test/fakes/osmPbf.js";
@@ -334,6 +334,20 @@ describe("the command", () => {
     expect(result.code).toBe(code);
     expect(result.err).toContain(message);
     expect(result.out).toBe("");
+  });
+
+  it("stops when whoever reads its output goes away", async () => {
+    const gone = new Writable({
+      write(_chunk, _encoding, callback) {
+        callback(Object.assign(new Error("write EPIPE"), { code: "EPIPE" }));
+      },
+    });
+    const err = new PassThrough();
+    const errText: string[] = [];
+    err.on("data", (c) => errText.push(String(c)));
+    const code = await runCli([file("gone.osm.pbf", writePbf(TOWN))], gone, err);
+    expect(code).toBe(1);
+    expect(errText.join("")).toContain("The output was closed before the import finished.");
   });
 
   it("says what is wrong with a file", async () => {
