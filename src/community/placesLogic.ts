@@ -42,8 +42,10 @@ export interface Place {
   lat: number;
   lng: number;
   distance_m: number;
-  address?: string;
-  phone?: string;
+  /** Optional: missing or null when the map has none. */
+  address?: string | null;
+  /** Optional; dialled exactly as received (see `callUrl`). */
+  phone?: string | null;
 }
 
 export interface SearchResult {
