@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from "react";
 import { GUIDE_TEXT, type GuideSection } from "../content/guide";
 import { settings } from "../core/settings";
 import { AppMap } from "./AppMap";
@@ -12,6 +13,13 @@ const PICTURE_HEIGHT = Math.round((600 / 345) * PICTURE_WIDTH);
 /** The Guide: one page that explains the app, with a section per area that the feature map leaves visible. */
 export function GuideScreen({ hiddenTabs }: { hiddenTabs: Record<string, boolean> }) {
   const address = addressLink(settings.publicUrl, window.location.origin);
+  const mapFrame = useRef<HTMLElement>(null);
+  // On a narrow window the drawing opens at its middle, where sign-in, the tab bar and More stand.
+  useLayoutEffect(() => {
+    const frame = mapFrame.current;
+    if (frame && frame.scrollWidth > frame.clientWidth)
+      frame.scrollLeft = (frame.scrollWidth - frame.clientWidth) / 2;
+  }, []);
   return (
     <article className={styles.page} aria-labelledby="guide-title">
       <h1 id="guide-title">📖 How to use Ovaro</h1>
@@ -58,9 +66,10 @@ export function GuideScreen({ hiddenTabs }: { hiddenTabs: Record<string, boolean
         </p>
         {/* Focusable so that a keyboard can scroll the drawing on a narrow window. */}
         {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard */}
-        <section className={styles.mapFrame} aria-label="Drawing of the app map" tabIndex={0}>
+        <section ref={mapFrame} className={styles.mapFrame} aria-label="Drawing of the app map" tabIndex={0}>
           <AppMap />
         </section>
+        <p className={styles.mapHint}>↔ Slide the map sideways to see all of it.</p>
       </section>
 
       {shownSections(hiddenTabs).map((s) => (
