@@ -429,7 +429,8 @@ export class YouTubeApiClient {
     if ("id" in lookup) {
       const unique = [...new Set(lookup.id)].filter((id) => RESOURCE_ID.test(id));
       const out: ApiChannel[] = [];
-      for (const batch of chunks(unique, BATCH)) out.push(...(await this.channelsWhere(userId, { id: batch })));
+      for (const batch of chunks(unique, BATCH))
+        out.push(...(await this.channelsWhere(userId, { id: batch })));
       return out;
     }
     if ("forHandle" in lookup) {
@@ -463,10 +464,7 @@ export class YouTubeApiClient {
    * One page of the user's uploads, newest first, with full details: the uploads playlist's entries, then
    * their videos (3 units a page; 2 when the caller already knows the uploads playlist).
    */
-  async myUploads(
-    userId: number,
-    page?: PageRequest & { uploadsPlaylistId?: string },
-  ): Promise<UploadsPage> {
+  async myUploads(userId: number, page?: PageRequest & { uploadsPlaylistId?: string }): Promise<UploadsPage> {
     const uploads = page?.uploadsPlaylistId ?? (await this.myChannel(userId))?.uploadsPlaylistId ?? null;
     if (!uploads) return { noChannel: true, videos: [], nextPageToken: null };
     let entries: ApiPage<ApiPlaylistItem>;

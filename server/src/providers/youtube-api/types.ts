@@ -140,10 +140,7 @@ export interface ApiChannel {
 }
 
 export type ChannelLookup =
-  | { id: string[] }
-  | { forHandle: string }
-  | { forUsername: string }
-  | { mine: true };
+  { id: string[] } | { forHandle: string } | { forUsername: string } | { mine: true };
 
 export interface PlaylistWrite {
   title: string;

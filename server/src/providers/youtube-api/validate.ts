@@ -25,7 +25,8 @@ export function tagsLength(tags: string[]): number {
 export function videoSnippetProblem(snippet: VideoSnippetWrite): string | null {
   const title = snippet.title.trim();
   if (!title) return "A video needs a title";
-  if ([...snippet.title].length > TITLE_MAX_CHARS) return "The title is too long — YouTube allows 100 characters";
+  if ([...snippet.title].length > TITLE_MAX_CHARS)
+    return "The title is too long — YouTube allows 100 characters";
   if (/[<>]/.test(snippet.title)) return "YouTube does not allow < or > in a title";
   if (Buffer.byteLength(snippet.description, "utf8") > DESCRIPTION_MAX_BYTES) {
     return "The description is too long — YouTube allows 5,000 bytes";
