@@ -173,6 +173,20 @@ const SEARCH_KINDS: Record<string, { type: SearchType; field: string }> = {
   "youtube#playlist": { type: "playlist", field: "playlistId" },
 };
 
+/** Search (alone among the lists) sends its titles HTML-escaped: "Tom &amp; Jerry", "Qur&#39;an". */
+export function unescapeHtml(value: string): string {
+  return value.replace(/&(#\d+|#x[0-9a-f]+|amp|lt|gt|quot|apos|#39);/gi, (whole, name: string) => {
+    const lower = name.toLowerCase();
+    if (lower.startsWith("#x")) return safeChar(Number.parseInt(lower.slice(2), 16), whole);
+    if (lower.startsWith("#")) return safeChar(Number(lower.slice(1)), whole);
+    return { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" }[lower] ?? whole;
+  });
+}
+
+function safeChar(code: number, fallback: string): string {
+  return Number.isInteger(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : fallback;
+}
+
 export function readSearchResult(item: Obj): ApiSearchResult | null {
   const ref = obj(item.id);
   const kind = SEARCH_KINDS[text(ref.kind)];
@@ -182,10 +196,10 @@ export function readSearchResult(item: Obj): ApiSearchResult | null {
   return {
     kind: kind.type,
     id,
-    title: text(snippet.title),
-    description: text(snippet.description),
+    title: unescapeHtml(text(snippet.title)),
+    description: unescapeHtml(text(snippet.description)),
     channelId: text(snippet.channelId),
-    channelTitle: text(snippet.channelTitle),
+    channelTitle: unescapeHtml(text(snippet.channelTitle)),
     publishedAt: text(snippet.publishedAt) || text(snippet.publishTime),
     thumbnailUrl: pickThumbnail(snippet.thumbnails),
     liveBroadcastContent: text(snippet.liveBroadcastContent, "none"),
