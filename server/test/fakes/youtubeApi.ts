@@ -1329,10 +1329,6 @@ export async function startFakeYouTube(
           (!after || Date.parse(h.publishedAt) >= Date.parse(after)) &&
           (!before || Date.parse(h.publishedAt) < Date.parse(before)),
       );
-        (h) =>
-          (!after || h.publishedAt >= after.replace(".000Z", "Z")) &&
-          (!before || h.publishedAt < before.replace(".000Z", "Z")),
-      );
       const sorters: Record<string, (a: Hit, b: Hit) => number> = {
         relevance: (a, b) => b.score - a.score || b.views - a.views,
         date: (a, b) => b.publishedAt.localeCompare(a.publishedAt),
