@@ -614,6 +614,16 @@ describe("tokens", () => {
     expect(yt.fake.requests.map((r) => r.status)).toEqual([200, 401, 200]);
   });
 
+  it("refreshes only once: a fresh token refused again asks the user to sign in", async () => {
+    const { playlist } = playlistOf(1);
+    const refused = { status: 401, reason: "authError" };
+    yt.fake.inject("playlistItems.list", refused, refused, refused);
+    const error = await providerFailure(yt.client.listPlaylistItems(ME, playlist.id));
+    expect((error as YouTubeReauthError).problem).toBe("rejected");
+    expect(yt.fake.tokenRequests).toHaveLength(2);
+    expect(yt.fake.requests).toHaveLength(2);
+  });
+
   it("turns a revoked grant into its own error and drops the refresh token", async () => {
     const { playlist, account } = playlistOf(1);
     await yt.client.listPlaylistItems(ME, playlist.id);
