@@ -15,9 +15,13 @@ if (tokenKeys.key) {
       "(openssl rand -base64 32), and restart the service.",
   );
 } else {
-  const before = loadTokenKeys(tokenKeys).ring.currentId;
-  const ring = rotateTokenKeyFile(tokenKeys.keyFile);
-  console.log(
-    `Token key rotated in ${tokenKeys.keyFile}: ${before} → ${ring.currentId}. Restart the service.`,
-  );
+  const loaded = loadTokenKeys(tokenKeys);
+  if (loaded.source === "created") {
+    console.log(`There was no token key file; made ${tokenKeys.keyFile} with key ${loaded.ring.currentId}.`);
+  } else {
+    const ring = rotateTokenKeyFile(tokenKeys.keyFile);
+    console.log(
+      `Token key rotated in ${tokenKeys.keyFile}: ${loaded.ring.currentId} → ${ring.currentId}. Restart the service.`,
+    );
+  }
 }
