@@ -708,6 +708,11 @@ export async function startFakeYouTube(
     };
   }
 
+  /** Look-ups by id answer every id in one page; `maxResults` does not apply to them. */
+  function wholeList<T>(items: T[]) {
+    return { items, extra: { pageInfo: { totalResults: items.length, resultsPerPage: items.length } } };
+  }
+
   function listAnswer(kind: string, page: { items: unknown[]; extra: Record<string, unknown> }, extra = {}) {
     const body = { kind, etag: "", ...page.extra, ...extra, items: page.items };
     body.etag = etag(body);
@@ -1009,7 +1014,7 @@ export async function startFakeYouTube(
           .map((id) => world.playlists.get(id))
           .filter((p): p is FakePlaylist => !!p && (p.privacy !== "private" || isOwner(caller, p.channelId)));
       }
-      const page = pageOf(q, list);
+      const page = filter === "id" ? wholeList(list) : pageOf(q, list);
       return listAnswer("youtube#playlistListResponse", {
         ...page,
         items: page.items.map((p) => playlistResource(p, want)),
@@ -1235,7 +1240,7 @@ export async function startFakeYouTube(
       });
     },
 
-    "search.list"(q, _body, caller) {
+    "search.list"(q) {
       parts(q, ["snippet", "id"]);
       const types = (q.get("type") ?? "video,channel,playlist").split(",");
       for (const t of types)
@@ -1372,7 +1377,6 @@ export async function startFakeYouTube(
         },
         { regionCode: "US" },
       );
-      void caller;
       return body;
     },
 
@@ -1388,13 +1392,20 @@ export async function startFakeYouTube(
         "localizations",
       ]);
       oneFilter(q, ["id", "chart", "myRating"]);
+      if (q.has("maxResults")) {
+        throw bad(
+          "incompatibleParameters",
+          "The maxResults parameter cannot be used with the id parameter.",
+          "maxResults",
+        );
+      }
       const list = ids(q)
         .map((id) => world.videos.get(id))
         .filter(
           (v): v is FakeVideo =>
             !!v && !v.deleted && (v.privacy !== "private" || isOwner(caller, v.channelId)),
         );
-      const page = pageOf(q, list);
+      const page = wholeList(list);
       return listAnswer("youtube#videoListResponse", {
         ...page,
         items: page.items.map((v) => videoResource(v, want)),
@@ -1461,7 +1472,7 @@ export async function startFakeYouTube(
         const name = (q.get("forUsername") ?? "").toLowerCase();
         list = [...world.channels.values()].filter((c) => c.username?.toLowerCase() === name);
       } else list = world.channelOf(caller) ? [world.channelOf(caller)!] : [];
-      const page = pageOf(q, list);
+      const page = filter === "id" ? wholeList(list) : pageOf(q, list);
       const body = listAnswer("youtube#channelListResponse", {
         ...page,
         items: page.items.map((c) => channelResource(c, want)),

@@ -187,7 +187,7 @@ export class YouTubeApiClient {
         method: "playlists.list",
         verb: "GET",
         path: "/playlists",
-        query: { part: PLAYLIST_PARTS, id: batch, maxResults: BATCH },
+        query: { part: PLAYLIST_PARTS, id: batch },
       });
       out.push(...readPage(answer, "youtube#playlistListResponse", readPlaylist).items);
     }
@@ -385,7 +385,7 @@ export class YouTubeApiClient {
         method: "videos.list",
         verb: "GET",
         path: "/videos",
-        query: { part: VIDEO_PARTS, id: batch, maxResults: BATCH },
+        query: { part: VIDEO_PARTS, id: batch },
       });
       for (const video of readPage(answer, "youtube#videoListResponse", readVideo).items) {
         found.set(video.id, video);
@@ -450,7 +450,7 @@ export class YouTubeApiClient {
       method: "channels.list",
       verb: "GET",
       path: "/channels",
-      query: { part: CHANNEL_PARTS, ...filter, maxResults: BATCH },
+      query: { part: CHANNEL_PARTS, ...filter },
     });
     return readPage(answer, "youtube#channelListResponse", readChannel).items;
   }
