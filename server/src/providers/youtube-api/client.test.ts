@@ -636,6 +636,8 @@ describe("tokens", () => {
       "Access to your YouTube account was withdrawn or has expired — sign in with Google again to reconnect it",
     ]);
     expect(yt.revoked).toEqual([ME]);
+    // The first call, and the try that met the withdrawn token; nothing for the one never sent.
+    expect(yt.costs.map((c) => c.attempt)).toEqual([1, 1]);
     const again = await providerFailure(yt.client.listPlaylistItems(ME, playlist.id));
     expect((again as YouTubeReauthError).problem).toBe("not_connected");
   });

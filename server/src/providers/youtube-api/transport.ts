@@ -115,8 +115,9 @@ export async function send(options: TransportOptions, request: ApiRequest): Prom
   for (;;) {
     attempt++;
     tries++;
-    await options.onCost?.({ userId: request.userId, method: request.method, units, attempt });
+    // The token first: a member whose grant is gone is not charged for a request never sent.
     const token = await options.tokens.accessToken(request.userId);
+    await options.onCost?.({ userId: request.userId, method: request.method, units, attempt });
     const signal = deadline(options.timeoutMs, request.signal);
     let response: Response;
     try {
