@@ -5,6 +5,7 @@ import { duaRoutes } from "./hadith/duaRoutes.js";
 import { hadithRoutes } from "./hadith/routes.js";
 import { pageRoutes } from "./http/pages.js";
 import { libraryRoutes } from "./library/routes.js";
+import { youtubeRoutes } from "./library/youtubeRoutes.js";
 import { practiceRoutes } from "./practice/routes.js";
 import { quranRoutes } from "./quran/routes.js";
 
@@ -13,6 +14,7 @@ export const routeModules: RouteModule[] = [
   authRoutes,
   accountRoutes,
   libraryRoutes,
+  youtubeRoutes,
   quranRoutes,
   hadithRoutes,
   duaRoutes,

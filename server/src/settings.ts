@@ -36,6 +36,8 @@ export interface Settings {
   contentDir: string;
   /** YouTube Data API units a user may spend in a day. */
   youtubeDailyQuota: number;
+  /** Refreshes of view counts one user may ask for in ten minutes. */
+  statsRefreshLimit: number;
   operatorName: string;
   operatorContact: string;
   operatorRights: string;
@@ -79,6 +81,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: path.resolve(env.OVARO_STATIC_DIR || "dist"),
     contentDir: path.resolve(env.OVARO_CONTENT_DIR || path.join("server", "content")),
     youtubeDailyQuota: intSetting(env.OVARO_YOUTUBE_DAILY_QUOTA, 10000),
+    statsRefreshLimit: intSetting(env.OVARO_STATS_REFRESH_LIMIT, 6) || 6,
     operatorName: env.OVARO_OPERATOR_NAME || "Ovaro Community Trust",
     operatorContact: env.OVARO_OPERATOR_CONTACT || "hello@ovaro.app",
     operatorRights: env.OVARO_OPERATOR_RIGHTS || "© Ovaro Community Trust. All rights reserved.",

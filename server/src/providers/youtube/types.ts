@@ -47,6 +47,45 @@ export interface PlaylistChange {
 
 export type InsertOutcome = { ok: true; item: YtPlaylistItem } | { ok: false; reason: string };
 
+/** A video on the user's own channel, with what only its owner sees. */
+export interface YtUpload extends YtVideo {
+  description: string;
+  tags: string[];
+  /** YouTube's video category; an update must send it back with the rest of the snippet. */
+  categoryId: string;
+  defaultLanguage: string | null;
+  privacy: Privacy;
+  likeCount: number;
+}
+
+/** The whole snippet of a video update: YouTube replaces the snippet, so nothing may be left out. */
+export interface VideoSnippet {
+  title: string;
+  description: string;
+  tags: string[];
+  categoryId: string;
+  defaultLanguage?: string | null;
+}
+
+export interface SearchRequest {
+  q: string;
+  /** Ranks videos in this language first; it does not filter. */
+  lang?: string;
+  /** The provider's own token of a further page. */
+  pageToken?: string;
+}
+
+/** One page of a list the provider pages through; the token is the provider's own. */
+export interface YtPage<T> {
+  items: T[];
+  nextPageToken: string | null;
+}
+
+export interface UploadsPage extends YtPage<YtUpload> {
+  /** The account has no YouTube channel, so no uploads. */
+  noChannel: boolean;
+}
+
 /** Quota costs in YouTube Data API units. */
 export const QUOTA_COST = { read: 1, write: 50, search: 100 } as const;
 
@@ -65,6 +104,20 @@ export interface YouTubeProvider {
   deleteItem(userId: number, playlistId: string, itemId: string): Promise<void>;
   /** Puts the entry at the zero-based position (clamped to the list). */
   moveItem(userId: number, playlistId: string, itemId: string, position: number): Promise<number>;
+  /** One page of videos matching the words, in titles and channel names; public videos only. */
+  search(userId: number, request: SearchRequest): Promise<YtPage<YtVideo>>;
+  /** One page of the user's own uploads, newest first. */
+  myUploads(userId: number, page: { pageToken?: string }): Promise<UploadsPage>;
+  /** The given videos that are on the user's own channel; others' videos and unknown ids are left out. */
+  ownVideos(userId: number, videoIds: string[]): Promise<Map<string, YtUpload>>;
+  /** Writes the whole snippet of one of the user's videos; 404 when it is not theirs. */
+  updateVideo(userId: number, videoId: string, snippet: VideoSnippet): Promise<YtUpload>;
+  /** The latest uploads of the given channels, newest first: at most `perChannel` each, `limit` in all. */
+  recentUploads(
+    userId: number,
+    channelIds: string[],
+    options: { perChannel: number; limit: number },
+  ): Promise<YtVideo[]>;
   /** Units left today. */
   quotaLeft(userId: number): Promise<number>;
 }
