@@ -13,7 +13,7 @@ export const searchQuery = z.object({
     .max(200, { error: "A search can have at most 200 characters" }),
   lang: z
     .string()
-    .regex(/^[a-z]{2,3}$/, { error: "lang: choose a language from the list" })
+    .regex(/^[a-z]{2,3}$/, { error: "choose a language from the list" })
     .optional(),
   pageToken,
 });

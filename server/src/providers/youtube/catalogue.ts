@@ -218,8 +218,9 @@ export interface OwnChannelPlan {
  * between 30 and 80 uploads over the three years before `now`, newest last.
  */
 export function ownChannelPlan(userId: number, now: Date): OwnChannelPlan | null {
-  const rand = seeded(hashSeed(`ovaro-channel:${userId}`));
-  if (rand() < NO_CHANNEL_SHARE) return null;
+  const seed = hashSeed(`ovaro-own-channel:${userId}`);
+  if (seed % 100 < NO_CHANNEL_SHARE * 100) return null;
+  const rand = seeded(seed);
   const name = pick(rand, ownChannelNames);
   return { title: name, language: "en", uploads: ownUploads(rand, name, intBetween(rand, 30, 80), now) };
 }
