@@ -9,7 +9,7 @@ export interface Database {
 
   users: UsersTable;
   sessions: { id_hash: string; user_id: number; created_at: string; expires_at: string };
-  native_codes: { code_hash: string; user_id: number; expires_at: string };
+  native_codes: { code_hash: string; user_id: number; expires_at: string; challenge: string | null };
   profiles: { user_id: number; data: string; updated_at: string };
   feature_flags: { key: string; audience: string; updated_at: string };
   service_keys: { name: string; value: string; created_at: string };
