@@ -70,7 +70,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
     trustProxy: trustProxyOption(settings.trustProxy),
     // Addresses Fastify cannot even route (a broken escape) skip the hooks; give them the headers here.
     frameworkErrors: (error, request, reply) => {
-      applySecurityHeaders(reply, request.url);
+      applySecurityHeaders(reply, request.url, settings.publicUrl.startsWith("https:"));
       const status = (error as { statusCode?: number }).statusCode ?? 400;
       (reply as FastifyReply).code(status).send({ error: status === 400 ? "Bad address" : "Bad request" });
     },
