@@ -4,6 +4,7 @@ import type { AppContext, RouteModule } from "../context.js";
 import { currentUser } from "../http/audience.js";
 import { isLocalCaller } from "../http/callers.js";
 import { escapeHtml, messagePage } from "../http/html.js";
+import { signInLimit } from "../http/limits.js";
 import { contentSecurityPolicy } from "../http/security.js";
 import type { Settings } from "../settings.js";
 import { clearSessionCookie, isSecureRequest, setSessionCookie } from "./cookies.js";
@@ -140,12 +141,7 @@ export const authRoutes: RouteModule = async (app, ctx) => {
   const provider = oidcProvider(settings);
   const keys = provider ? keySet(provider.jwksUrl) : null;
   const redirectUri = `${settings.publicUrl}/api/auth/google/callback`;
-  // A browser on the service's own machine (development, tests) is not limited; nobody else is exempt.
-  const limited = {
-    max: settings.signInRateLimit,
-    timeWindow: 60_000,
-    allowList: (request: FastifyRequest) => isLocalCaller(request, settings),
-  };
+  const limited = signInLimit(settings);
 
   const appIds = settings.nativeAppIds;
   for (const id of appIds) {
