@@ -53,8 +53,15 @@ export const duaRoutes: RouteModule = (app, ctx) => {
     async (request) => {
       const user = currentUser(request);
       const body = request.body;
-      if (!lib().bySlug.has(body.slug)) throw notFound("No such du'a category");
-      await repo.addFavorite(user.id, body.slug, body.duaId, body.title.trim(), ctx.now());
+      const category = lib().bySlug.get(body.slug);
+      if (!category) throw notFound("No such du'a category");
+      if (Number(body.duaId) >= category.duas.length) throw notFound("No such du'a in this category");
+      await repo.addFavorite(
+        user.id,
+        { slug: category.slug, duaId: body.duaId, title: body.title.trim() },
+        ctx.now(),
+        ctx.settings.maxDuaFavorites,
+      );
       return { ok: true };
     },
   );
