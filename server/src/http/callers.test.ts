@@ -1,3 +1,4 @@
+import net, { type AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { makeApp, signInMember, type TestApp } from "../../test/helpers.js";
 import type { Settings } from "../settings.js";
@@ -137,6 +138,24 @@ describe("rebound host names", () => {
       expect(res.json()).toEqual({ error: "This service does not answer for that host name" });
       expect(res.headers["content-security-policy"]).toContain("default-src 'self'");
     }
+  });
+
+  it("answers an HTTP/1.0 request that names no host at all (a health check)", async () => {
+    t = await makeApp({ settings: { publicUrl: "https://ovaro.example" } });
+    await t.app.listen({ host: "127.0.0.1", port: 0 });
+    const { port } = t.app.server.address() as AddressInfo;
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(port, "127.0.0.1", () =>
+        socket.write("GET /api/dua/categories HTTP/1.0\r\n\r\n"),
+      );
+      let text = "";
+      socket.on("data", (chunk) => {
+        text += chunk;
+      });
+      socket.on("end", () => resolve(text));
+      socket.on("error", reject);
+    });
+    expect(answer.split("\r\n")[0]).toMatch(/^HTTP\/1\.[01] 200 OK$/);
   });
 
   it("refuses a write from a page on a rebound name before it reaches the route", async () => {

@@ -57,7 +57,8 @@ export function allowedHostNames(settings: Settings): Set<string> {
  */
 export function registerHostCheck(app: FastifyInstance, settings: Settings): void {
   const allowed = allowedHostNames(settings);
-  const ours = (name: string) => allowed.has(name) || isLoopbackHost(name);
+  // No name at all (an HTTP/1.0 health check) cannot come from a page on another site.
+  const ours = (name: string) => name === "" || allowed.has(name) || isLoopbackHost(name);
   app.addHook("onRequest", async (request) => {
     const asked = hostNameOf(request.host);
     if (!ours(asked)) throw new HttpError(421, "This service does not answer for that host name");
