@@ -108,7 +108,7 @@ function compiledBank(bank: PhraseBank): CompiledBank {
 // ——— the writer ———
 
 /** Shares of the sentence kinds, per thousand sentences. */
-const SHARE = { primary: 75, domain: 180, secondary: 30, background: 6, general: 60 };
+const SHARE = { primary: 75, domain: 180, close: 25, secondary: 20, background: 6, general: 60 };
 /** How often a sentence starts with an opener ("so", "now"), and a statement of substance ends with a tail. */
 const OPENER_PER_MILLE = 280;
 const TAIL_PER_MILLE = 90;
@@ -126,12 +126,14 @@ class Talk {
   private readonly c: CompiledBank;
   private readonly topic: string;
   private readonly primary: Template[][];
+  private readonly close: Template[][];
   private readonly secondary: Template[][];
   private readonly domain: Template[];
   private readonly topical: Template[];
   private readonly background: Template[][];
   private readonly gap: number;
-  private readonly last = new Map<Template[], number>();
+  private readonly decks = new Map<Template[], number[]>();
+  private readonly lastDealt = new Map<Template[], number>();
   private sinceTopic = 0;
   private turn = 0;
 
@@ -145,19 +147,33 @@ class Talk {
     const pools = (list: CoreTheme[]) =>
       list.map((t) => this.c.themes.get(t)).filter((l): l is Template[] => l !== undefined);
     this.primary = pools(themes.primary);
-    this.secondary = pools(themes.secondary);
+    this.close = pools(themes.secondary.slice(0, themes.close));
+    this.secondary = pools(themes.secondary.slice(themes.close));
     this.background = pools([...CORE_THEMES]);
     this.domain = themes.domains.flatMap((d) => this.c.domains.get(d) ?? []);
     // What keeps the title's topic in the talk when the title names no searched theme.
     this.topical = [...this.domain.filter((t) => t.hasTopic), ...this.c.general.filter((t) => t.hasTopic)];
     // Mentions of the title's own theme at least this often (in sentences), so even a short video has several.
-    this.gap = Math.max(4, Math.floor(durationTenths / 50 / 6));
+    this.gap = Math.max(2, Math.floor(durationTenths / 500));
   }
 
+  /** Deals a pool's sentences like cards, shuffled anew once all were used, so repeats come far apart. */
   private pick(pool: Template[]): Template {
-    let i = this.dice.below(pool.length);
-    if (pool.length > 1 && this.last.get(pool) === i) i = (i + 1) % pool.length;
-    this.last.set(pool, i);
+    let deck = this.decks.get(pool);
+    if (!deck || deck.length === 0) {
+      deck = pool.map((_, i) => i);
+      for (let i = deck.length - 1; i > 0; i--) {
+        const j = this.dice.below(i + 1);
+        [deck[i], deck[j]] = [deck[j], deck[i]];
+      }
+      // The first of a new round is not the last of the one before.
+      const last = this.lastDealt.get(pool);
+      if (deck.length > 1 && deck[deck.length - 1] === last)
+        [deck[0], deck[deck.length - 1]] = [last, deck[0]];
+      this.decks.set(pool, deck);
+    }
+    const i = deck.pop()!;
+    this.lastDealt.set(pool, i);
     return pool[i];
   }
 
@@ -190,8 +206,8 @@ class Talk {
   sentence(): string {
     this.sinceTopic++;
     if (this.sinceTopic > this.gap) {
-      if (this.primary.length) return this.theme(this.primary[this.turn++ % this.primary.length]);
-      if (this.topical.length) return this.theme(this.topical);
+      if (this.primary.length) return this.own(this.primary[this.turn++ % this.primary.length]);
+      if (this.topical.length) return this.own(this.topical);
     }
     // One draw against the shares in turn; a kind the video has none of takes no share.
     let edge = 0;
@@ -202,12 +218,11 @@ class Talk {
       return r < edge;
     };
     if (lands(SHARE.primary, this.primary.length > 0)) {
-      return this.theme(this.primary[this.turn++ % this.primary.length]);
+      return this.own(this.primary[this.turn++ % this.primary.length]);
     }
-    if (lands(SHARE.domain, this.domain.length > 0)) {
-      const template = this.pick(this.domain);
-      if (template.hasTopic) this.sinceTopic = 0;
-      return this.render(template, true, true);
+    if (lands(SHARE.domain, this.domain.length > 0)) return this.onTopic(this.domain);
+    if (lands(SHARE.close, this.close.length > 0)) {
+      return this.render(this.pick(this.dice.pick(this.close)), true, true);
     }
     if (lands(SHARE.secondary, this.secondary.length > 0)) {
       return this.render(this.pick(this.dice.pick(this.secondary)), true, true);
@@ -215,13 +230,21 @@ class Talk {
     if (lands(SHARE.background, true)) {
       return this.render(this.pick(this.dice.pick(this.background)), true, true);
     }
-    if (lands(SHARE.general, this.c.general.length > 0)) return this.theme(this.c.general);
+    if (lands(SHARE.general, this.c.general.length > 0)) return this.onTopic(this.c.general);
     return this.render(this.pick(this.c.filler), true);
   }
 
-  private theme(pool: Template[]): string {
+  /** A sentence on what the video is about: its searched theme, or else its title's topic. */
+  private own(pool: Template[]): string {
     this.sinceTopic = 0;
     return this.render(this.pick(pool), true, true);
+  }
+
+  /** A sentence that may name the title's topic; that counts as a mention only when no theme is named. */
+  private onTopic(pool: Template[]): string {
+    const template = this.pick(pool);
+    if (template.hasTopic && this.primary.length === 0) this.sinceTopic = 0;
+    return this.render(template, true, true);
   }
 
   between(lo: number, hi: number): number {
@@ -281,11 +304,11 @@ export function offlineCaptions(
 
   const talk = new Talk(video, bank, limit);
   const segments: CaptionSegment[] = [];
-  let t = talk.between(3, 20);
+  let t = Math.min(talk.between(3, 20), limit - SEGMENT_MIN);
   let pending: string | null = talk.opening();
   let closed = false;
   while (t + SEGMENT_MIN <= limit) {
-    if (!closed && segments.length > 0 && limit - t < 150) {
+    if (!closed && segments.length > 0 && limit - t < 90) {
       // The last seconds: what was left over is dropped for the closing words.
       pending = talk.closing();
       closed = true;

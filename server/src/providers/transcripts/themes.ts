@@ -40,7 +40,10 @@ const DOMAIN_MATCH: ReadonlyArray<[DomainTheme, RegExp]> = [
   ["reminder", /bayan|\bdars\b|naseeha|reminder|khutbah|sermon|lecture|halaqa/],
 ];
 
-/** The searched themes that come up now and then in talk on each subject (less often than its own). */
+/**
+ * The searched themes that come up now and then in talk on each subject (less often than its own), the
+ * closest first: it comes up more often than the others.
+ */
 export const RELATED: Readonly<Record<CoreTheme | DomainTheme, readonly CoreTheme[]>> = {
   patience: ["prayer", "hope", "gratitude"],
   charity: ["gratitude", "fasting", "kindness"],
@@ -50,8 +53,8 @@ export const RELATED: Readonly<Record<CoreTheme | DomainTheme, readonly CoreThem
   forgiveness: ["kindness", "parents", "prayer"],
   parents: ["patience", "kindness", "knowledge", "forgiveness"],
   knowledge: ["patience", "prayer"],
-  kindness: ["charity", "forgiveness", "parents"],
-  hope: ["patience", "prayer", "forgiveness"],
+  kindness: ["forgiveness", "charity", "parents"],
+  hope: ["forgiveness", "patience", "prayer"],
   history: ["knowledge"],
   science: ["knowledge"],
   cooking: ["gratitude", "charity", "fasting"],
@@ -59,7 +62,7 @@ export const RELATED: Readonly<Record<CoreTheme | DomainTheme, readonly CoreThem
   garden: ["patience", "gratitude"],
   maths: ["knowledge", "patience"],
   arabic: ["knowledge"],
-  seerah: ["patience", "forgiveness", "prayer", "charity"],
+  seerah: ["forgiveness", "patience", "prayer", "charity"],
   tafsir: ["knowledge", "prayer", "patience", "gratitude"],
   recitation: ["prayer", "patience", "knowledge"],
   nasheed: ["gratitude", "hope"],
@@ -72,21 +75,26 @@ export interface TitleThemes {
   primary: CoreTheme[];
   /** Subjects the title names. */
   domains: DomainTheme[];
-  /** Themes related to those, mentioned now and then. */
+  /** Themes related to those, mentioned now and then; the closest ones first. */
   secondary: CoreTheme[];
+  /** How many of `secondary`, from the start, are the closest (first of a related list). */
+  close: number;
 }
 
 export function titleThemes(title: string): TitleThemes {
   const lower = title.toLowerCase();
   const primary = CORE_MATCH.filter(([, re]) => re.test(lower)).map(([theme]) => theme);
   const domains = DOMAIN_MATCH.filter(([, re]) => re.test(lower)).map(([theme]) => theme);
-  const secondary: CoreTheme[] = [];
-  for (const theme of [...primary, ...domains]) {
+  const named = [...primary, ...domains];
+  const closest = named.map((theme) => RELATED[theme][0]).filter((t) => !primary.includes(t));
+  const secondary: CoreTheme[] = [...new Set(closest)];
+  const close = secondary.length;
+  for (const theme of named) {
     for (const related of RELATED[theme]) {
       if (!primary.includes(related) && !secondary.includes(related)) secondary.push(related);
     }
   }
-  return { primary, domains, secondary };
+  return { primary, domains, secondary, close };
 }
 
 /** Names that keep their capital in the middle of a sentence. */
