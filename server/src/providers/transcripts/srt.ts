@@ -19,17 +19,15 @@ export function parseSrt(text: string): CaptionSegment[] {
     const above = lines[i - 1] ?? "";
     if (line.includes("-->")) {
       const timing = parseTiming(line.trim());
-      if (timing) {
-        // The number line just above a timing line belongs to the new cue, not to the last one's text.
-        if (current && NUMBER_LINE.test(above) && current.lines.at(-1) === above) current.lines.pop();
-        current = { ...timing, lines: [] };
-        cues.push(current);
-        skipping = false;
-        continue;
-      }
-      const insideText = current && !skipping && above.trim() !== "" && !NUMBER_LINE.test(above);
+      const insideText = !timing && current && !skipping && above.trim() !== "" && !NUMBER_LINE.test(above);
       if (!insideText) {
-        skipping = true;
+        // The number line just above a timing line belongs to that cue, not to the last one's text.
+        if (current && NUMBER_LINE.test(above) && current.lines.at(-1) === above) current.lines.pop();
+        if (timing) {
+          current = { ...timing, lines: [] };
+          cues.push(current);
+        }
+        skipping = !timing;
         continue;
       }
     }
