@@ -224,7 +224,8 @@ function wellFormed(segments: CaptionSegment[]) {
     expect(Number.isFinite(s.start) && s.start >= 0).toBe(true);
     expect(s.text).toBe(s.text.trim());
     expect(s.text).not.toBe("");
-    expect(s.text).not.toMatch(/[\n\r\u0000]| {2}/);
+    expect(s.text).not.toMatch(/[\n\r]| {2}/);
+    expect(s.text).not.toContain("\u0000");
     if (i > 0) expect(s.start).toBeGreaterThanOrEqual(segments[i - 1].start);
   });
 }
