@@ -286,9 +286,9 @@ function readTracks(body: Buffer): Track[] {
 const KIND_RANK: Readonly<Record<string, number>> = { standard: 2, asr: 1, forced: 0 };
 
 /**
- * The track to download: the wanted language first (exact tag, then the same base language), then one
- * written by people over speech recognition, over "forced" (foreign-language parts only); YouTube's order
- * breaks ties.
+ * The track to download: one in the wanted language (its base: "en" takes "en-GB"), then one written by
+ * people over speech recognition over "forced" (foreign-language parts only), then the exact tag; YouTube's
+ * order breaks ties.
  */
 export function bestTrack<T extends { snippet: { language: string; trackKind: string } }>(
   tracks: T[],
@@ -298,8 +298,10 @@ export function bestTrack<T extends { snippet: { language: string; trackKind: st
   const base = want.split(/[-_]/)[0];
   const score = (t: T) => {
     const lang = t.snippet.language.toLowerCase();
-    const langScore = want && lang === want ? 2 : base && lang.split(/[-_]/)[0] === base ? 1 : 0;
-    return langScore * 10 + (KIND_RANK[t.snippet.trackKind.toLowerCase()] ?? 0);
+    const sameBase = base !== "" && lang.split(/[-_]/)[0] === base ? 100 : 0;
+    return (
+      sameBase + (KIND_RANK[t.snippet.trackKind.toLowerCase()] ?? 0) * 10 + (want && lang === want ? 1 : 0)
+    );
   };
   let best = tracks[0];
   for (const t of tracks) if (score(t) > score(best)) best = t;
