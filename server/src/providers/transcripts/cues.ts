@@ -64,6 +64,9 @@ function entity(whole: string, name: string): string {
   return ENTITIES[name.toLowerCase()] ?? whole;
 }
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: their absence is what makes a line plain
+const PLAIN = /^[^<>&{}\\\u0000-\u0008\u000b-\u001f\u007f-\u009f\u200b\u2028\u2029\ufeff]*$/;
+
 /**
  * One cue's text as plain words: tags of WebVTT (<c.x>, <v Name>, <i>, <b>, <u>, <lang>, <ruby>, karaoke
  * time stamps) and of SRT (<i>, <font …>) are removed, ruby annotations (<rt>…</rt>) dropped, ASS overrides
@@ -71,9 +74,11 @@ function entity(whole: string, name: string): string {
  * joined with single spaces. Text that only looks like a tag ("a < b", "<3") stays.
  */
 export function cueText(lines: readonly string[]): string {
+  const joined = lines.join(" ");
+  // Most caption lines are plain words: no markup, entities or control characters to look for.
+  if (PLAIN.test(joined)) return joined.replace(/\s+/g, " ").trim();
   return (
-    lines
-      .join(" ")
+    joined
       .replace(/<rt\b[^<>]*>[^<]*(?:<\/rt>)?/gi, "")
       .replace(/<\/?(?:[a-zA-Z][^<>\s]*(?:\s[^<>]*)?|\d{1,7}(?::\d{1,2}){1,2}(?:[.,]\d{1,3})?)>/g, "")
       .replace(/\{\\[^{}]*\}/g, "")
@@ -106,7 +111,7 @@ export function finishCues(cues: RawCue[]): CaptionSegment[] {
     }
     const fresh = lines.slice(overlap);
     if (lines.length) previous = lines;
-    const text = cueText(fresh);
+    const text = fresh.join(" ");
     if (!text) continue;
     const last = out.at(-1);
     if (last && last.text === text && last.start === cue.start) continue;
