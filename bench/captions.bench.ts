@@ -35,24 +35,7 @@ const TOPICS = [
   "Fractions",
 ];
 const SHAPES = ["{t} — part {n}", "{t}: a beginner's guide", "Understanding {t} ({n})", "Episode {n}: {t}"];
-const LANGUAGES = [
-  "en",
-  "en",
-  "en",
-  "en",
-  "en",
-  "en",
-  "en",
-  "en",
-  "en",
-  "en",
-  "en",
-  "en",
-  "ar",
-  "ur",
-  "fr",
-  "en",
-];
+const LANGUAGES = [...Array<string>(12).fill("en"), "ar", "ur", "fr", "en"];
 
 function library(count: number) {
   const dice = new Dice(20_240_601);
