@@ -327,4 +327,4 @@ describe("offline provider", () => {
   });
 });
 
-const PINNED_DIGEST = "30d2d21239c2b92dc96cc2cc500d257d64263833f563919dd6df2e95cc980169";
+const PINNED_DIGEST = "178d295fe0556e1c5471dc76fadb16394565fc299ffbf69968148312bb82d5eb";

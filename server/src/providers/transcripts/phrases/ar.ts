@@ -1,12 +1,13 @@
 import type { PhraseBank } from "./bank.js";
 
-// Titles of the catalogue are in Latin script, so these sentences never take a title's topic.
+// Titles of the catalogue are in Latin script, so these sentences never take a title's topic. The people
+// are all men, as the verbs before {P} are masculine.
 export const ar: PhraseBank = {
   language: "ar",
   openers: ["إذن ", "والآن ", "يعني ", "ثم "],
   tails: [],
   stop: ".",
-  people: ["جدتي", "أحد أساتذتي", "جاري", "صديق من المسجد", "أحد طلابي", "إمام مسجدنا القديم"],
+  people: ["أحد أساتذتي", "جاري", "صديق من المسجد", "أحد طلابي", "إمام مسجدنا القديم"],
   times: ["قبل سنوات", "في الشتاء الماضي", "منذ أيام", "أيام الدراسة"],
   anecdotes: [],
   fallbackTopic: "هذا الموضوع",

@@ -3,7 +3,8 @@
  *
  * Sentences are kept in mid-sentence form (no capital unless the word always has one, no final stop) so an
  * opener can go in front; the writer capitalises and punctuates. Slots: {T} the video's topic (from its
- * title), {P} a person, {W} a time, {A} something a person once did. A sentence ending in "?" (or "؟") keeps its own mark and gets no tail.
+ * title), {P} a person (a man or a woman, so nothing after it may say "he" or "she" of them), {W} a time,
+ * {A} something a person once did. A sentence ending in "?" (or "؟") keeps its own mark and gets no tail.
  */
 
 /** Themes searched for by name; each bank names the word that every sentence of a theme contains. */

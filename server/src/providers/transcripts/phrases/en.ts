@@ -277,7 +277,7 @@ export const en: PhraseBank = {
     parents: [
       "your parents are your door to paradise, so do not close it with a harsh word",
       "serving parents in their old age is worth more than any journey",
-      "{P} said he only understood his parents when he became a father himself",
+      "a friend of mine said he only understood his parents when he became a father himself",
       "we are told not even to say 'uff' to our parents; that is how fine the line is",
       "parents of teenagers need steadiness more than new rules",
       "call your parents today, even if it is only to hear their voice",
@@ -314,7 +314,7 @@ export const en: PhraseBank = {
     hope: [
       "hope is not a feeling, it is a decision to keep going",
       "never lose hope in the mercy of Allah, whatever you have done",
-      "{P} said hope is what got her through the months in hospital",
+      "a sister in our community said hope is what got her through the months in hospital",
       "hope and fear are the two wings a believer flies with",
       "with hardship comes ease, and the verse says it twice so that hope stays alive",
       "hope is planting a tree whose shade you may never sit in",

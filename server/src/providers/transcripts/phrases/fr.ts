@@ -120,7 +120,7 @@ export const fr: PhraseBank = {
       "vos parents sont votre porte vers le paradis",
       "servir ses parents dans leur vieillesse vaut plus que n'importe quel voyage",
       "appelez vos parents aujourd'hui, ne serait-ce que pour entendre leur voix",
-      "{P} disait n'avoir compris ses parents qu'en devenant père à son tour",
+      "un ami disait n'avoir compris ses parents qu'en devenant père à son tour",
     ],
     knowledge: [
       "chercher le savoir est un devoir pour chaque musulman",
