@@ -266,7 +266,7 @@ function wordCount(text: string): number {
   return n;
 }
 
-/** Cuts a long sentence near its middle, at a comma or dash when one is close, else at a space. */
+/** Cuts a long sentence near its middle, after a comma when one is close, else at a space. */
 function splitLong(text: string): [string, string] {
   const middle = text.length >> 1;
   let at = -1;
