@@ -315,7 +315,9 @@ describe("YouTube captions: failures", () => {
   it("keeps a track id from the answer inside the download's path", async () => {
     fake.script({
       status: 200,
-      json: { items: [{ id: "../../channels?mine=true#", snippet: { language: "en", trackKind: "standard" } }] },
+      json: {
+        items: [{ id: "../../channels?mine=true#", snippet: { language: "en", trackKind: "standard" } }],
+      },
     });
     expect(await failure(fetchFor("OwnVideo__1"))).toMatchObject({ reason: "not_found" });
     expect(fake.requests.at(-1)?.path).toBe("/youtube/v3/captions/..%2F..%2Fchannels%3Fmine%3Dtrue%23");
