@@ -85,6 +85,17 @@ describe("native application ids", () => {
   });
 });
 
+describe("the form answered again after a mistake", () => {
+  it("keeps the app, its challenge and the scheme its answer may lead to", async () => {
+    const { challenge } = pkce();
+    const res = await form({ native: "app.ovaro.beta", challenge, email: "not-an-address" });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('name="native" value="app.ovaro.beta"');
+    expect(res.body).toContain(`name="challenge" value="${challenge}"`);
+    expect(res.headers["content-security-policy"]).toContain("form-action 'self' app.ovaro.beta:;");
+  });
+});
+
 /** The probe's ways of presenting a one-time code; only the app that began the sign-in gets a session. */
 const CODES: Array<
   [what: string, present: (code: string, own: string) => ReturnType<typeof redeem>, ok: boolean]

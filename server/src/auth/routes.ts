@@ -315,6 +315,9 @@ export const authRoutes: RouteModule = async (app, ctx) => {
         const text = (key: string) => (typeof raw[key] === "string" ? (raw[key] as string) : undefined);
         const nativeId = nativeApp(text("native"));
         if (invalid) {
+          // The form again, so it too may lead on to the wrapper's scheme.
+          const formAction = nativeId ? [`${nativeId}:`] : [];
+          reply.header("Content-Security-Policy", contentSecurityPolicy({ formAction }));
           return htmlPage(
             reply,
             400,
