@@ -42,6 +42,8 @@ export interface Settings {
   /** Per-user ceilings of what one account may keep. */
   maxTags: number;
   maxPlaylists: number;
+  /** Subscription groups one account may keep. */
+  maxGroups: number;
   maxDuaFavorites: number;
   /** Tasbih batch ids remembered per user (the last few days'), so a resend is counted once. */
   maxDhikrBatches: number;
@@ -113,6 +115,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     contentRateLimit: intSetting(env.OVARO_CONTENT_RATE_LIMIT, 1200) || 1200,
     maxTags: intSetting(env.OVARO_MAX_TAGS, 500) || 500,
     maxPlaylists: intSetting(env.OVARO_MAX_PLAYLISTS, 5000) || 5000,
+    maxGroups: intSetting(env.OVARO_MAX_GROUPS, 200) || 200,
     maxDuaFavorites: intSetting(env.OVARO_MAX_DUA_FAVORITES, 500) || 500,
     maxDhikrBatches: intSetting(env.OVARO_MAX_TASBIH_BATCHES, 10000) || 10000,
     publicUrl: (env.OVARO_PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ""),

@@ -1,6 +1,7 @@
 import type { Db, Executor } from "../db/index.js";
 import { nowIso } from "../db/index.js";
-import { badRequest, notFound } from "../http/errors.js";
+import { lockUser } from "../db/locks.js";
+import { HttpError, notFound } from "../http/errors.js";
 
 /**
  * The user's groups of subscribed channels: the service's own, never sent to YouTube. A group keeps a channel
@@ -20,8 +21,6 @@ export interface GroupRecord {
   color: string;
   channel_ids: string[];
 }
-
-export const MAX_GROUPS = 100;
 
 export function groupRepository(db: Db) {
   const ownGroupRow = async (ex: Executor, userId: number, id: number) => {
@@ -90,14 +89,26 @@ export function groupRepository(db: Db) {
 
     ownGroup: (userId: number, id: number) => ownGroup(db.q, userId, id),
 
-    createGroup(userId: number, fields: { name: string; color: string }, now: Date): Promise<GroupRecord> {
+    /** A new group; refused (409) when the user already has `max`. */
+    createGroup(
+      userId: number,
+      fields: { name: string; color: string },
+      now: Date,
+      max: number,
+    ): Promise<GroupRecord> {
       return db.transaction(async (tx) => {
+        await lockUser(db, tx, userId);
         const { n } = await tx
           .selectFrom("channel_groups")
           .select((eb) => eb.fn.countAll<number>().as("n"))
           .where("user_id", "=", userId)
           .executeTakeFirstOrThrow();
-        if (Number(n) >= MAX_GROUPS) throw badRequest(`You can have at most ${MAX_GROUPS} groups`);
+        if (Number(n) >= max) {
+          throw new HttpError(
+            409,
+            `You have ${max.toLocaleString("en-US")} groups, the most one account can keep; delete one to make another`,
+          );
+        }
         const { id } = await tx
           .insertInto("channel_groups")
           .values({ user_id: userId, name: fields.name, color: fields.color, created_at: nowIso(now) })

@@ -179,3 +179,21 @@ describe("group feed", () => {
     });
   });
 });
+
+describe("group ceiling", () => {
+  it("refuses a group past the account's ceiling with a readable 409", async () => {
+    const q = await makeApp({ settings: { maxGroups: 2 } });
+    try {
+      const me = await signInMember(q.app, "q@example.test");
+      for (const name of ["One", "Two"])
+        expect((await api(q.app, "POST", "/api/groups", me, { name })).statusCode).toBe(200);
+      const refused = await api(q.app, "POST", "/api/groups", me, { name: "Three" });
+      expect(refused.statusCode).toBe(409);
+      expect(refused.json().error).toBe(
+        "You have 2 groups, the most one account can keep; delete one to make another",
+      );
+    } finally {
+      await q.close();
+    }
+  });
+});

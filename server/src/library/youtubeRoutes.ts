@@ -133,7 +133,7 @@ export const youtubeRoutes: RouteModule = async (app, ctx) => {
   );
 
   app.post("/api/groups", { config: on("subs"), schema: { body: createGroupBody } }, async (request) =>
-    groups.createGroup(currentUser(request).id, request.body, ctx.now()),
+    groups.createGroup(currentUser(request).id, request.body, ctx.now(), ctx.settings.maxGroups),
   );
 
   app.patch(
