@@ -1,12 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  barWidths,
-  coveragePercent,
-  type DashboardData,
-  libraryTiles,
-  refreshLine,
-  userLabel,
-} from "./dashboardLogic";
+import type { DashboardData } from "../core/api/types/library";
+import { barWidths, coveragePercent, libraryTiles, refreshLine, userLabel } from "./dashboardLogic";
 
 const data = (coverage: DashboardData["coverage"]): DashboardData => ({
   totals: { playlists: 3, videos: 8, subscriptions: 2, tracked: 0, total_views: 12345 },

@@ -1,18 +1,6 @@
+import type { DashboardData } from "../core/api/types/library";
 import { asNumber } from "./logic";
 import { formatCount } from "./numbers";
-
-export interface DashboardData {
-  totals: { playlists: number; videos: number; subscriptions: number; tracked: number; total_views: number };
-  coverage: { total: number; with_stats: number; last_refresh?: string | null };
-  topPlaylists: Array<{ title: string; views: number | string; item_count: number }>;
-  topVideos: Array<{ title: string; view_count: number | string; channel_title?: string }>;
-  privacy: Array<{ privacy: string; count: number }>;
-  tags: Array<{ name: string; count: number }>;
-  admin?: {
-    totals: { users: number; playlists: number; videos: number; tracked_external: number };
-    users: Array<{ name: string; email: string; role: string; playlists: number; videos: number }>;
-  };
-}
 
 /** Share of the videos with a view count, as a whole percentage; 0 for an empty library. */
 export function coveragePercent(coverage: { total: number; with_stats: number }): number {

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import type { SearchResult } from "../core/api/types/library";
 import {
   readSearchLang,
   SEARCH_LANG_KEY,
   SEARCH_LANGUAGES,
-  type SearchResult,
   visibleResults,
   writeSearchLang,
 } from "./searchLogic";

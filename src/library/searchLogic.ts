@@ -1,14 +1,6 @@
+import type { SearchResult } from "../core/api/types/library";
 import { readText, writeText } from "../core/storage";
 import { asNumber } from "./logic";
-
-export interface SearchResult {
-  videoId: string;
-  title: string;
-  channelTitle?: string;
-  publishedAt?: string;
-  viewCount?: number | string | null;
-  thumbnailUrl?: string;
-}
 
 /** The language picker, in its order; "any" sends no language. */
 export const SEARCH_LANGUAGES: ReadonlyArray<{ code: string; name: string }> = [

@@ -1,24 +1,4 @@
-export interface Subscription {
-  channel_id: string;
-  title: string;
-  thumbnail_url?: string | null;
-  group_ids: number[];
-}
-
-export interface ChannelGroup {
-  id: number;
-  name: string;
-  color: string;
-  channel_ids: string[];
-}
-
-export interface FeedVideo {
-  videoId: string;
-  title: string;
-  channelTitle?: string;
-  publishedAt?: string;
-  thumbnailUrl?: string;
-}
+import type { ChannelGroup, Subscription } from "../core/api/types/library";
 
 /** The group colours offered, in order; the first is the default. */
 export const groupPalette = ["#3ea6ff", "#ff6b6b", "#51cf66", "#fcc419", "#cc5de8", "#ff922b", "#20c997"];

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { loadRemainingPages, sortUploads, splitTags, tagSummary, type UploadedVideo } from "./uploadsLogic";
+import type { UploadedVideo } from "../core/api/types/library";
+import { loadRemainingPages, sortUploads, splitTags, tagSummary } from "./uploadsLogic";
 
 describe("splitTags", () => {
   it.each([

@@ -1,22 +1,5 @@
+import type { UploadedVideo, UploadsPage } from "../core/api/types/library";
 import { asNumber, compareText } from "./logic";
-
-export interface UploadedVideo {
-  videoId: string;
-  title: string;
-  description?: string;
-  tags?: string[];
-  views?: number | string;
-  likes?: number | string;
-  publishedAt?: string;
-  privacy?: string;
-  thumbnailUrl?: string;
-}
-
-export interface UploadsPage {
-  videos?: UploadedVideo[];
-  nextPageToken?: string;
-  noChannel?: boolean;
-}
 
 /** Tag text as both dialogs read it: split at commas, pieces trimmed, empty ones dropped, order kept. */
 export function splitTags(text: string): string[] {
