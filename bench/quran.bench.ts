@@ -76,7 +76,13 @@ async function scrollShift(page: Page): Promise<number> {
 }
 
 async function measure(browser: Browser, url: string, ready: string, setup?: (page: Page) => Promise<void>) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  // The offline worker is kept out: the page's throttling does not reach the worker's own fetches, so with it
+  // every request made after it takes control would travel at full speed. The return visit still gets the
+  // built files and the surah answer from the browser's cache, as the worker's fetches would.
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    serviceWorkers: "block",
+  });
   const page = await context.newPage();
   await setup?.(page);
   await throttle(page);
@@ -158,20 +164,22 @@ export default async function quranBench(): Promise<void> {
     ] as const) {
       const fcp = median(rows[name].fcp);
       const lcp = median(rows[name].lcp);
-      const budget = name === "warm";
+      // a return visit paints within 1.5× the static page; a first visit (nothing cached) reaches its
+      // largest paint within 2×
+      const warm = name === "warm";
       report(
         "quran",
         `${label} FCP`,
         `${ms(fcp)} (${(fcp / st.fcp).toFixed(2)}×)`,
-        budget ? "1.5× static" : undefined,
-        budget ? fcp <= 1.5 * st.fcp : undefined,
+        warm ? "1.5× static" : undefined,
+        warm ? fcp <= 1.5 * st.fcp : undefined,
       );
       report(
         "quran",
         `${label} LCP`,
         `${ms(lcp)} (${(lcp / st.lcp).toFixed(2)}×)`,
-        budget ? "1.5× static" : undefined,
-        budget ? lcp <= 1.5 * st.lcp : undefined,
+        warm ? "1.5× static" : "2.0× static",
+        lcp <= (warm ? 1.5 : 2.0) * st.lcp,
       );
     }
     report("quran", "reader, return visit: last answer to LCP", ms(median(rows.warm.work ?? [])));
