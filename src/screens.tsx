@@ -1,5 +1,6 @@
 import { lazy } from "react";
 import type { ScreenTable } from "./core/shell/screenTypes";
+import { readSurahAhead } from "./quran/early";
 
 // Each screen's code is loaded on demand, so the first load carries only the shell.
 const load = {
@@ -29,7 +30,10 @@ export const screens: ScreenTable = {
   playlistDetail: lazy(() => load.playlistDetail().then((m) => ({ default: m.PlaylistDetail }))),
   warm: {
     playlists: load.playlists,
-    quran: () => load.quran().then((m) => m.warmQuran(window.location.search)),
+    quran: () => {
+      readSurahAhead(window.location.search);
+      return load.quran();
+    },
     hadith: load.hadith,
     dua: load.dua,
     prayer: load.prayer,

@@ -52,7 +52,7 @@ export interface RecitationDeps {
   /** The verse index now playing, or null. */
   onPlaying: (index: number | null) => void;
   onFailure: (message: string) => void;
-  scrollTo: (index: number) => void;
+  scrollTo: (verse: RecitationVerse) => void;
 }
 
 /** Plays verse audio one file at a time: repeats, moves on, saves progress on every start. */
@@ -96,7 +96,7 @@ export class Recitation {
     this.audio = audio;
     this.playing = index;
     this.deps.onPlaying(index);
-    this.deps.scrollTo(index);
+    this.deps.scrollTo(verse);
     this.deps.saveProgress(run.surah, verse.numberInSurah).then(
       () => this.deps.onProgress(run.surah, verse.numberInSurah),
       () => {},

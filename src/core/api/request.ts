@@ -1,5 +1,3 @@
-import { demoLookup } from "./demo";
-
 /** A failure of an operation; `message` is fit to show in an error toast. */
 export class ApiError extends Error {
   readonly unauthorized: boolean;
@@ -17,6 +15,8 @@ export interface RequestOptions {
   body?: unknown;
   /** Lets the request outlive the page (sent while the page is being hidden or closed). */
   keepalive?: boolean;
+  /** "low" for reads nobody waits for yet, so the ones a screen needs now get the connections first. */
+  priority?: "low" | "high";
 }
 
 /** Demo mode is fixed once, when the client loads: on when the address has the key `demo`. */
@@ -31,7 +31,22 @@ export function setDemoModeForTests(on: boolean): void {
   demoMode = on;
 }
 
-const responseCache = new Map<string, unknown>();
+const responseCache = new Map<string, { answer: unknown; at: number }>();
+
+// The demo samples are only loaded when demo mode is on, so they never weigh on an ordinary start.
+let samples: Promise<typeof import("./demo")> | null = null;
+const demoSamples = () => {
+  samples ??= import("./demo");
+  return samples;
+};
+
+/**
+ * Reads started ahead of the screen that needs them (a surah the address names, the lists warmed at start):
+ * the first read of exactly that path takes the answer instead of asking again. One that nobody takes is
+ * dropped a while after it settles.
+ */
+const ahead = new Map<string, Promise<unknown>>();
+const AHEAD_KEPT_MS = 60_000;
 
 async function readJsonBody(res: Response): Promise<unknown> {
   try {
@@ -55,8 +70,15 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
   const method = options.method ?? "GET";
   if (demoMode) {
     if (options.method && options.method !== "GET") return { ok: true } as T;
-    const sample = demoLookup(path);
+    const sample = (await demoSamples()).demoLookup(path);
     if (sample !== undefined) return structuredClone(sample) as T;
+  }
+  if (method === "GET") {
+    const early = ahead.get(path);
+    if (early) {
+      ahead.delete(path);
+      return early as Promise<T>;
+    }
   }
   const res = await fetch(`/api${path}`, {
     method,
@@ -64,6 +86,7 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
     credentials: "same-origin",
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
     ...(options.keepalive ? { keepalive: true } : {}),
+    ...(options.priority ? { priority: options.priority } : {}),
   });
   if (res.status === 401) throw new ApiError("Not signed in", 401);
   const body = await readJsonBody(res);
@@ -73,19 +96,45 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
   return body as T;
 }
 
-export async function cachedGet<T = unknown>(path: string): Promise<T> {
-  const answer = await apiRequest<T>(path);
-  responseCache.set(path, answer);
+export async function cachedGet<T = unknown>(
+  path: string,
+  options: Pick<RequestOptions, "priority"> = {},
+): Promise<T> {
+  const answer = await apiRequest<T>(path, options);
+  responseCache.set(path, { answer, at: Date.now() });
   return answer;
 }
 
 /** The last good answer of a cached read of exactly this path, or undefined. */
 export function cache<T = unknown>(path: string): T | undefined {
-  return responseCache.get(path) as T | undefined;
+  return responseCache.get(path)?.answer as T | undefined;
+}
+
+/** When the cached answer of this path arrived (milliseconds since the epoch), or 0 when there is none. */
+export function cachedAt(path: string): number {
+  return responseCache.get(path)?.at ?? 0;
+}
+
+/**
+ * Starts a read of `path` now, for a screen that is not there yet; the next read of exactly that path takes
+ * its answer instead of asking again. A cached read (`cached`) goes into the response cache and is let go
+ * once it answers, since the screen then paints from the cache; another read waits a while to be taken.
+ */
+export function readAhead(path: string, { cached = false }: { cached?: boolean } = {}): void {
+  if (ahead.has(path)) return;
+  const early = cached ? cachedGet(path, { priority: "low" }) : apiRequest(path);
+  ahead.set(path, early);
+  const drop = () => {
+    if (ahead.get(path) !== early) return;
+    if (cached) ahead.delete(path);
+    else setTimeout(() => ahead.get(path) === early && ahead.delete(path), AHEAD_KEPT_MS);
+  };
+  early.then(drop, drop);
 }
 
 export function clearCacheForTests(): void {
   responseCache.clear();
+  ahead.clear();
 }
 
 /** Percent-encodes one path segment, so a slash or a space stays inside it. */
