@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiClient } from "./client";
+import { ApiClient, PREFETCH_PATHS, prefetchAll } from "./client";
 import { exactSamples, prefixSamples } from "./demo";
-import { ApiError, apiRequest, cache, clearCacheForTests, setDemoModeForTests } from "./request";
+import {
+  ApiError,
+  apiRequest,
+  cache,
+  cachedAt,
+  clearCacheForTests,
+  readAhead,
+  setDemoModeForTests,
+} from "./request";
 
 type Reply = { status: number; body?: string };
 
@@ -95,6 +103,49 @@ describe("response cache", () => {
     expect(cache("/playlists")).toEqual([{ id: "a" }]);
     await expect(ApiClient.playlists()).rejects.toThrow("Request failed (500)");
     expect(cache("/playlists")).toEqual([{ id: "a" }]);
+  });
+});
+
+describe("reads started ahead", () => {
+  it("a read of the same path while the early one is on its way takes its answer, once", async () => {
+    const calls = fakeFetch({ status: 200, body: '{"n":1}' });
+    readAhead("/quran/surah/2?editions=quran-tajweed");
+    expect(calls).toHaveLength(1);
+    await expect(apiRequest("/quran/surah/2?editions=quran-tajweed")).resolves.toEqual({ n: 1 });
+    expect(calls).toHaveLength(1);
+    await apiRequest("/quran/surah/2?editions=quran-tajweed");
+    expect(calls).toHaveLength(2);
+  });
+
+  it("an early read that answered before its screen asked is still taken", async () => {
+    const calls = fakeFetch({ status: 200, body: '{"n":1}' });
+    readAhead("/quran/surah/18?editions=quran-uthmani");
+    await new Promise((r) => setTimeout(r, 0));
+    await apiRequest("/quran/surah/18?editions=quran-uthmani");
+    expect(calls).toHaveLength(1);
+  });
+
+  it("the warmed lists go at low priority into the response cache, and a read after they answered asks again", async () => {
+    const calls = fakeFetch({ status: 200, body: "[]" });
+    const before = Date.now();
+    prefetchAll();
+    expect(calls.map((c) => c.url)).toEqual(PREFETCH_PATHS.map((p) => `/api${p}`));
+    for (const c of calls) expect(c.init.priority).toBe("low");
+    const during = await ApiClient.playlists();
+    expect(during).toEqual([]);
+    expect(calls).toHaveLength(6);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(cachedAt("/quran/surahs")).toBeGreaterThanOrEqual(before);
+    await ApiClient.categories();
+    expect(calls).toHaveLength(7);
+  });
+
+  it("a failed warm-up is not kept: the screen's own read asks again", async () => {
+    const calls = fakeFetch({ status: 500 }, { status: 200, body: "[]" });
+    prefetchAll();
+    await new Promise((r) => setTimeout(r, 0));
+    await expect(ApiClient.playlists()).resolves.toEqual([]);
+    expect(calls).toHaveLength(7);
   });
 });
 
