@@ -48,9 +48,6 @@ export function storeFontSize(size: number): void {
   writeNumber(FONT_SIZE_KEY, size);
 }
 
-export const smaller = (size: number) => Math.max(FONT_MIN, size - FONT_STEP);
-export const larger = (size: number) => Math.min(FONT_MAX, size + FONT_STEP);
-
 /** The editions a surah request names: the Arabic one first, then the translations in display order. */
 export function editionList(tajweed: boolean, translations: string[]): string[] {
   return [tajweed ? "quran-tajweed" : "quran-uthmani", ...translations];
