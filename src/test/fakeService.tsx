@@ -14,6 +14,8 @@ export interface Call {
   query: URLSearchParams;
   /** The JSON body, parsed; a form stays a form. */
   body: unknown;
+  /** What else the request was sent with (keepalive, priority…). */
+  init: RequestInit;
 }
 
 /** An answer with a status other than 200, or with no body at all. */
@@ -69,7 +71,7 @@ export function fakeService(routes: Routes = {}) {
     const path = url.pathname.replace(/^\/api/, "") + url.search;
     const route = url.pathname.replace(/^\/api/, "");
     const method = init.method ?? "GET";
-    const call: Call = { method, path, route, query: url.searchParams, body: parseBody(init.body) };
+    const call: Call = { method, path, route, query: url.searchParams, body: parseBody(init.body), init };
     calls.push(call);
     await Promise.resolve();
     const exact = table[`${method} ${path}`];
