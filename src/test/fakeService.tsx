@@ -73,7 +73,8 @@ export function fakeService(routes: Routes = {}) {
     const method = init.method ?? "GET";
     const call: Call = { method, path, route, query: url.searchParams, body: parseBody(init.body), init };
     calls.push(call);
-    await Promise.resolve();
+    // a network answers in a later task, after what the page scheduled meanwhile
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const exact = table[`${method} ${path}`];
     const found = exact !== undefined ? exact : table[`${method} ${route}`];
     if (found === undefined) return toResponse(fail(404, `No fake for ${method} ${path}`));

@@ -85,6 +85,13 @@ export const PREFETCH_PATHS = [
   "/quran/bookmarks",
 ];
 
+let syncedAt = 0;
+/**
+ * When the YouTube library was last synced during this load (0 before any): lists of YouTube's data read
+ * before it are out of date.
+ */
+export const lastSyncedAt = () => syncedAt;
+
 /** The address of a surah with its editions, as `quranSurah` asks for it. */
 export const quranSurahPath = (number: number, editionIds: string[]) =>
   `/quran/surah/${seg(number)}${query({ editions: editionIds.join(",") })}`;
@@ -95,7 +102,11 @@ export const ApiClient = {
   me: () => get<User>("/auth/me"),
   logout: () => post("/auth/logout"),
   featureFlags: () => get<FeatureFlagsAnswer>("/auth/flags"),
-  sync: () => post<SyncAnswer>("/playlists/sync"),
+  sync: () =>
+    post<SyncAnswer>("/playlists/sync").then((answer) => {
+      syncedAt = Date.now();
+      return answer;
+    }),
   adminFlags: () => get<AdminFlagsAnswer>("/admin/flags"),
   adminSetFlag: (key: string, audience: Audience) => put(`/admin/flags/${seg(key)}`, { audience }),
 

@@ -2,6 +2,7 @@
 // The library loads with the first lazy screen; the shell itself keeps its plain ApiClient calls.
 import {
   type FetchQueryOptions,
+  type Query,
   QueryClient,
   type QueryKey,
   queryOptions,
@@ -16,7 +17,7 @@ import { failureText } from "../ui/failureText";
 import { useToast } from "../ui/Toast";
 import { cache, cachedAt } from "./request";
 
-export type { QueryKey };
+export type { Query, QueryKey };
 export { queryOptions };
 
 /** How long an answer counts as fresh before a screen that opens asks again, by kind of data. */
@@ -79,6 +80,8 @@ export interface ApiMutationOptions<TData, TVars> {
   mutationFn: (vars: TVars) => Promise<TData>;
   /** The queries a success touches; they are reloaded (those on screen at once) before the change resolves. */
   invalidates?: QueryKey[] | ((data: TData, vars: TVars) => QueryKey[]);
+  /** Queries a success makes out of date without reloading them now: the screen that shows them asks again. */
+  outdates?: QueryKey[];
   /** The error toast of a failure: its message (the default), a text made from it, or none (`false`). */
   errorToast?: boolean | ((error: Error) => string);
   onSuccess?: (data: TData, vars: TVars) => unknown;
@@ -90,12 +93,14 @@ export function useApiMutation<TData, TVars = void>(
   options: ApiMutationOptions<TData, TVars>,
 ): UseMutationResult<TData, Error, TVars> {
   const toast = useToast();
-  const { mutationFn, invalidates, errorToast = true, onSuccess, onError } = options;
+  const { mutationFn, invalidates, outdates = [], errorToast = true, onSuccess, onError } = options;
   return useMutation(
     {
       mutationFn,
       onSuccess: async (data, vars) => {
         await onSuccess?.(data, vars);
+        for (const queryKey of outdates)
+          void queryClient.invalidateQueries({ queryKey, refetchType: "none" });
         const keys = typeof invalidates === "function" ? invalidates(data, vars) : (invalidates ?? []);
         await Promise.all(keys.map((queryKey) => queryClient.invalidateQueries({ queryKey })));
       },
@@ -133,7 +138,7 @@ export function readData<T>(queryKey: QueryKey): T | undefined {
   return queryClient.getQueryData<T>(queryKey);
 }
 
-/** Marks queries stale and reloads the ones on screen. */
-export function invalidate(queryKey: QueryKey): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey });
+/** Marks queries stale and reloads the ones on screen (only marks them, with `reload: false`). */
+export function invalidate(queryKey: QueryKey, { reload = true }: { reload?: boolean } = {}): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey, refetchType: reload ? "active" : "none" });
 }
