@@ -11,6 +11,7 @@ import {
   type Routes,
   renderWithToast,
 } from "../../test/fakeService";
+import { ApiClient } from "../api/client";
 import { AppShell } from "./AppShell";
 import type { ScreenProps, ScreenTable } from "./screenTypes";
 import { editionById, MORE_TABS } from "./tabs";
@@ -109,11 +110,11 @@ describe("start", () => {
 
   it("starts the first screen's code and content before the warmed lists and the sign-in check", async () => {
     const api = fakeService(signedIn(USER, { "GET /quran/surah/2": [] }));
-    const warm = vi.fn(() => fetch("/api/quran/surah/2"));
+    const warm = vi.fn(() => ApiClient.quranSurah(2, ["quran-uthmani"]));
     renderShell({ search: "?tab=quran", screens: { tabs: {}, warm: { quran: warm } } });
     await frame();
     expect(warm).toHaveBeenCalledTimes(1);
-    expect(api.log().slice(0, 2)).toEqual(["GET /quran/surah/2", "GET /playlists"]);
+    expect(api.log().slice(0, 2)).toEqual(["GET /quran/surah/2?editions=quran-uthmani", "GET /playlists"]);
     expect(api.log().indexOf("GET /auth/me")).toBe(7);
   });
 
