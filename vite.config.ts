@@ -1,15 +1,63 @@
 import react from "@vitejs/plugin-react";
+import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 
 const servicePort = process.env.OVARO_DEV_SERVICE_PORT ?? "8081";
 
+/**
+ * The start page's first script is small and starts the first screen's reads at once; the shell it then
+ * loads is named in the page too (modulepreload), so its code downloads from the start instead of after
+ * that first script has run.
+ */
+function preloadShell(shellModule: string): Plugin {
+  return {
+    name: "ovaro-preload-shell",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === "chunk" ? [c] : []));
+        const shell = chunks.find((c) => c.facadeModuleId?.endsWith(shellModule));
+        if (!shell) throw new Error(`the shell module ${shellModule} is not a chunk of its own`);
+        const files = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== "chunk" || files.has(fileName) || chunk.isEntry) return;
+          files.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const dep of chunk.imports) visit(dep);
+        };
+        visit(shell.fileName);
+        return [
+          // the shell's stylesheet too, so the page is styled as the shell mounts (as with one script)
+          ...[...styles].map((file) => ({
+            tag: "link",
+            attrs: { rel: "stylesheet", crossorigin: true, href: `/${file}` },
+            injectTo: "head" as const,
+          })),
+          ...[...files].map((file) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` },
+            injectTo: "head" as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadShell("/src/app.tsx")],
   build: {
     outDir: "dist",
     target: "es2022",
     sourcemap: false,
     assetsInlineLimit: 0,
+    // every browser the app supports preloads modules itself
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: { "/api": `http://127.0.0.1:${servicePort}` },

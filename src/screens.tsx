@@ -1,6 +1,5 @@
 import { lazy } from "react";
 import type { ScreenTable } from "./core/shell/screenTypes";
-import { readSurahAhead } from "./quran/early";
 
 // Each screen's code is loaded on demand, so the first load carries only the shell.
 const load = {
@@ -30,10 +29,7 @@ export const screens: ScreenTable = {
   playlistDetail: lazy(() => load.playlistDetail().then((m) => ({ default: m.PlaylistDetail }))),
   warm: {
     playlists: load.playlists,
-    quran: () => {
-      readSurahAhead(window.location.search);
-      return load.quran();
-    },
+    quran: load.quran,
     hadith: load.hadith,
     dua: load.dua,
     prayer: load.prayer,

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { cachedGet } from "../core/api/request";
 import { fail, fakeService, renderWithToast } from "../test/fakeService";
-import { readSurahAhead } from "./early";
+import { readQuranAhead } from "./early";
 import { summary, surahAnswer } from "./fixtures";
 import { surahFromQuery } from "./readingSettings";
 import { countLine, SurahIndex } from "./SurahIndex";
@@ -125,7 +125,7 @@ describe("SurahIndex", () => {
   it("the request for a surah link goes out at start, and the reader takes it instead of asking again", async () => {
     const api = service();
     window.history.replaceState(null, "", "/?tab=quran&surah=18");
-    readSurahAhead(window.location.search);
+    readQuranAhead(window.location.search);
     show();
     expect(api.calls[0].path).toBe("/quran/surah/18?editions=quran-tajweed%2Cen.sahih");
     await screen.findByText("Saheeh International verse 1");

@@ -3,10 +3,13 @@ import { readAhead } from "../core/api/request";
 import { editionList, readTajweed, readTranslations, surahFromQuery } from "./readingSettings";
 
 /**
- * A surah the address names is asked for as the app starts, beside the sign-in check, with the editions the
- * reader will ask for; the reader then takes that answer instead of asking again.
+ * What the Qur'an tab shows first is asked for as the app starts, beside the sign-in check: the index's two
+ * lists and, when the address names a surah, that surah with the editions the reader will ask for. The
+ * screen then takes these answers instead of asking again.
  */
-export function readSurahAhead(search: string): void {
+export function readQuranAhead(search: string): void {
   const surah = surahFromQuery(search);
   if (surah) readAhead(quranSurahPath(surah, editionList(readTajweed(), readTranslations())));
+  readAhead("/quran/surahs", { cached: true });
+  readAhead("/quran/bookmarks", { cached: true });
 }

@@ -423,5 +423,5 @@ export type ApiClientType = typeof ApiClient;
  * screen that asks for one of these lists while it is still on its way takes that answer.
  */
 export function prefetchAll(): void {
-  for (const path of PREFETCH_PATHS) readAhead(path, { cached: true });
+  for (const path of PREFETCH_PATHS) readAhead(path, { cached: true, priority: "low" });
 }

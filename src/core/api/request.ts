@@ -119,10 +119,14 @@ export function cachedAt(path: string): number {
  * Starts a read of `path` now, for a screen that is not there yet; the next read of exactly that path takes
  * its answer instead of asking again. A cached read (`cached`) goes into the response cache and is let go
  * once it answers, since the screen then paints from the cache; another read waits a while to be taken.
+ * A read already started ahead is not started twice.
  */
-export function readAhead(path: string, { cached = false }: { cached?: boolean } = {}): void {
+export function readAhead(
+  path: string,
+  { cached = false, priority }: { cached?: boolean; priority?: RequestOptions["priority"] } = {},
+): void {
   if (ahead.has(path)) return;
-  const early = cached ? cachedGet(path, { priority: "low" }) : apiRequest(path);
+  const early = cached ? cachedGet(path, { priority }) : apiRequest(path, { priority });
   ahead.set(path, early);
   const drop = () => {
     if (ahead.get(path) !== early) return;

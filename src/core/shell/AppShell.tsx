@@ -9,7 +9,7 @@ import { clearPersonalCaches } from "../offline/caches";
 import { DictationButton } from "../speech/DictationButton";
 import { SpeechService } from "../speech/SpeechService";
 import { writeText } from "../storage";
-import { WaitingBanner } from "../ui";
+import { WaitingBanner } from "../ui/WaitingBanner";
 import styles from "./AppShell.module.css";
 import { leaveEdition } from "./editions";
 import { startNativePushRegistration } from "./nativePush";

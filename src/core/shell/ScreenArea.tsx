@@ -1,7 +1,8 @@
 import { Suspense } from "react";
 import type { User } from "../api/types/core";
 import type { Playlist } from "../api/types/library";
-import { NotBuilt, Spinner } from "../ui";
+import { NotBuilt } from "../ui/NotBuilt";
+import { Spinner } from "../ui/Spinner";
 import styles from "./AppShell.module.css";
 import type { ScreenTable } from "./screenTypes";
 import { type TabId, tabById } from "./tabs";

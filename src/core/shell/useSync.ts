@@ -1,6 +1,7 @@
 import { useCallback, useState } from "react";
 import { ApiClient } from "../api/client";
-import { failureText, useToast } from "../ui";
+import { failureText } from "../ui/failureText";
+import { useToast } from "../ui/Toast";
 
 /** The YouTube sync: its running flag, and a generation that grows with each success (screens rebuild on it). */
 export function useSync() {
