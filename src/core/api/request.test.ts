@@ -125,17 +125,25 @@ describe("reads started ahead", () => {
     expect(calls).toHaveLength(1);
   });
 
-  it("the warmed lists go at low priority into the response cache, and a read after they answered asks again", async () => {
+  it("the warmed lists go at low priority into the response cache; a list already warm is not asked again", async () => {
     const calls = fakeFetch({ status: 200, body: "[]" });
     const before = Date.now();
+    readAhead("/quran/surahs", { cached: true });
+    await new Promise((r) => setTimeout(r, 0));
     prefetchAll();
-    expect(calls.map((c) => c.url)).toEqual(PREFETCH_PATHS.map((p) => `/api${p}`));
-    for (const c of calls) expect(c.init.priority).toBe("low");
+    expect(calls.map((c) => c.url)).toEqual([
+      "/api/quran/surahs",
+      ...PREFETCH_PATHS.filter((p) => p !== "/quran/surahs").map((p) => `/api${p}`),
+    ]);
+    for (const c of calls.slice(1)) expect(c.init.priority).toBe("low");
     const during = await ApiClient.playlists();
     expect(during).toEqual([]);
     expect(calls).toHaveLength(6);
     await new Promise((r) => setTimeout(r, 0));
     expect(cachedAt("/quran/surahs")).toBeGreaterThanOrEqual(before);
+    // an early answer is taken once; the next read asks again
+    await ApiClient.categories();
+    expect(calls).toHaveLength(6);
     await ApiClient.categories();
     expect(calls).toHaveLength(7);
   });

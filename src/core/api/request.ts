@@ -43,10 +43,10 @@ const demoSamples = () => {
 /**
  * Reads started ahead of the screen that needs them (a surah the address names, the lists warmed at start):
  * the first read of exactly that path takes the answer instead of asking again. One that nobody takes is
- * dropped a while after it settles.
+ * dropped half a minute after it settles, so a later read never gets an old answer from here.
  */
 const ahead = new Map<string, Promise<unknown>>();
-const AHEAD_KEPT_MS = 60_000;
+const AHEAD_KEPT_MS = 30_000;
 
 async function readJsonBody(res: Response): Promise<unknown> {
   try {
@@ -116,24 +116,23 @@ export function cachedAt(path: string): number {
 }
 
 /**
- * Starts a read of `path` now, for a screen that is not there yet; the next read of exactly that path takes
- * its answer instead of asking again. A cached read (`cached`) goes into the response cache and is let go
- * once it answers, since the screen then paints from the cache; another read waits a while to be taken.
- * A read already started ahead is not started twice.
+ * Starts a read of `path` now, for a screen that is not there yet; the first read of exactly that path takes
+ * its answer instead of asking again (also once it has answered, for a while; a failure only while it is on
+ * its way). A cached read (`cached`) also fills the response cache, and is not started again while the cache
+ * holds an answer of this load.
  */
 export function readAhead(
   path: string,
   { cached = false, priority }: { cached?: boolean; priority?: RequestOptions["priority"] } = {},
 ): void {
-  if (ahead.has(path)) return;
+  if (ahead.has(path) || (cached && responseCache.has(path))) return;
   const early = cached ? cachedGet(path, { priority }) : apiRequest(path, { priority });
   ahead.set(path, early);
   const drop = () => {
-    if (ahead.get(path) !== early) return;
-    if (cached) ahead.delete(path);
-    else setTimeout(() => ahead.get(path) === early && ahead.delete(path), AHEAD_KEPT_MS);
+    if (ahead.get(path) === early) ahead.delete(path);
   };
-  early.then(drop, drop);
+  // an answer waits a while to be taken; a failure is let go at once, so the screen asks again itself
+  early.then(() => setTimeout(drop, AHEAD_KEPT_MS), drop);
 }
 
 export function clearCacheForTests(): void {
