@@ -1,3 +1,5 @@
+import { createHash } from "node:crypto";
+import path from "node:path";
 import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
@@ -49,8 +51,15 @@ function preloadShell(shellModule: string): Plugin {
   };
 }
 
-export default defineConfig({
+/** A built class name: the source name and a short mark of its stylesheet (every byte is downloaded). */
+function shortClassName(name: string, filename: string): string {
+  const file = path.relative(process.cwd(), filename.split("?")[0]);
+  return `${name}_${createHash("sha256").update(file).digest("base64url").replace(/[-_]/g, "").slice(0, 4)}`;
+}
+
+export default defineConfig(({ command }) => ({
   plugins: [react(), preloadShell("/src/app.tsx")],
+  css: command === "build" ? { modules: { generateScopedName: shortClassName } } : {},
   build: {
     outDir: "dist",
     target: "es2022",
@@ -84,4 +93,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

@@ -2,9 +2,10 @@
 // are read, the data meter starts, a referral is kept, the shell mounts, then the native listener and the
 // offline worker.
 import "./core/speech/SpeechService";
+import "./styles/global.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { registerNativeAddressListener } from "./core/auth/native";
+import { isNative } from "./core/auth/isNative";
 import { captureReferral } from "./core/auth/referral";
 import { startDataMeter } from "./core/lean/dataMeter";
 import { registerOfflineWorker } from "./core/offline/register";
@@ -25,5 +26,9 @@ createRoot(document.getElementById("root")!).render(
   </StrictMode>,
 );
 
-registerNativeAddressListener();
+if (isNative()) {
+  import("./core/auth/native")
+    .then(({ registerNativeAddressListener }) => registerNativeAddressListener())
+    .catch(() => {});
+}
 registerOfflineWorker();

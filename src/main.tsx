@@ -3,7 +3,6 @@
 // (already on its way: the start page preloads it) is loaded to mount the app.
 import "./core/api/request";
 import "./core/shell/editionAtStart";
-import "./styles/global.css";
 import { startFirstScreen } from "./early";
 
 startFirstScreen(window.location.search);

@@ -1,6 +1,6 @@
 import { quranSurahPath } from "../core/api/client";
 import { readAhead } from "../core/api/request";
-import { editionList, readTajweed, readTranslations, surahFromQuery } from "./readingSettings";
+import { editionList, readTajweed, readTranslations, surahFromQuery } from "./surahRequest";
 
 /**
  * What the Qur'an tab shows first is asked for as the app starts, beside the sign-in check: the index's two
