@@ -1,4 +1,5 @@
 import { stepTextSize, type TextSizeBounds } from "./textSize";
+import styles from "./ui.module.css";
 
 /**
  * "A−" and "A+": one step smaller or larger within the bounds. The visible text stays the letters, so voice
@@ -19,14 +20,15 @@ export function TextSizeControl({
   className?: string;
 }) {
   return (
-    <span className={className}>
+    // without a class of its own the two buttons sit in the surrounding toolbar as if placed there
+    <span className={className ?? styles.inToolbar}>
       <button
         type="button"
         title={`Smaller ${what}`}
         onClick={() => onChange(stepTextSize(size, -1, bounds))}
       >
         A−
-      </button>{" "}
+      </button>
       <button type="button" title={`Larger ${what}`} onClick={() => onChange(stepTextSize(size, 1, bounds))}>
         A+
       </button>

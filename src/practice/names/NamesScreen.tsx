@@ -95,7 +95,7 @@ export function NamesScreen() {
         <span className={styles.block}>{today.en}</span>
       </button>
 
-      <div className={`${styles.row} ${styles.spaced}`}>
+      <div className={`${styles.row} ${styles.rowSpaced}`}>
         <input
           ref={searchRef}
           type="search"
