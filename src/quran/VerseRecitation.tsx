@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from "react";
 import { ApiClient } from "../core/api/client";
-import { settings } from "../core/settings";
+import { recitationSettings } from "../core/recitationSettings";
 import { useToast } from "../core/ui";
 import { showProgress } from "./queries";
 import {
@@ -128,7 +128,7 @@ export function VerseRecitation({ controls, ready }: { controls: RecitationContr
         value={controls.reciter}
         onChange={(e) => controls.setReciter(e.target.value)}
       >
-        {settings.reciters.map((r) => (
+        {recitationSettings.reciters.map((r) => (
           <option key={r.id} value={r.id}>
             {r.name}
           </option>

@@ -69,8 +69,10 @@ export const surahQuery = (number: number, tajweed: boolean, translations: strin
       verses: joinVerses(await ApiClient.quranSurah(number, editions), tajweed),
     }),
     staleTime: FRESH.content,
-    // a long surah is a large answer: comparing it with the last one would cost more than it saves
+    // a long surah is a large answer: comparing it with the last one would cost more than it saves, and it
+    // is let go two minutes after its reader closes (the browser keeps the answer itself for a day)
     structuralSharing: false,
+    gcTime: 2 * 60_000,
   });
 };
 
