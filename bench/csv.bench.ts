@@ -5,7 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import Papa from "papaparse";
-import { playlistsCsv } from "../server/src/routes/csvExport.js";
+import { playlistsCsv } from "../server/src/library/csv.js";
 import { groupCsvRows, groupRows } from "../src/library/csv.js";
 import { CPU_SLOWDOWN, launch, median, report, startService, throttle } from "./lib.js";
 

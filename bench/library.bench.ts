@@ -100,7 +100,7 @@ export default async function libraryBench(): Promise<void> {
       dailyQuota: 1e9,
       now: () => new Date(Date.now() - 3 * 86_400_000),
     });
-    const ids = seeder.catalogueIds();
+    const ids = await seeder.catalogueIds();
 
     // A playlist of 10,000 entries.
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
@@ -116,7 +116,7 @@ export default async function libraryBench(): Promise<void> {
       description: "",
       privacy: "private",
     });
-    seeder.appendForTesting(
+    await seeder.appendForTesting(
       userId,
       big.id,
       Array.from({ length: 10_000 }, (_, i) => ids[(i * 7) % ids.length]),
@@ -202,7 +202,7 @@ export default async function libraryBench(): Promise<void> {
         description: "",
         privacy: i % 3 === 0 ? "public" : "private",
       });
-      seeder.appendForTesting(gridUser, p.id, [ids[i % ids.length], ids[(i * 13) % ids.length]]);
+      await seeder.appendForTesting(gridUser, p.id, [ids[i % ids.length], ids[(i * 13) % ids.length]]);
     }
     const gridSync = await grid.request.post(`${service.url}/api/playlists/sync`);
     if (!gridSync.ok()) throw new Error(`sync failed: ${gridSync.status()} ${await gridSync.text()}`);

@@ -3,6 +3,7 @@
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
+import { startCluster } from "./postgres.mjs";
 
 const reports = path.resolve(".reports");
 fs.mkdirSync(reports, { recursive: true });
@@ -28,20 +29,24 @@ function readJson(file) {
   }
 }
 
-function vitest(project) {
-  const out = path.join(reports, `vitest-${project}.json`);
+function vitest(project, label = project, env = {}) {
+  const out = path.join(reports, `vitest-${label.replace(/\W+/g, "-")}.json`);
   fs.rmSync(out, { force: true });
-  const ok = run("npx", [
-    "vitest",
-    "run",
-    "--project",
-    project,
-    "--reporter=default",
-    "--reporter=json",
-    `--outputFile.json=${out}`,
-  ]);
+  const ok = run(
+    "npx",
+    [
+      "vitest",
+      "run",
+      "--project",
+      project,
+      "--reporter=default",
+      "--reporter=json",
+      `--outputFile.json=${out}`,
+    ],
+    env,
+  );
   const report = readJson(out);
-  if (!report) return check(`${project} tests (no report)`, false);
+  if (!report) return check(`${label} tests (no report)`, false);
   totals.passed += report.numPassedTests;
   totals.failed += report.numFailedTests;
   // A file that fails to load has no tests in the count; it still fails the run.
@@ -50,7 +55,7 @@ function vitest(project) {
   ).length;
   totals.failed += broken;
   lines.push(
-    `${ok ? "✓" : "✗"} ${project} tests: ${report.numPassedTests} passed, ${report.numFailedTests + broken} failed`,
+    `${ok ? "✓" : "✗"} ${label} tests: ${report.numPassedTests} passed, ${report.numFailedTests + broken} failed`,
   );
 }
 
@@ -64,7 +69,27 @@ if (want("types")) {
 if (want("lint"))
   check("lint and format (biome)", run("npx", ["biome", "check", "--error-on-warnings", "."]));
 if (want("app")) vitest("app");
-if (want("server")) vitest("server");
+if (want("server")) vitest("server", "service (SQLite)", { OVARO_TEST_DATABASE_URL: "" });
+// The same service suite again on a throw-away PostgreSQL cluster (installed first where missing).
+if (want("server") || want("postgres")) {
+  if (!run("node", ["scripts/ensure-postgres.mjs"])) check("service tests on PostgreSQL (set-up)", false);
+  else {
+    let cluster = null;
+    try {
+      cluster = await startCluster();
+    } catch (error) {
+      console.error(error);
+      check("service tests on PostgreSQL (cluster start)", false);
+    }
+    if (cluster) {
+      try {
+        vitest("server", "service (PostgreSQL)", { OVARO_TEST_DATABASE_URL: cluster.url });
+      } finally {
+        await cluster.stop();
+      }
+    }
+  }
+}
 if (want("e2e")) {
   const chromium = run("node", ["scripts/ensure-chromium.mjs"]);
   const built = chromium && run("npm", ["run", "build"]);

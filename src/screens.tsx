@@ -11,6 +11,7 @@ const load = {
   tasbih: () => import("./practice/tasbih/TasbihCounter"),
   names: () => import("./practice/names/NamesScreen"),
   arabic: () => import("./practice/arabic/LearnArabicScreen"),
+  guide: () => import("./guide/GuideScreen"),
 };
 
 /** A screen exported as `name` from the module `code` loads. */
@@ -29,6 +30,7 @@ export const screens: ScreenTable = {
     tasbih: screen(load.tasbih, "TasbihCounter"),
     names: screen(load.names, "NamesScreen"),
     arabic: screen(load.arabic, "LearnArabicScreen"),
+    guide: screen(load.guide, "GuideScreen"),
   },
   playlistDetail: lazy(async () => ({ default: (await import("./library/PlaylistDetail")).PlaylistDetail })),
   warm: load,

@@ -4,47 +4,78 @@ import compress from "@fastify/compress";
 import cookie from "@fastify/cookie";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
-import { SESSION_COOKIE, userForSession } from "./auth/sessions.js";
-import type { AppContext } from "./context.js";
-import { type DB, openDatabase } from "./db/index.js";
+import Fastify, { type FastifyReply } from "fastify";
+import { hasZodFastifySchemaValidationErrors, validatorCompiler } from "fastify-type-provider-zod";
+import { authRepository, SESSION_COOKIE, serviceSecret } from "./auth/repo.js";
+import type { App, AppContext } from "./context.js";
+import { type Db, openDatabase } from "./db/index.js";
+import { JobQueue } from "./db/jobs.js";
 import { collectRoutes, enforceAudience } from "./http/audience.js";
-import { HttpError } from "./http/errors.js";
+import { registerHostCheck, trustProxyOption } from "./http/callers.js";
+import { ContentCache } from "./http/contentCache.js";
+import { describeIssue, HttpError } from "./http/errors.js";
 import { applySecurityHeaders, registerSecurity } from "./http/security.js";
-import { routeModules } from "./routes/index.js";
+import { createYouTubeProvider } from "./providers/youtube/index.js";
+import { routeModules } from "./routes.js";
 import { readSettings, type Settings } from "./settings.js";
 
 export interface BuildOptions {
   settings?: Partial<Settings>;
-  db?: DB;
+  /** A database opened by the caller (it closes it); otherwise the settings name one. */
+  db?: Db;
   now?: () => Date;
   logger?: boolean;
+  /** Start the job queue's polling when the app is ready (default true). */
+  runJobs?: boolean;
 }
 
-export interface OvaroApp extends FastifyInstance {
+export interface OvaroApp extends App {
   ctx: AppContext;
   routeTable: Array<{ method: string; url: string; audience?: string }>;
+}
+
+/** The readable "field: message" text of the first problem in a request schema's verdict. */
+function validationText(error: { validation: Array<{ instancePath: string; message?: string }> }): string {
+  const first = error.validation[0];
+  const path = first?.instancePath.split("/").filter(Boolean) ?? [];
+  return describeIssue({ path, message: first?.message ?? "Invalid input" });
 }
 
 /** Builds the whole service. Tests call it with a temporary database; main.ts calls it and listens. */
 export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
   const settings: Settings = { ...readSettings(), ...options.settings };
-  const db = options.db ?? openDatabase(settings.dbPath);
-  const ctx: AppContext = { db, settings, now: options.now ?? (() => new Date()) };
+  const now = options.now ?? (() => new Date());
+  const db =
+    options.db ??
+    (await openDatabase({
+      url: settings.databaseUrl,
+      file: settings.dbPath,
+      poolSize: settings.databasePoolSize,
+    }));
+  const ctx: AppContext = {
+    db,
+    settings,
+    now,
+    jobs: new JobQueue(db, { pollMs: settings.jobPollMs, now }),
+    youtube: createYouTubeProvider({ db, dailyQuota: settings.youtubeDailyQuota, now }),
+    content: new ContentCache(settings.contentCacheBytes),
+  };
+  const sessions = authRepository(db);
 
   const app = Fastify({
     logger: options.logger
       ? { level: "info", redact: ["req.headers.cookie", "res.headers['set-cookie']"] }
       : false,
     bodyLimit: 2 * 1024 * 1024,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
     // Addresses Fastify cannot even route (a broken escape) skip the hooks; give them the headers here.
     frameworkErrors: (error, request, reply) => {
-      applySecurityHeaders(reply, request.url);
+      applySecurityHeaders(reply, request.url, settings.publicUrl.startsWith("https:"));
       const status = (error as { statusCode?: number }).statusCode ?? 400;
       (reply as FastifyReply).code(status).send({ error: status === 400 ? "Bad address" : "Bad request" });
     },
-  }) as unknown as OvaroApp;
+  }).withTypeProvider() as unknown as OvaroApp;
+  app.setValidatorCompiler(validatorCompiler);
   app.decorate("ctx", ctx);
   app.decorate("routeTable", collectRoutes(app));
   app.decorateRequest("user", null);
@@ -62,18 +93,25 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
   });
 
   await app.register(compress, { global: true, threshold: 1024 });
-  await app.register(cookie);
-  // Limits only the routes that ask for one (sign-in).
+  // Signs the pending sign-in cookie; the key is the service's own, shared by every process on the database.
+  await app.register(cookie, {
+    secret: (await serviceSecret(db, "sign-in-cookie", now())).toString("base64url"),
+  });
+  // Limits only the routes that ask for one (sign-in, public content).
   await app.register(rateLimit, { global: false });
+  // First of the request hooks: a request for another host name goes no further.
+  registerHostCheck(app, settings);
   registerSecurity(app, settings.publicUrl);
 
   app.addHook("onRequest", async (request) => {
-    request.user = userForSession(db, request.cookies[SESSION_COOKIE], ctx.now());
+    request.user = await sessions.userForSession(request.cookies[SESSION_COOKIE], ctx.now());
     enforceAudience(request);
   });
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.status).send({ error: error.message });
+    if (hasZodFastifySchemaValidationErrors(error))
+      return reply.code(400).send({ error: validationText(error) });
     const e = error as { statusCode?: number; code?: string; message?: string };
     if (e.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") {
       return reply.code(415).send({ error: "Send the request body as application/json" });
@@ -134,8 +172,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
     return reply.code(404).type("text/plain").send("Not found");
   });
 
+  if (options.runJobs !== false) app.addHook("onReady", async () => ctx.jobs.start());
   app.addHook("onClose", async () => {
-    if (!options.db) db.close();
+    await ctx.jobs.stop();
+    if (!options.db) await db.close();
   });
   return app;
 }

@@ -1,12 +1,35 @@
-import type { FastifyInstance } from "fastify";
-import type { DB } from "./db/index.js";
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from "fastify";
+import type { ZodTypeProvider } from "fastify-type-provider-zod";
+import type { Db } from "./db/index.js";
+import type { JobQueue } from "./db/jobs.js";
+import type { ContentCache } from "./http/contentCache.js";
+import type { YouTubeProvider } from "./providers/youtube/types.js";
 import type { Settings } from "./settings.js";
 
-/** What every route module is given: the database, the settings and the clock (tests move it). */
+/** What every route module is given: the database, the job queue, the providers, the settings and the clock. */
 export interface AppContext {
-  db: DB;
+  db: Db;
+  jobs: JobQueue;
+  youtube: YouTubeProvider;
+  /** Compressed answers of global content, built once per distinct request (per process). */
+  content: ContentCache;
   settings: Settings;
   now: () => Date;
 }
 
-export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
+/** Fastify with request schemas read by zod: a handler sees the parsed, typed input. */
+export type App = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  ZodTypeProvider
+>;
+
+export type RouteModule = (app: App, ctx: AppContext) => void | Promise<void>;

@@ -1,8 +1,12 @@
+import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { LightMyRequestResponse } from "fastify";
+import type { Insertable, Selectable } from "kysely";
+import pg from "pg";
 import { type BuildOptions, buildApp, type OvaroApp } from "../src/app.js";
+import type { Tables } from "../src/db/index.js";
 
 export interface TestApp {
   app: OvaroApp;
@@ -10,28 +14,117 @@ export interface TestApp {
   close: () => Promise<void>;
 }
 
+/**
+ * The engine the service tests run on: SQLite in a temporary file, or, when `OVARO_TEST_DATABASE_URL` names a
+ * PostgreSQL server (npm test starts a throw-away cluster and sets it), a schema of its own on that server.
+ */
+export const testEngine: "sqlite" | "postgres" = process.env.OVARO_TEST_DATABASE_URL ? "postgres" : "sqlite";
+
+let admin: pg.Pool | null = null;
+function adminPool(): pg.Pool {
+  admin ??= new pg.Pool({ connectionString: process.env.OVARO_TEST_DATABASE_URL, max: 2 });
+  return admin;
+}
+
+export interface TestDatabase {
+  /** Settings that point a service at this database. */
+  settings: { dbPath: string; databaseUrl: string | null; databasePoolSize: number };
+  drop: () => Promise<void>;
+}
+
+/** A fresh, empty database on the test engine, with its own place on disk or its own schema. */
+export async function makeTestDatabase(dir: string): Promise<TestDatabase> {
+  const dbPath = path.join(dir, "test.db");
+  if (testEngine === "sqlite") {
+    return { settings: { dbPath, databaseUrl: null, databasePoolSize: 1 }, drop: async () => {} };
+  }
+  const schema = `t_${randomBytes(6).toString("hex")}`;
+  await adminPool().query(`CREATE SCHEMA ${schema}`);
+  const url = new URL(process.env.OVARO_TEST_DATABASE_URL as string);
+  url.searchParams.set("options", `-c search_path=${schema}`);
+  return {
+    settings: { dbPath, databaseUrl: url.toString(), databasePoolSize: 4 },
+    drop: async () => {
+      await adminPool().query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    },
+  };
+}
+
 /** Builds the service on a throw-away database; nothing of the app build is served. */
 export async function makeApp(options: BuildOptions = {}): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "ovaro-test-"));
+  const database = await makeTestDatabase(dir);
   const app = await buildApp({
+    runJobs: false,
     ...options,
     settings: {
-      dbPath: path.join(dir, "test.db"),
+      ...database.settings,
       staticDir: path.join(dir, "no-app"),
       host: "127.0.0.1",
       adminEmails: ["admin@example.test"],
       ...options.settings,
     },
   });
+  let open = true;
+  app.addHook("onClose", async () => {
+    open = false;
+  });
   await app.ready();
   return {
     app,
     dir,
     close: async () => {
-      await app.close();
+      if (open) await app.close();
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Rows in a table of the app's database. */
+export async function rowCount(app: OvaroApp, table: keyof Tables): Promise<number> {
+  const row = await app.ctx.db.q
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Every row of a table of the app's database, for the checks no route can show (hashes, stored times). */
+export async function tableRows<T extends keyof Tables>(
+  app: OvaroApp,
+  table: T,
+): Promise<Selectable<Tables[T]>[]> {
+  // Kysely answers a union over every table for a table named by a type parameter; this names the one asked
+  return (await app.ctx.db.q.selectFrom(table).selectAll().execute()) as Selectable<Tables[T]>[];
+}
+
+/** Writes rows straight into a table, for histories no test could build through the routes in time. */
+export async function insertRows<T extends keyof Tables>(
+  app: OvaroApp,
+  table: T,
+  rows: Insertable<Tables[T]>[],
+): Promise<void> {
+  for (let i = 0; i < rows.length; i += 400) {
+    // as in tableRows: Kysely answers a union over every table for a table named by a type parameter
+    await app.ctx.db.q
+      .insertInto(table)
+      .values(rows.slice(i, i + 400) as never)
+      .execute();
+  }
+}
+
+/** Marks a user as the administration screens would (those come with a later area). */
+export async function setUserSwitch(
+  app: OvaroApp,
+  email: string,
+  field: "beta_tester" | "access_all" | "can_post_notices" | "can_post_jobs",
+): Promise<void> {
+  await app.ctx.db.q
+    .updateTable("users")
+    .set({ [field]: 1 })
+    .where("email", "=", email)
+    .execute();
 }
 
 export function sessionCookieOf(res: LightMyRequestResponse): string {

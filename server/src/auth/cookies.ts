@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { SESSION_COOKIE, SESSION_DAYS } from "./sessions.js";
+import { SESSION_COOKIE, SESSION_DAYS } from "./repo.js";
 
 export function isSecureRequest(request: FastifyRequest, publicUrl: string): boolean {
   return request.protocol === "https" || publicUrl.startsWith("https:");

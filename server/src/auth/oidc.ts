@@ -1,13 +1,11 @@
+import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import {
-  createHash,
-  createHmac,
-  createPublicKey,
-  type JsonWebKey,
-  type KeyObject,
-  randomBytes,
-  timingSafeEqual,
-  verify,
-} from "node:crypto";
+  createRemoteJWKSet,
+  type JWTPayload,
+  type JWTVerifyGetKey,
+  errors as joseErrors,
+  jwtVerify,
+} from "jose";
 
 /** Where the OpenID provider lives and who we are to it. */
 export interface OidcProvider {
@@ -28,34 +26,21 @@ export function randomValue(): string {
   return b64(randomBytes(32));
 }
 
+/** The S256 challenge of a PKCE verifier. */
+export function s256(verifier: string): string {
+  return b64(createHash("sha256").update(verifier).digest());
+}
+
 /** PKCE: the verifier stays with us, the provider only sees its S256 hash. */
 export function pkcePair(): { verifier: string; challenge: string } {
   const verifier = randomValue();
-  return { verifier, challenge: b64(createHash("sha256").update(verifier).digest()) };
+  return { verifier, challenge: s256(verifier) };
 }
 
 export function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
-}
-
-/** Packs a record into a cookie value that cannot be altered without the secret. */
-export function seal(secret: Buffer, value: unknown): string {
-  const body = b64(Buffer.from(JSON.stringify(value)));
-  return `${body}.${b64(createHmac("sha256", secret).update(body).digest())}`;
-}
-
-export function unseal(secret: Buffer, text: string | undefined): unknown {
-  if (!text) return null;
-  const [body, mac, extra] = text.split(".");
-  if (!body || !mac || extra !== undefined) return null;
-  if (!sameText(mac, b64(createHmac("sha256", secret).update(body).digest()))) return null;
-  try {
-    return JSON.parse(Buffer.from(body, "base64url").toString("utf8"));
-  } catch {
-    return null;
-  }
 }
 
 export function authorizationAddress(
@@ -101,44 +86,15 @@ export async function exchangeCode(
   return body.id_token;
 }
 
-type Jwk = JsonWebKey & { kid?: string; use?: string; alg?: string };
-
-/** The provider's published signing keys, fetched when needed and kept as long as the provider allows. */
-export class JwksCache {
-  private keys: Jwk[] = [];
-  private fetchedAt = 0;
-  private maxAgeMs = 0;
-
-  constructor(private readonly url: string) {}
-
-  private async refresh(): Promise<void> {
-    const res = await fetch(this.url, {
-      headers: { accept: "application/json" },
-      signal: AbortSignal.timeout(TIMEOUT_MS),
-    });
-    if (!res.ok) throw new OidcError(`key set answered ${res.status}`);
-    const body = (await res.json()) as { keys?: unknown };
-    if (!Array.isArray(body.keys)) throw new OidcError("key set holds no keys");
-    this.keys = body.keys as Jwk[];
-    this.fetchedAt = Date.now();
-    const age = /max-age=(\d+)/.exec(res.headers.get("cache-control") ?? "");
-    this.maxAgeMs = Math.min(Math.max(age ? Number(age[1]) : 3600, 60), 86400) * 1000;
-  }
-
-  async find(kid: string | undefined): Promise<Jwk | null> {
-    const pick = () =>
-      kid ? this.keys.find((k) => k.kid === kid) : this.keys.length === 1 ? this.keys[0] : null;
-    const age = Date.now() - this.fetchedAt;
-    if (age > this.maxAgeMs) await this.refresh();
-    else if (!pick() && age > 60_000) await this.refresh(); // a key rotated in since we last looked
-    return pick() ?? null;
-  }
+/** The provider's published signing keys, fetched when a token names one we do not hold (per process). */
+export function keySet(url: string): JWTVerifyGetKey {
+  return createRemoteJWKSet(new URL(url), {
+    timeoutDuration: TIMEOUT_MS,
+    // a key that rotated in is fetched at most once a minute; the set is kept at most an hour
+    cooldownDuration: 60_000,
+    cacheMaxAge: 3_600_000,
+  });
 }
-
-const ALGORITHMS: Record<string, { kty: string; crv?: string }> = {
-  RS256: { kty: "RSA" },
-  ES256: { kty: "EC", crv: "P-256" },
-};
 
 export interface IdClaims {
   sub: string;
@@ -147,62 +103,34 @@ export interface IdClaims {
   picture: string | null;
 }
 
-function decodePart(part: string): Record<string, unknown> {
-  try {
-    const value = JSON.parse(Buffer.from(part, "base64url").toString("utf8"));
-    if (value && typeof value === "object" && !Array.isArray(value)) return value;
-  } catch {
-    // fall through
-  }
-  throw new OidcError("token part is not JSON");
-}
-
 /** Allowed clock difference between us and the provider. */
 const LEEWAY_S = 60;
 
 /**
- * Checks an ID token: signature against the provider's keys, then issuer, audience, expiry, nonce and a
- * verified e-mail address. Answers the identity or throws OidcError.
+ * Checks an ID token: signature against the provider's keys (RS256 or ES256 only), then issuer, audience,
+ * expiry, nonce and a verified e-mail address. Answers the identity or throws OidcError.
  */
 export async function verifyIdToken(
   token: string,
-  expect: { keys: JwksCache; issuers: string[]; clientId: string; nonce: string; now: Date },
+  expect: { keys: JWTVerifyGetKey; issuers: string[]; clientId: string; nonce: string; now: Date },
 ): Promise<IdClaims> {
-  const parts = token.split(".");
-  if (parts.length !== 3) throw new OidcError("token is not a signed JWT");
-  const header = decodePart(parts[0]);
-  const alg = typeof header.alg === "string" ? header.alg : "";
-  const want = ALGORITHMS[alg];
-  if (!want) throw new OidcError(`unsupported token algorithm ${alg || "none"}`);
-  const jwk = await expect.keys.find(typeof header.kid === "string" ? header.kid : undefined);
-  if (!jwk) throw new OidcError("no published key matches the token");
-  if (jwk.kty !== want.kty || (want.crv && jwk.crv !== want.crv)) throw new OidcError("key type mismatch");
-  if ((jwk.use && jwk.use !== "sig") || (jwk.alg && jwk.alg !== alg)) throw new OidcError("key not for this");
-  let key: KeyObject;
+  let claims: JWTPayload;
   try {
-    key = createPublicKey({ key: jwk, format: "jwk" });
-  } catch {
-    throw new OidcError("published key is unreadable");
+    ({ payload: claims } = await jwtVerify(token, expect.keys, {
+      issuer: expect.issuers,
+      audience: expect.clientId,
+      algorithms: ["RS256", "ES256"],
+      clockTolerance: LEEWAY_S,
+      currentDate: expect.now,
+      requiredClaims: ["exp", "sub"],
+    }));
+  } catch (error) {
+    const code = error instanceof joseErrors.JOSEError ? error.code : "ERR_UNKNOWN";
+    throw new OidcError(`token refused (${code}): ${error instanceof Error ? error.message : error}`);
   }
-  const signed = Buffer.from(`${parts[0]}.${parts[1]}`);
-  const signature = Buffer.from(parts[2], "base64url");
-  const good = verify(
-    "sha256",
-    signed,
-    alg === "ES256" ? { key, dsaEncoding: "ieee-p1363" } : key,
-    signature,
-  );
-  if (!good) throw new OidcError("bad token signature");
-
-  const claims = decodePart(parts[1]);
-  if (typeof claims.iss !== "string" || !expect.issuers.includes(claims.iss))
-    throw new OidcError("wrong issuer");
-  const aud = claims.aud;
-  const audiences = Array.isArray(aud) ? aud : [aud];
-  if (!audiences.includes(expect.clientId)) throw new OidcError("wrong audience");
+  const audiences = Array.isArray(claims.aud) ? claims.aud : [claims.aud];
   if (audiences.length > 1 && claims.azp !== expect.clientId) throw new OidcError("wrong authorized party");
   const nowS = expect.now.getTime() / 1000;
-  if (typeof claims.exp !== "number" || claims.exp + LEEWAY_S <= nowS) throw new OidcError("token expired");
   if (typeof claims.iat === "number" && claims.iat - LEEWAY_S > nowS)
     throw new OidcError("token from the future");
   if (typeof claims.nonce !== "string" || !sameText(claims.nonce, expect.nonce))

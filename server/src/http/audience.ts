@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { SessionUser } from "../auth/sessions.js";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { SessionUser } from "../auth/repo.js";
 import { HttpError } from "./errors.js";
 
 /** Who may call a route. Every route under /api declares one where it is registered. */
@@ -46,9 +46,4 @@ export function enforceAudience(request: FastifyRequest): void {
 export function currentUser(request: FastifyRequest): SessionUser {
   if (!request.user) throw new HttpError(401, "Not signed in");
   return request.user;
-}
-
-/** Marks an answer as global content that the offline worker and browsers may keep. */
-export function globalContent(reply: FastifyReply, maxAgeSeconds = 3600): FastifyReply {
-  return reply.header("Cache-Control", `public, max-age=${maxAgeSeconds}`);
 }

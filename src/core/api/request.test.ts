@@ -148,6 +148,20 @@ describe("reads started ahead", () => {
     expect(calls).toHaveLength(7);
   });
 
+  it("a change lets the warmed lists go, so the read after it asks the service; content read ahead stays", async () => {
+    const calls = fakeFetch({ status: 200, body: "[]" });
+    prefetchAll();
+    readAhead("/quran/surah/2?editions=quran-uthmani");
+    await new Promise((r) => setTimeout(r, 0));
+    await ApiClient.createCategory({ name: "Evening" });
+    await ApiClient.categories();
+    await apiRequest("/quran/surah/2?editions=quran-uthmani");
+    expect(calls.slice(7).map((c) => `${c.init.method} ${c.url}`)).toEqual([
+      "POST /api/categories",
+      "GET /api/categories",
+    ]);
+  });
+
   it("a failed warm-up is not kept: the screen's own read asks again", async () => {
     const calls = fakeFetch({ status: 500 }, { status: 200, body: "[]" });
     prefetchAll();

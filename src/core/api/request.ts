@@ -46,6 +46,8 @@ const demoSamples = () => {
  * dropped half a minute after it settles, so a later read never gets an old answer from here.
  */
 const ahead = new Map<string, Promise<unknown>>();
+/** The early reads of the user's own lists: a change the user makes may leave their answers behind. */
+const aheadLists = new Set<string>();
 const AHEAD_KEPT_MS = 30_000;
 
 async function readJsonBody(res: Response): Promise<unknown> {
@@ -79,6 +81,10 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
       ahead.delete(path);
       return early as Promise<T>;
     }
+  } else {
+    // after a change the lists read ahead may be out of date: the next read of one asks the service
+    for (const list of aheadLists) ahead.delete(list);
+    aheadLists.clear();
   }
   const res = await fetch(`/api${path}`, {
     method,
@@ -128,6 +134,7 @@ export function readAhead(
   if (ahead.has(path) || (cached && responseCache.has(path))) return;
   const early = cached ? cachedGet(path, { priority }) : apiRequest(path, { priority });
   ahead.set(path, early);
+  if (cached) aheadLists.add(path);
   const drop = () => {
     if (ahead.get(path) === early) ahead.delete(path);
   };
@@ -138,6 +145,7 @@ export function readAhead(
 export function clearCacheForTests(): void {
   responseCache.clear();
   ahead.clear();
+  aheadLists.clear();
 }
 
 /** Percent-encodes one path segment, so a slash or a space stays inside it. */

@@ -1,4 +1,3 @@
-import type { DB } from "../../db/index.js";
 import { hashSeed, idFrom, intBetween, pick, seeded } from "./random.js";
 
 /**
@@ -62,18 +61,32 @@ export interface CatalogueVideo {
   status: "ok" | "deleted" | "blocked";
 }
 
-/** Fills the catalogue once; cheap to call again. */
-export function ensureCatalogue(db: DB): void {
-  const has = db.prepare("SELECT 1 FROM yt_videos LIMIT 1").get();
-  if (has) return;
+export interface CatalogueRows {
+  channels: Array<{
+    id: string;
+    title: string;
+    language: string;
+    subscriber_count: number;
+    created_at: string;
+  }>;
+  videos: Array<{
+    id: string;
+    channel_id: string;
+    title: string;
+    description: string;
+    language: string;
+    published_at: string;
+    duration_seconds: number;
+    base_views: number;
+    daily_views: number;
+    status: string;
+  }>;
+}
+
+/** The whole catalogue, generated from the fixed seed: the same rows on every machine. */
+export function generateCatalogue(): CatalogueRows {
   const rand = seeded(hashSeed(CATALOGUE_SEED));
-  const insertChannel = db.prepare(
-    "INSERT INTO yt_channels (id, title, language, subscriber_count, created_at) VALUES (?, ?, ?, ?, ?)",
-  );
-  const insertVideo = db.prepare(
-    `INSERT INTO yt_videos (id, channel_id, title, description, language, published_at, duration_seconds,
-       base_views, daily_views, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const out: CatalogueRows = { channels: [], videos: [] };
   const seen = new Set<string>();
   const freshId = (length: number, prefix = "") => {
     for (;;) {
@@ -84,45 +97,60 @@ export function ensureCatalogue(db: DB): void {
       }
     }
   };
-  db.transaction(() => {
-    const channels: string[] = [];
-    for (let c = 0; c < CHANNEL_COUNT; c++) {
-      const theme = channelThemes[c % channelThemes.length];
-      const round = Math.floor(c / channelThemes.length);
-      const id = freshId(24, "UC");
-      channels.push(id);
-      const title = round === 0 ? theme.name : `${theme.name} ${round + 1}`;
-      insertChannel.run(id, title, theme.language, intBetween(rand, 900, 2_500_000), iso(EPOCH));
-      for (let v = 0; v < VIDEOS_PER_CHANNEL; v++) {
-        const topic = pick(rand, theme.topics);
-        const title = pick(rand, shapes)
-          .replace("{topic}", topic)
-          .replace("{n}", String(v + 1));
-        const published = EPOCH + Math.floor(rand() * (LAST - EPOCH));
-        const vid = freshId(11);
-        insertVideo.run(
-          vid,
-          id,
-          title,
-          `${title}, from ${theme.name}.`,
-          theme.language,
-          iso(published),
-          intBetween(rand, 60, 5400),
-          intBetween(rand, 50, 3_000_000),
-          intBetween(rand, 0, 400),
-          "ok",
-        );
-      }
+  const channels: string[] = [];
+  for (let c = 0; c < CHANNEL_COUNT; c++) {
+    const theme = channelThemes[c % channelThemes.length];
+    const round = Math.floor(c / channelThemes.length);
+    const id = freshId(24, "UC");
+    channels.push(id);
+    const title = round === 0 ? theme.name : `${theme.name} ${round + 1}`;
+    out.channels.push({
+      id,
+      title,
+      language: theme.language,
+      subscriber_count: intBetween(rand, 900, 2_500_000),
+      created_at: iso(EPOCH),
+    });
+    for (let v = 0; v < VIDEOS_PER_CHANNEL; v++) {
+      const topic = pick(rand, theme.topics);
+      const videoTitle = pick(rand, shapes)
+        .replace("{topic}", topic)
+        .replace("{n}", String(v + 1));
+      const published = EPOCH + Math.floor(rand() * (LAST - EPOCH));
+      out.videos.push({
+        id: freshId(11),
+        channel_id: id,
+        title: videoTitle,
+        description: `${videoTitle}, from ${theme.name}.`,
+        language: theme.language,
+        published_at: iso(published),
+        duration_seconds: intBetween(rand, 60, 5400),
+        base_views: intBetween(rand, 50, 3_000_000),
+        daily_views: intBetween(rand, 0, 400),
+        status: "ok",
+      });
     }
-    // Ids that exist but can no longer be added, as removed or region-blocked videos behave.
-    const special: Array<[string, "deleted" | "blocked"]> = [
-      ...DELETED_VIDEO_IDS.map((id) => [id, "deleted"] as [string, "deleted"]),
-      ...BLOCKED_VIDEO_IDS.map((id) => [id, "blocked"] as [string, "blocked"]),
-    ];
-    for (const [vid, status] of special) {
-      insertVideo.run(vid, channels[0], "Unavailable video", "", "en", iso(EPOCH), 60, 0, 0, status);
-    }
-  })();
+  }
+  // Ids that exist but can no longer be added, as removed or region-blocked videos behave.
+  const special: Array<[string, "deleted" | "blocked"]> = [
+    ...DELETED_VIDEO_IDS.map((id) => [id, "deleted"] as [string, "deleted"]),
+    ...BLOCKED_VIDEO_IDS.map((id) => [id, "blocked"] as [string, "blocked"]),
+  ];
+  for (const [vid, status] of special) {
+    out.videos.push({
+      id: vid,
+      channel_id: channels[0],
+      title: "Unavailable video",
+      description: "",
+      language: "en",
+      published_at: iso(EPOCH),
+      duration_seconds: 60,
+      base_views: 0,
+      daily_views: 0,
+      status,
+    });
+  }
+  return out;
 }
 
 /** View count of a video on a given day: grows every day after publishing, like the real thing. */

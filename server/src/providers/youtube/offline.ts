@@ -1,9 +1,10 @@
 import { randomBytes } from "node:crypto";
-import type { DB } from "../../db/index.js";
+import type { Db, Executor } from "../../db/index.js";
 import { nowIso } from "../../db/index.js";
 import { HttpError } from "../../http/errors.js";
-import { ensureCatalogue, thumbnailFor, viewsOn } from "./catalogue.js";
+import { thumbnailFor, viewsOn } from "./catalogue.js";
 import { hashSeed, ID_ALPHABET, intBetween, seeded } from "./random.js";
+import { type PlaylistRow, type VideoRow, youtubeStore } from "./store.js";
 import {
   type InsertOutcome,
   type PlaylistChange,
@@ -35,32 +36,6 @@ function randomId(prefix: string, length: number): string {
   return out;
 }
 
-interface VideoRow {
-  id: string;
-  channel_id: string;
-  channel_title: string;
-  title: string;
-  language: string;
-  published_at: string;
-  duration_seconds: number;
-  base_views: number;
-  daily_views: number;
-  status: string;
-}
-
-interface PlaylistRow {
-  id: string;
-  user_id: number;
-  title: string;
-  description: string;
-  privacy: Privacy;
-  published_at: string;
-  item_count: number;
-}
-
-const VIDEO_COLUMNS = `v.id, v.channel_id, c.title AS channel_title, v.title, v.language, v.published_at,
-  v.duration_seconds, v.base_views, v.daily_views, v.status`;
-
 /** Per-user playlists every new account starts with; sizes and picks come from the user's seed. */
 const extraTitles = [
   "Recipes to try",
@@ -76,20 +51,22 @@ const extraTitles = [
 ];
 
 export interface OfflineOptions {
-  db: DB;
+  db: Db;
   dailyQuota: number;
   now: () => Date;
 }
 
-/** The offline YouTube: a persisted, deterministic catalogue and each user's YouTube-side account. */
+/**
+ * The offline YouTube: a persisted, deterministic catalogue and each user's YouTube-side account, kept in
+ * the provider's own tables, so every service process on one database sees the same YouTube.
+ */
 export class OfflineYouTube implements YouTubeProvider {
-  private readonly db: DB;
+  private readonly store: ReturnType<typeof youtubeStore>;
   private readonly dailyQuota: number;
   private readonly now: () => Date;
-  private catalogueReady = false;
-
+  private catalogueReady: Promise<void> | null = null;
   constructor(options: OfflineOptions) {
-    this.db = options.db;
+    this.store = youtubeStore(options.db);
     this.dailyQuota = options.dailyQuota;
     this.now = options.now;
   }
@@ -98,59 +75,33 @@ export class OfflineYouTube implements YouTubeProvider {
     return this.now().toISOString().slice(0, 10);
   }
 
-  /** Spends units or refuses, as YouTube does once the day's budget is gone. */
-  private charge(userId: number, units: number): void {
-    const day = this.today();
-    const row = this.db
-      .prepare("SELECT units FROM yt_quota WHERE user_id = ? AND day = ?")
-      .get(userId, day) as { units: number } | undefined;
-    const spent = row?.units ?? 0;
-    if (spent + units > this.dailyQuota) throw new QuotaExceededError();
-    this.db
-      .prepare(
-        `INSERT INTO yt_quota (user_id, day, units) VALUES (?, ?, ?)
-         ON CONFLICT (user_id, day) DO UPDATE SET units = units + excluded.units`,
-      )
-      .run(userId, day, units);
+  async quotaLeft(userId: number): Promise<number> {
+    return Math.max(0, this.dailyQuota - (await this.store.spent(userId, this.today())));
   }
 
-  quotaLeft(userId: number): number {
-    const row = this.db
-      .prepare("SELECT units FROM yt_quota WHERE user_id = ? AND day = ?")
-      .get(userId, this.today()) as { units: number } | undefined;
-    return Math.max(0, this.dailyQuota - (row?.units ?? 0));
+  private ready(): Promise<void> {
+    if (!this.catalogueReady) {
+      this.catalogueReady = this.store.ensureCatalogue().catch((error) => {
+        this.catalogueReady = null;
+        throw error;
+      });
+    }
+    return this.catalogueReady;
   }
 
   /** Creates the user's YouTube account with its starting playlists and subscriptions, once. */
-  private ready(): void {
-    if (!this.catalogueReady) {
-      ensureCatalogue(this.db);
-      this.catalogueReady = true;
-    }
+  private async ensureAccount(userId: number): Promise<void> {
+    await this.ready();
+    if (await this.store.hasAccount(userId)) return;
+    await this.store.transaction(async (tx) => {
+      if (await this.store.claimAccount(tx, userId, this.now())) await this.seedAccount(tx, userId);
+    });
   }
 
-  private ensureAccount(userId: number): void {
-    this.ready();
-    if (this.db.prepare("SELECT 1 FROM yt_accounts WHERE user_id = ?").get(userId)) return;
-    this.db.transaction(() => {
-      if (this.db.prepare("SELECT 1 FROM yt_accounts WHERE user_id = ?").get(userId)) return;
-      this.seedAccount(userId);
-      this.db
-        .prepare("INSERT INTO yt_accounts (user_id, seeded_at) VALUES (?, ?)")
-        .run(userId, nowIso(this.now()));
-    })();
-  }
-
-  private seedAccount(userId: number): void {
+  private async seedAccount(tx: Executor, userId: number): Promise<void> {
     const rand = seeded(hashSeed(`ovaro-user:${userId}`));
-    const ids = (
-      this.db.prepare("SELECT id FROM yt_videos WHERE status = 'ok' ORDER BY rowid").all() as Array<{
-        id: string;
-      }>
-    ).map((r) => r.id);
-    const channels = (
-      this.db.prepare("SELECT id FROM yt_channels ORDER BY rowid").all() as Array<{ id: string }>
-    ).map((r) => r.id);
+    const ids = await this.store.playableIds(100_000, tx);
+    const channels = await this.store.channelIds(tx);
     const at = nowIso(this.now());
     const plan: Array<{ title: string; description: string; privacy: Privacy; size: number; dups: number }> =
       [
@@ -176,15 +127,16 @@ export class OfflineYouTube implements YouTubeProvider {
       const privacy: Privacy = rand() < 0.5 ? "public" : rand() < 0.5 ? "unlisted" : "private";
       plan.push({ title, description: "", privacy, size: intBetween(rand, 3, 30), dups: 0 });
     }
-    const insertPlaylist = this.db.prepare(
-      "INSERT INTO yt_playlists (id, user_id, title, description, privacy, published_at, seq) VALUES (?, ?, ?, ?, ?, ?, ?)",
-    );
-    const insertItem = this.db.prepare(
-      "INSERT INTO yt_playlist_items (id, playlist_id, video_id, position, added_at) VALUES (?, ?, ?, ?, ?)",
-    );
-    plan.forEach((p, seq) => {
+    for (const p of plan) {
       const playlistId = randomId("PL", 32);
-      insertPlaylist.run(playlistId, userId, p.title, p.description, p.privacy, at, seq);
+      await this.store.addPlaylist(tx, {
+        id: playlistId,
+        user_id: userId,
+        title: p.title,
+        description: p.description,
+        privacy: p.privacy,
+        published_at: at,
+      });
       const start = Math.floor(rand() * ids.length);
       const videos: string[] = [];
       for (let i = 0; i < p.size; i++) videos.push(ids[(start + i * 7) % ids.length]);
@@ -193,25 +145,29 @@ export class OfflineYouTube implements YouTubeProvider {
         const copy = videos[Math.floor(rand() * Math.min(videos.length, 8))];
         videos.splice(intBetween(rand, 8, videos.length), 0, copy);
       }
-      videos.forEach((vid, position) => {
-        insertItem.run(randomId("PLI", 24), playlistId, vid, position, at);
-      });
-    });
+      await this.store.appendItems(
+        tx,
+        playlistId,
+        videos.map((vid) => ({ id: randomId("PLI", 24), video_id: vid })),
+        at,
+      );
+    }
     const subCount = intBetween(rand, 6, 14);
     const start = Math.floor(rand() * channels.length);
-    const insertSub = this.db.prepare(
-      "INSERT INTO yt_subscriptions (user_id, channel_id, subscribed_at) VALUES (?, ?, ?)",
-    );
-    for (let i = 0; i < subCount; i++) insertSub.run(userId, channels[(start + i * 5) % channels.length], at);
+    const picked: string[] = [];
+    for (let i = 0; i < subCount; i++) picked.push(channels[(start + i * 5) % channels.length]);
+    await this.store.addSubscriptions(tx, userId, [...new Set(picked)], at);
   }
 
-  /** Starts a provider call: the account exists and the call's units are paid, all or nothing. */
-  private begin<T>(userId: number, units: number, work: () => T): T {
-    this.ensureAccount(userId);
-    return this.db.transaction(() => {
-      this.charge(userId, units);
-      return work();
-    })();
+  /** Runs a provider call: the account exists and the call's units are paid, all or nothing. */
+  private async begin<T>(userId: number, units: number, work: (tx: Executor) => Promise<T>): Promise<T> {
+    await this.ensureAccount(userId);
+    return this.store.transaction(async (tx) => {
+      if (!(await this.store.charge(tx, userId, this.today(), units, this.dailyQuota))) {
+        throw new QuotaExceededError();
+      }
+      return work(tx);
+    });
   }
 
   private toVideo(row: VideoRow): YtVideo {
@@ -228,13 +184,12 @@ export class OfflineYouTube implements YouTubeProvider {
     };
   }
 
-  private ownPlaylist(userId: number, playlistId: string): PlaylistRow {
-    const row = this.db
-      .prepare(
-        `SELECT p.*, (SELECT COUNT(*) FROM yt_playlist_items i WHERE i.playlist_id = p.id) AS item_count
-         FROM yt_playlists p WHERE p.id = ? AND p.user_id = ?`,
-      )
-      .get(playlistId, userId) as PlaylistRow | undefined;
+  private async ownPlaylist(
+    ex: Executor | undefined,
+    userId: number,
+    playlistId: string,
+  ): Promise<PlaylistRow> {
+    const row = await this.store.playlist(userId, playlistId, ex);
     if (!row) throw notOnYouTube();
     return row;
   }
@@ -244,9 +199,9 @@ export class OfflineYouTube implements YouTubeProvider {
       id: row.id,
       title: row.title,
       description: row.description,
-      privacy: row.privacy,
+      privacy: row.privacy as Privacy,
       publishedAt: row.published_at,
-      itemCount: row.item_count,
+      itemCount: row.item_count ?? 0,
     };
   }
 
@@ -255,239 +210,148 @@ export class OfflineYouTube implements YouTubeProvider {
   }
 
   async listPlaylists(userId: number): Promise<YtPlaylist[]> {
-    this.ensureAccount(userId);
-    const count = (
-      this.db.prepare("SELECT COUNT(*) AS n FROM yt_playlists WHERE user_id = ?").get(userId) as { n: number }
-    ).n;
-    return this.begin(userId, this.pages(count), () =>
-      (
-        this.db
-          .prepare(
-            `SELECT p.*, (SELECT COUNT(*) FROM yt_playlist_items i WHERE i.playlist_id = p.id) AS item_count
-             FROM yt_playlists p WHERE p.user_id = ? ORDER BY p.seq, p.rowid`,
-          )
-          .all(userId) as PlaylistRow[]
-      ).map((r) => this.toPlaylist(r)),
+    await this.ensureAccount(userId);
+    const count = await this.store.countPlaylists(userId);
+    return this.begin(userId, this.pages(count), async (tx) =>
+      (await this.store.playlistsOf(tx, userId)).map((r) => this.toPlaylist(r)),
     );
   }
 
   async listPlaylistItems(userId: number, playlistId: string): Promise<YtPlaylistItem[]> {
-    this.ensureAccount(userId);
-    const playlist = this.ownPlaylist(userId, playlistId);
-    return this.begin(userId, this.pages(playlist.item_count), () => {
-      const rows = this.db
-        .prepare(
-          `SELECT i.id AS item_id, i.position, ${VIDEO_COLUMNS}
-           FROM yt_playlist_items i JOIN yt_videos v ON v.id = i.video_id JOIN yt_channels c ON c.id = v.channel_id
-           WHERE i.playlist_id = ? ORDER BY i.position`,
-        )
-        .all(playlistId) as Array<VideoRow & { item_id: string; position: number }>;
+    await this.ensureAccount(userId);
+    const playlist = await this.ownPlaylist(undefined, userId, playlistId);
+    return this.begin(userId, this.pages(playlist.item_count ?? 0), async (tx) => {
+      const rows = await this.store.items(tx, playlistId);
       return rows.map((r) => ({ id: r.item_id, playlistId, position: r.position, video: this.toVideo(r) }));
     });
   }
 
   async listSubscriptions(userId: number): Promise<YtSubscription[]> {
-    this.ensureAccount(userId);
-    const count = (
-      this.db.prepare("SELECT COUNT(*) AS n FROM yt_subscriptions WHERE user_id = ?").get(userId) as {
-        n: number;
-      }
-    ).n;
-    return this.begin(userId, this.pages(count), () => {
-      const rows = this.db
-        .prepare(
-          `SELECT s.channel_id, c.title, s.subscribed_at FROM yt_subscriptions s
-           JOIN yt_channels c ON c.id = s.channel_id WHERE s.user_id = ? ORDER BY c.title`,
-        )
-        .all(userId) as Array<{ channel_id: string; title: string; subscribed_at: string }>;
-      return rows.map((r) => ({
+    await this.ensureAccount(userId);
+    const count = await this.store.countSubscriptions(userId);
+    return this.begin(userId, this.pages(count), async (tx) =>
+      (await this.store.subscriptionsOf(tx, userId)).map((r) => ({
         channelId: r.channel_id,
         title: r.title,
         thumbnailUrl: null,
         subscribedAt: r.subscribed_at,
-      }));
-    });
+      })),
+    );
   }
 
   async getVideos(userId: number, videoIds: string[]): Promise<Map<string, YtVideo>> {
     const unique = [...new Set(videoIds)].filter((id) => VIDEO_ID.test(id));
     const out = new Map<string, YtVideo>();
     if (unique.length === 0) return out;
-    return this.begin(userId, this.pages(unique.length), () => {
-      const stmt = this.db.prepare(
-        `SELECT ${VIDEO_COLUMNS} FROM yt_videos v JOIN yt_channels c ON c.id = v.channel_id
-         WHERE v.id = ? AND v.status = 'ok'`,
-      );
-      for (const id of unique) {
-        const row = stmt.get(id) as VideoRow | undefined;
-        if (row) out.set(id, this.toVideo(row));
+    return this.begin(userId, this.pages(unique.length), async (tx) => {
+      for (let i = 0; i < unique.length; i += 400) {
+        for (const row of await this.store.playableVideos(tx, unique.slice(i, i + 400))) {
+          out.set(row.id, this.toVideo(row));
+        }
       }
       return out;
     });
   }
 
   async createPlaylist(userId: number, fields: Required<PlaylistChange>): Promise<YtPlaylist> {
-    return this.begin(userId, QUOTA_COST.write, () => {
+    return this.begin(userId, QUOTA_COST.write, async (tx) => {
       const id = randomId("PL", 32);
-      const seq =
-        (
-          this.db
-            .prepare("SELECT COALESCE(MAX(seq), -1) + 1 AS n FROM yt_playlists WHERE user_id = ?")
-            .get(userId) as {
-            n: number;
-          }
-        ).n ?? 0;
-      this.db
-        .prepare(
-          "INSERT INTO yt_playlists (id, user_id, title, description, privacy, published_at, seq) VALUES (?, ?, ?, ?, ?, ?, ?)",
-        )
-        .run(id, userId, fields.title, fields.description, fields.privacy, nowIso(this.now()), seq);
-      return this.toPlaylist(this.ownPlaylist(userId, id));
+      await this.store.addPlaylist(tx, {
+        id,
+        user_id: userId,
+        title: fields.title,
+        description: fields.description,
+        privacy: fields.privacy,
+        published_at: nowIso(this.now()),
+      });
+      return this.toPlaylist(await this.ownPlaylist(tx, userId, id));
     });
   }
 
   async updatePlaylist(userId: number, playlistId: string, change: PlaylistChange): Promise<YtPlaylist> {
-    this.ensureAccount(userId);
-    const current = this.ownPlaylist(userId, playlistId);
-    return this.begin(userId, QUOTA_COST.write, () => {
-      this.db
-        .prepare("UPDATE yt_playlists SET title = ?, description = ?, privacy = ? WHERE id = ?")
-        .run(
-          change.title ?? current.title,
-          change.description ?? current.description,
-          change.privacy ?? current.privacy,
-          playlistId,
-        );
-      return this.toPlaylist(this.ownPlaylist(userId, playlistId));
+    await this.ensureAccount(userId);
+    const current = await this.ownPlaylist(undefined, userId, playlistId);
+    return this.begin(userId, QUOTA_COST.write, async (tx) => {
+      await this.store.updatePlaylist(tx, userId, playlistId, {
+        title: change.title ?? current.title,
+        description: change.description ?? current.description,
+        privacy: change.privacy ?? current.privacy,
+      });
+      return this.toPlaylist(await this.ownPlaylist(tx, userId, playlistId));
     });
   }
 
   async deletePlaylist(userId: number, playlistId: string): Promise<void> {
-    this.ensureAccount(userId);
-    this.ownPlaylist(userId, playlistId);
-    this.begin(userId, QUOTA_COST.write, () => {
-      this.db.prepare("DELETE FROM yt_playlists WHERE id = ?").run(playlistId);
-    });
+    await this.ensureAccount(userId);
+    await this.ownPlaylist(undefined, userId, playlistId);
+    await this.begin(userId, QUOTA_COST.write, (tx) => this.store.deletePlaylist(tx, userId, playlistId));
   }
 
   async insertItem(userId: number, playlistId: string, videoId: string): Promise<InsertOutcome> {
-    this.ensureAccount(userId);
-    this.ownPlaylist(userId, playlistId);
+    await this.ensureAccount(userId);
+    await this.ownPlaylist(undefined, userId, playlistId);
     if (!VIDEO_ID.test(videoId)) return { ok: false, reason: "Not a YouTube video id" };
-    return this.begin(userId, QUOTA_COST.write, (): InsertOutcome => {
-      const row = this.db
-        .prepare(
-          `SELECT ${VIDEO_COLUMNS} FROM yt_videos v JOIN yt_channels c ON c.id = v.channel_id WHERE v.id = ?`,
-        )
-        .get(videoId) as VideoRow | undefined;
+    return this.begin(userId, QUOTA_COST.write, async (tx): Promise<InsertOutcome> => {
+      const row = await this.store.video(tx, videoId);
       if (!row) return { ok: false, reason: "Video not found" };
       if (row.status === "deleted") return { ok: false, reason: "This video has been removed" };
       if (row.status === "blocked")
         return { ok: false, reason: "This video is not available in your country" };
-      const position = (
-        this.db
-          .prepare("SELECT COUNT(*) AS n FROM yt_playlist_items WHERE playlist_id = ?")
-          .get(playlistId) as {
-          n: number;
-        }
-      ).n;
+      const position = await this.store.itemCount(tx, playlistId);
       const id = randomId("PLI", 24);
-      this.db
-        .prepare(
-          "INSERT INTO yt_playlist_items (id, playlist_id, video_id, position, added_at) VALUES (?, ?, ?, ?, ?)",
-        )
-        .run(id, playlistId, videoId, position, nowIso(this.now()));
+      await this.store.appendItems(tx, playlistId, [{ id, video_id: videoId }], nowIso(this.now()));
       return { ok: true, item: { id, playlistId, position, video: this.toVideo(row) } };
     });
   }
 
-  private itemPosition(playlistId: string, itemId: string): number {
-    const row = this.db
-      .prepare("SELECT position FROM yt_playlist_items WHERE id = ? AND playlist_id = ?")
-      .get(itemId, playlistId) as { position: number } | undefined;
-    if (!row) throw new HttpError(404, "That video is not in this playlist");
-    return row.position;
+  private async itemPosition(playlistId: string, itemId: string): Promise<number> {
+    const position = await this.store.itemPosition(playlistId, itemId);
+    if (position === undefined) throw new HttpError(404, "That video is not in this playlist");
+    return position;
   }
 
   async deleteItem(userId: number, playlistId: string, itemId: string): Promise<void> {
-    this.ensureAccount(userId);
-    this.ownPlaylist(userId, playlistId);
-    const position = this.itemPosition(playlistId, itemId);
-    this.begin(userId, QUOTA_COST.write, () => {
-      this.db.prepare("DELETE FROM yt_playlist_items WHERE id = ?").run(itemId);
-      this.db
-        .prepare(
-          "UPDATE yt_playlist_items SET position = position - 1 WHERE playlist_id = ? AND position > ?",
-        )
-        .run(playlistId, position);
-    });
+    await this.ensureAccount(userId);
+    await this.ownPlaylist(undefined, userId, playlistId);
+    const position = await this.itemPosition(playlistId, itemId);
+    await this.begin(userId, QUOTA_COST.write, (tx) =>
+      this.store.removeItem(tx, playlistId, itemId, position),
+    );
   }
 
   async moveItem(userId: number, playlistId: string, itemId: string, position: number): Promise<number> {
-    this.ensureAccount(userId);
-    const playlist = this.ownPlaylist(userId, playlistId);
-    const from = this.itemPosition(playlistId, itemId);
-    const to = Math.max(0, Math.min(playlist.item_count - 1, Math.floor(position)));
-    return this.begin(userId, QUOTA_COST.write, () => {
-      shiftPositions(this.db, "yt_playlist_items", playlistId, itemId, from, to);
+    await this.ensureAccount(userId);
+    const playlist = await this.ownPlaylist(undefined, userId, playlistId);
+    const from = await this.itemPosition(playlistId, itemId);
+    const to = Math.max(0, Math.min((playlist.item_count ?? 0) - 1, Math.floor(position)));
+    return this.begin(userId, QUOTA_COST.write, async (tx) => {
+      await this.store.moveItem(tx, playlistId, itemId, from, to);
       return to;
     });
   }
 
   /** For benches and tests: fills a playlist in one go without spending quota. */
-  appendForTesting(userId: number, playlistId: string, videoIds: string[]): void {
-    this.ensureAccount(userId);
-    this.ownPlaylist(userId, playlistId);
-    this.db.transaction(() => {
-      let position = (
-        this.db
-          .prepare("SELECT COUNT(*) AS n FROM yt_playlist_items WHERE playlist_id = ?")
-          .get(playlistId) as {
-          n: number;
-        }
-      ).n;
-      const stmt = this.db.prepare(
-        "INSERT INTO yt_playlist_items (id, playlist_id, video_id, position, added_at) VALUES (?, ?, ?, ?, ?)",
+  async appendForTesting(userId: number, playlistId: string, videoIds: string[]): Promise<void> {
+    await this.ensureAccount(userId);
+    await this.store.transaction(async (tx) => {
+      await this.ownPlaylist(tx, userId, playlistId);
+      await this.store.appendItems(
+        tx,
+        playlistId,
+        videoIds.map((vid) => ({ id: randomId("PLI", 24), video_id: vid })),
+        nowIso(this.now()),
       );
-      const at = nowIso(this.now());
-      for (const vid of videoIds) stmt.run(randomId("PLI", 24), playlistId, vid, position++, at);
-    })();
+    });
   }
 
   /** For benches and tests: the catalogue's playable video ids, in catalogue order. */
-  catalogueIds(limit = 10_000): string[] {
-    this.ready();
-    return (
-      this.db
-        .prepare("SELECT id FROM yt_videos WHERE status = 'ok' ORDER BY rowid LIMIT ?")
-        .all(limit) as Array<{
-        id: string;
-      }>
-    ).map((r) => r.id);
+  async catalogueIds(limit = 10_000): Promise<string[]> {
+    await this.ready();
+    return this.store.playableIds(limit);
   }
-}
 
-/**
- * Moves one entry from `from` to `to` and shifts the entries between by one, so positions stay 0..n-1.
- * Shared by YouTube's side and the service's copy, which keep the same order.
- */
-export function shiftPositions(
-  db: DB,
-  table: "yt_playlist_items" | "playlist_items",
-  playlistId: string,
-  itemId: string,
-  from: number,
-  to: number,
-): void {
-  if (from === to) return;
-  if (from < to) {
-    db.prepare(
-      `UPDATE ${table} SET position = position - 1 WHERE playlist_id = ? AND position > ? AND position <= ?`,
-    ).run(playlistId, from, to);
-  } else {
-    db.prepare(
-      `UPDATE ${table} SET position = position + 1 WHERE playlist_id = ? AND position >= ? AND position < ?`,
-    ).run(playlistId, to, from);
+  /** For tests: an entry removed on YouTube itself, behind the service's back. */
+  forgetItemForTesting(itemId: string): Promise<void> {
+    return this.store.forgetItem(itemId);
   }
-  db.prepare(`UPDATE ${table} SET position = ? WHERE id = ?`).run(to, itemId);
 }

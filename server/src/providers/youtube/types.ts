@@ -1,4 +1,4 @@
-/** What the service asks of YouTube. The offline implementation answers from the database; a live one would call the Data API. */
+/** What the service asks of YouTube. The offline implementation answers from its own tables; a live one would call the Data API. */
 
 export type Privacy = "private" | "unlisted" | "public";
 export const PRIVACIES: readonly Privacy[] = ["private", "unlisted", "public"];
@@ -66,5 +66,5 @@ export interface YouTubeProvider {
   /** Puts the entry at the zero-based position (clamped to the list). */
   moveItem(userId: number, playlistId: string, itemId: string, position: number): Promise<number>;
   /** Units left today. */
-  quotaLeft(userId: number): number;
+  quotaLeft(userId: number): Promise<number>;
 }

@@ -1,0 +1,77 @@
+import { type Db, nowIso } from "../db/index.js";
+import { badRequest } from "../http/errors.js";
+import {
+  FEATURE_KEYS,
+  isAudience,
+  PROFILE_MAX_BYTES,
+  PROFILE_MAX_KEYS,
+  type Profile,
+  type TabAudience,
+} from "./flags.js";
+
+function readProfile(data: string | undefined): Profile {
+  if (!data) return {};
+  try {
+    const parsed = JSON.parse(data);
+    return parsed && typeof parsed === "object" && !Array.isArray(parsed) ? parsed : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The account's own settings: the advisor profile (per user) and the tab audiences (service-wide). */
+export function accountRepository(db: Db) {
+  return {
+    async profile(userId: number): Promise<Profile> {
+      const row = await db.q
+        .selectFrom("profiles")
+        .select("data")
+        .where("user_id", "=", userId)
+        .executeTakeFirst();
+      return readProfile(row?.data);
+    },
+
+    /** Merges the given keys into the stored profile; keys not given stay as they were. */
+    mergeProfile(userId: number, change: Profile, now: Date): Promise<Profile> {
+      return db.transaction(async (tx) => {
+        const row = await tx
+          .selectFrom("profiles")
+          .select("data")
+          .where("user_id", "=", userId)
+          .executeTakeFirst();
+        const merged = { ...readProfile(row?.data), ...change };
+        if (Object.keys(merged).length > PROFILE_MAX_KEYS) {
+          throw badRequest(`A profile holds at most ${PROFILE_MAX_KEYS} answers`);
+        }
+        const data = JSON.stringify(merged);
+        if (Buffer.byteLength(data) > PROFILE_MAX_BYTES) throw badRequest("The profile is too large");
+        await tx
+          .insertInto("profiles")
+          .values({ user_id: userId, data, updated_at: nowIso(now) })
+          .onConflict((oc) => oc.column("user_id").doUpdateSet({ data, updated_at: nowIso(now) }))
+          .execute();
+        return merged;
+      });
+    },
+
+    /** Every feature tab with its stored audience; a tab never set is public. */
+    async audiences(): Promise<Record<string, TabAudience>> {
+      const rows = await db.q.selectFrom("feature_flags").select(["key", "audience"]).execute();
+      const stored = new Map(rows.map((r) => [r.key, r.audience]));
+      const out: Record<string, TabAudience> = {};
+      for (const key of FEATURE_KEYS) {
+        const value = stored.get(key);
+        out[key] = isAudience(value) ? value : "public";
+      }
+      return out;
+    },
+
+    async setAudience(key: string, audience: TabAudience, now: Date): Promise<void> {
+      await db.q
+        .insertInto("feature_flags")
+        .values({ key, audience, updated_at: nowIso(now) })
+        .onConflict((oc) => oc.column("key").doUpdateSet({ audience, updated_at: nowIso(now) }))
+        .execute();
+    },
+  };
+}

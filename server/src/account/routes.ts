@@ -1,0 +1,47 @@
+import type { RouteModule } from "../context.js";
+import { currentUser } from "../http/audience.js";
+import { badRequest } from "../http/errors.js";
+import { FEATURE_KEYS, type Profile, visibleFor } from "./flags.js";
+import { accountRepository } from "./repo.js";
+import { flagParams, profileBody, setFlagBody } from "./schemas.js";
+
+export const accountRoutes: RouteModule = (app, ctx) => {
+  const repo = accountRepository(ctx.db);
+
+  app.get("/api/auth/flags", { config: { audience: "member" } }, async (request) => ({
+    visible: visibleFor(currentUser(request), await repo.audiences()),
+  }));
+
+  app.get("/api/admin/flags", { config: { audience: "admin" } }, async () => ({
+    flags: await repo.audiences(),
+  }));
+
+  app.put(
+    "/api/admin/flags/:key",
+    { config: { audience: "admin" }, schema: { params: flagParams, body: setFlagBody } },
+    async (request) => {
+      const key = request.params.key;
+      if (!(FEATURE_KEYS as readonly string[]).includes(key))
+        throw badRequest(`Unknown feature tab "${key.slice(0, 40)}"`);
+      const { audience } = request.body;
+      await repo.setAudience(key, audience, ctx.now());
+      return { ok: true, key, audience };
+    },
+  );
+
+  app.get("/api/advisor/profile", { config: { audience: "member" } }, async (request) => ({
+    profile: await repo.profile(currentUser(request).id),
+  }));
+
+  app.put(
+    "/api/advisor/profile",
+    { config: { audience: "member" }, schema: { body: profileBody } },
+    async (request) => {
+      // Keys that would reach Object.prototype have no place in a record of answers.
+      const change = Object.fromEntries(
+        Object.entries(request.body.profile).filter(([key]) => key !== "__proto__" && key !== "constructor"),
+      ) as Profile;
+      return { profile: await repo.mergeProfile(currentUser(request).id, change, ctx.now()) };
+    },
+  );
+};

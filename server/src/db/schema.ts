@@ -1,0 +1,259 @@
+import type { Generated, Insertable, Selectable } from "kysely";
+
+/**
+ * The tables as both engines hold them. Times are ISO-8601 text in UTC; switches are 0/1 integers, so a
+ * row reads the same from SQLite and PostgreSQL and a database can be copied from one to the other as is.
+ */
+export interface Database {
+  schema_migrations: { name: string; applied_at: string };
+
+  users: UsersTable;
+  sessions: { id_hash: string; user_id: number; created_at: string; expires_at: string };
+  native_codes: { code_hash: string; user_id: number; expires_at: string; challenge: string | null };
+  profiles: { user_id: number; data: string; updated_at: string };
+  feature_flags: { key: string; audience: string; updated_at: string };
+  service_keys: { name: string; value: string; created_at: string };
+
+  yt_channels: { id: string; title: string; language: string; subscriber_count: number; created_at: string };
+  yt_videos: YtVideosTable;
+  yt_accounts: { user_id: number; seeded_at: string };
+  yt_playlists: {
+    id: string;
+    user_id: number;
+    title: string;
+    description: string;
+    privacy: string;
+    published_at: string;
+    seq: number;
+  };
+  yt_playlist_items: {
+    id: string;
+    playlist_id: string;
+    video_id: string;
+    position: number;
+    added_at: string;
+  };
+  yt_subscriptions: { user_id: number; channel_id: string; subscribed_at: string };
+  yt_quota: { user_id: number; day: string; units: number };
+
+  playlists: PlaylistsTable;
+  playlist_items: PlaylistItemsTable;
+  subscriptions: {
+    user_id: number;
+    channel_id: string;
+    title: string;
+    thumbnail_url: string | null;
+    subscribed_at: string | null;
+    synced_at: string;
+  };
+  categories: { id: Generated<number>; user_id: number; name: string; color: string; created_at: string };
+  playlist_categories: { category_id: number; playlist_id: string; added_at: string };
+
+  quran_bookmarks: {
+    user_id: number;
+    surah: number;
+    ayah: number;
+    note: string;
+    created_at: string;
+    /** Place in the user's list, so bookmarks made in the same millisecond keep their order. */
+    ord: number;
+  };
+  quran_progress: { user_id: number; surah: number; ayah: number; updated_at: string };
+
+  dhikr_daily: { user_id: number; dhikr: string; day: string; count: number; updated_at: string };
+  dhikr_batches: { user_id: number; batch_id: string; created_at: string };
+  dhikr_goals: { user_id: number; dhikr: string; period: string; target: number; updated_at: string };
+  /** Running totals per phrase: period "all", a year ("2026") or a month ("2026-03"). */
+  dhikr_totals: { user_id: number; period: string; dhikr: string; count: number };
+  /** Runs of consecutive local days with taps. */
+  dhikr_streaks: { user_id: number; start_day: string; end_day: string; days: number };
+
+  hadith_bookmarks: {
+    id: Generated<number>;
+    user_id: number;
+    book: string;
+    hadithnumber: number;
+    note: string;
+    created_at: string;
+  };
+  hadith_progress: {
+    user_id: number;
+    book: string;
+    hadithnumber: number;
+    section: number;
+    updated_at: string;
+  };
+  dua_favorites: {
+    id: Generated<number>;
+    user_id: number;
+    slug: string;
+    dua_id: string;
+    title: string;
+    created_at: string;
+  };
+
+  jobs: JobsTable;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  email: string;
+  name: string;
+  avatar_url: string | null;
+  role: string;
+  access_all: Generated<number>;
+  beta_tester: Generated<number>;
+  can_post_notices: Generated<number>;
+  can_post_jobs: Generated<number>;
+  google_sub: string | null;
+  referral_code: string;
+  referred_by_code: string | null;
+  last_synced_at: string | null;
+  created_at: string;
+}
+
+export interface YtVideosTable {
+  id: string;
+  channel_id: string;
+  title: string;
+  description: string;
+  language: string;
+  published_at: string;
+  duration_seconds: number;
+  base_views: number;
+  daily_views: number;
+  /** "ok", "deleted" or "blocked" (region-blocked) */
+  status: string;
+}
+
+export interface PlaylistsTable {
+  id: string;
+  user_id: number;
+  title: string;
+  description: string;
+  privacy: string;
+  item_count: Generated<number>;
+  thumbnail_url: string | null;
+  total_views: Generated<number>;
+  published_at: string | null;
+  seq: number;
+  synced_at: string;
+}
+
+export interface PlaylistItemsTable {
+  id: string;
+  playlist_id: string;
+  video_id: string;
+  title: string;
+  channel_id: string | null;
+  channel_title: string;
+  thumbnail_url: string | null;
+  published_at: string | null;
+  language: string | null;
+  view_count: number | null;
+  position: number;
+}
+
+export interface JobsTable {
+  id: Generated<number>;
+  kind: string;
+  /** JSON text */
+  payload: string;
+  /** "queued", "running", "done", "failed" or "cancelled" */
+  state: string;
+  idempotency_key: string | null;
+  run_at: string;
+  attempts: number;
+  max_attempts: number;
+  /** The claim that holds the job now: a random token per claim, so a lost lease cannot complete it. */
+  lease_token: string | null;
+  lease_owner: string | null;
+  lease_expires_at: string | null;
+  last_error: string | null;
+  /** JSON text of what the handler answered */
+  result: string | null;
+  created_at: string;
+  updated_at: string;
+  finished_at: string | null;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type JobRow = Selectable<JobsTable>;
+export type NewPlaylistItem = Insertable<PlaylistItemsTable>;
+
+/** Every table, parents before children: the order a copy fills them in. */
+export const TABLES: Array<keyof Database> = [
+  "schema_migrations",
+  "users",
+  "sessions",
+  "native_codes",
+  "profiles",
+  "feature_flags",
+  "service_keys",
+  "yt_channels",
+  "yt_videos",
+  "yt_accounts",
+  "yt_playlists",
+  "yt_playlist_items",
+  "yt_subscriptions",
+  "yt_quota",
+  "playlists",
+  "playlist_items",
+  "subscriptions",
+  "categories",
+  "playlist_categories",
+  "quran_bookmarks",
+  "quran_progress",
+  "dhikr_daily",
+  "dhikr_batches",
+  "dhikr_goals",
+  "dhikr_totals",
+  "dhikr_streaks",
+  "hadith_bookmarks",
+  "hadith_progress",
+  "dua_favorites",
+  "jobs",
+];
+
+/** Tables whose integer id the database hands out; a copy moves their counters past the copied ids. */
+export const GENERATED_IDS: Array<keyof Database> = [
+  "users",
+  "categories",
+  "hadith_bookmarks",
+  "dua_favorites",
+  "jobs",
+];
+
+/** The columns that order each table's rows, so a copy reads them in pages. */
+export const ORDER_BY: Record<keyof Database, string[]> = {
+  schema_migrations: ["name"],
+  users: ["id"],
+  sessions: ["id_hash"],
+  native_codes: ["code_hash"],
+  profiles: ["user_id"],
+  feature_flags: ["key"],
+  service_keys: ["name"],
+  yt_channels: ["id"],
+  yt_videos: ["id"],
+  yt_accounts: ["user_id"],
+  yt_playlists: ["id"],
+  yt_playlist_items: ["id"],
+  yt_subscriptions: ["user_id", "channel_id"],
+  yt_quota: ["user_id", "day"],
+  playlists: ["id"],
+  playlist_items: ["id"],
+  subscriptions: ["user_id", "channel_id"],
+  categories: ["id"],
+  playlist_categories: ["category_id", "playlist_id"],
+  quran_bookmarks: ["user_id", "surah", "ayah"],
+  quran_progress: ["user_id"],
+  dhikr_daily: ["user_id", "dhikr", "day"],
+  dhikr_batches: ["user_id", "batch_id"],
+  dhikr_goals: ["user_id", "dhikr", "period"],
+  dhikr_totals: ["user_id", "period", "dhikr"],
+  dhikr_streaks: ["user_id", "start_day"],
+  hadith_bookmarks: ["id"],
+  hadith_progress: ["user_id"],
+  dua_favorites: ["id"],
+  jobs: ["id"],
+};

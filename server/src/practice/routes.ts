@@ -1,0 +1,69 @@
+import type { RouteModule } from "../context.js";
+import { currentUser } from "../http/audience.js";
+import { dayIn } from "./dhikr.js";
+import { computeTimings, findCity, PRAYER_METHODS, qiblaDirection } from "./prayer.js";
+import { practiceRepository } from "./repo.js";
+import { addBody, cityQuery, coordsQuery, goalBody, statsQuery, timingsQuery } from "./schemas.js";
+
+const member = { audience: "member" as const };
+
+export const practiceRoutes: RouteModule = (app, ctx) => {
+  const repo = practiceRepository(ctx.db);
+  const todayFor = (tz: string | undefined) => dayIn(ctx.now(), tz ?? "UTC");
+  const stats = (userId: number, today: string) => repo.stats(userId, today);
+
+  app.get("/api/prayer/methods", { config: member }, async () =>
+    PRAYER_METHODS.map(({ id, name }) => ({ id, name })),
+  );
+
+  app.get(
+    "/api/prayer/timings",
+    { config: member, schema: { querystring: timingsQuery } },
+    async (request) => {
+      const q = request.query;
+      return computeTimings(q.lat, q.lng, q.method, q.school, ctx.now());
+    },
+  );
+
+  app.get(
+    "/api/prayer/timingsByCity",
+    { config: member, schema: { querystring: cityQuery } },
+    async (request) => {
+      const q = request.query;
+      const place = findCity(q.city, q.country);
+      return computeTimings(place.lat, place.lng, q.method, q.school, ctx.now(), {
+        city: place.name,
+        country: place.country,
+      });
+    },
+  );
+
+  app.get("/api/prayer/qibla", { config: member, schema: { querystring: coordsQuery } }, async (request) => {
+    const q = request.query;
+    return { direction: qiblaDirection(q.lat, q.lng), latitude: q.lat, longitude: q.lng };
+  });
+
+  app.get("/api/dhikr/stats", { config: member, schema: { querystring: statsQuery } }, async (request) =>
+    stats(currentUser(request).id, todayFor(request.query.tz)),
+  );
+
+  app.post("/api/dhikr/add", { config: member, schema: { body: addBody } }, async (request) => {
+    const user = currentUser(request);
+    const body = request.body;
+    const today = todayFor(body.tz);
+    await repo.addCount(
+      user.id,
+      { dhikr: body.dhikr, day: today, count: body.count, batch: body.batch },
+      ctx.now(),
+      ctx.settings.maxDhikrBatches,
+    );
+    return stats(user.id, today);
+  });
+
+  app.post("/api/dhikr/goal", { config: member, schema: { body: goalBody } }, async (request) => {
+    const user = currentUser(request);
+    const body = request.body;
+    await repo.setGoal(user.id, body.dhikr, body.period, body.target, ctx.now());
+    return stats(user.id, todayFor(body.tz));
+  });
+};

@@ -1,0 +1,21 @@
+import { accountRoutes } from "./account/routes.js";
+import { authRoutes } from "./auth/routes.js";
+import type { RouteModule } from "./context.js";
+import { duaRoutes } from "./hadith/duaRoutes.js";
+import { hadithRoutes } from "./hadith/routes.js";
+import { pageRoutes } from "./http/pages.js";
+import { libraryRoutes } from "./library/routes.js";
+import { practiceRoutes } from "./practice/routes.js";
+import { quranRoutes } from "./quran/routes.js";
+
+/** Every route module of the service, in registration order; the page routes, with their catch-all, last. */
+export const routeModules: RouteModule[] = [
+  authRoutes,
+  accountRoutes,
+  libraryRoutes,
+  quranRoutes,
+  hadithRoutes,
+  duaRoutes,
+  practiceRoutes,
+  pageRoutes,
+];
