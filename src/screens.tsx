@@ -12,6 +12,10 @@ const load = {
   names: () => import("./practice/names/NamesScreen"),
   arabic: () => import("./practice/arabic/LearnArabicScreen"),
   guide: () => import("./guide/GuideScreen"),
+  search: () => import("./library/SearchAndAdd"),
+  subs: () => import("./library/SubscriptionsScreen"),
+  videos: () => import("./library/MyUploadsScreen"),
+  dashboard: () => import("./library/DashboardScreen"),
 };
 
 /** A screen exported as `name` from the module `code` loads. */
@@ -31,6 +35,10 @@ export const screens: ScreenTable = {
     names: screen(load.names, "NamesScreen"),
     arabic: screen(load.arabic, "LearnArabicScreen"),
     guide: screen(load.guide, "GuideScreen"),
+    search: screen(load.search, "SearchAndAdd"),
+    subs: screen(load.subs, "SubscriptionsScreen"),
+    videos: screen(load.videos, "MyUploadsScreen"),
+    dashboard: screen(load.dashboard, "DashboardScreen"),
   },
   playlistDetail: lazy(async () => ({ default: (await import("./library/PlaylistDetail")).PlaylistDetail })),
   warm: load,
