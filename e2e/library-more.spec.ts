@@ -52,8 +52,9 @@ for (const size of sizes) {
     const bar = page.getByRole("region", { name: "Selected videos" });
     await expect(bar.getByText(`${count} selected`)).toBeVisible();
     await expect(page.getByRole("button", { name: "Deselect all" })).toBeVisible();
-    const titles = await rows.evaluateAll((els) =>
-      els.map((el) => el.querySelector("div div")?.textContent ?? ""),
+    const firstTitle = ((await rows.first().getByRole("checkbox").getAttribute("aria-label")) ?? "").replace(
+      /^Select /,
+      "",
     );
 
     await bar.getByLabel("Playlist to add to").selectOption({ label: "➕ New playlist…" });
@@ -69,13 +70,15 @@ for (const size of sizes) {
     await expectAccessible(page);
 
     await page.goto("/?tab=playlists");
+    await page.getByLabel("Filter playlists").fill("tafsir evenings");
     await page
       .getByRole("list", { name: "Playlists" })
       .getByRole("button", { name: "Tafsir evenings" })
       .click();
     await expect(page.getByText(`${count} videos`)).toBeVisible();
     const listed = page.getByRole("list", { name: "Videos" }).getByRole("listitem");
-    await expect(listed.first()).toContainText(titles[0]);
+    // in the order they were selected
+    await expect(listed.first()).toContainText(firstTitle);
   });
 
   test(`a group with two channels, and its feed (${size.width} px)`, async ({ page }) => {
@@ -85,9 +88,13 @@ for (const size of sizes) {
     const channels = page.getByRole("list", { name: "Channels" }).getByRole("listitem");
     await expect(channels.first()).toBeVisible();
     await expectAccessible(page);
-    const names = await channels.evaluateAll((els) =>
-      els.slice(0, 2).map((el) => el.querySelector("div div div")?.textContent ?? ""),
-    );
+    const names = await channels
+      .getByRole("link", { name: /^Open .+ on YouTube$/ })
+      .evaluateAll((links) =>
+        links
+          .slice(0, 2)
+          .map((a) => (a.getAttribute("aria-label") ?? "").replace(/^Open (.+) on YouTube$/, "$1")),
+      );
 
     await page.getByRole("button", { name: "+ New group" }).click();
     const dialog = page.getByRole("dialog", { name: "New subscription group" });
@@ -136,8 +143,10 @@ for (const size of sizes) {
     await expect(page.getByRole("button", { name: "Load more" })).toBeVisible();
     await expectAccessible(page);
 
-    const first = (await rows.first().locator("div div").first().textContent()) ?? "";
-    await page.getByRole("button", { name: `Edit ${first}` }).click();
+    await rows
+      .first()
+      .getByRole("button", { name: /^Edit / })
+      .click();
     const edit = page.getByRole("dialog", { name: "Edit video" });
     await edit.getByLabel("Title").fill("Our garden in spring");
     await expectAccessible(page, { include: '[role="dialog"]' });
@@ -145,6 +154,9 @@ for (const size of sizes) {
     await expect(page.getByText("Video updated")).toBeVisible();
     await expect(rows.first()).toContainText("Our garden in spring");
 
+    const tagCount = async (n: number) =>
+      Number(/· (\d+) tags/.exec((await rows.nth(n).textContent()) ?? "")?.[1] ?? 0);
+    const before = [await tagCount(0), await tagCount(1)];
     await rows.nth(0).getByRole("checkbox").check();
     await rows.nth(1).getByRole("checkbox").check();
     await page.getByRole("button", { name: "Add tags to 2 videos" }).click();
@@ -153,8 +165,17 @@ for (const size of sizes) {
     await tags.getByLabel("Tags (comma-separated)").fill(" springtime , , allotment ");
     await tags.getByRole("button", { name: "Add 2 tags" }).click();
     await expect(page.getByText("Tagged 2 videos")).toBeVisible();
-    await expect(rows.nth(0)).toContainText("springtime, allotment");
-    await expect(rows.nth(1)).toContainText("springtime, allotment");
+    // the list is read again from the first page, each of the two with two more tags
+    await expect.poll(() => tagCount(0)).toBe(before[0] + 2);
+    expect(await tagCount(1)).toBe(before[1] + 2);
+    await expect(rows.nth(0).getByRole("checkbox")).not.toBeChecked();
+    await rows
+      .nth(1)
+      .getByRole("button", { name: /^Edit / })
+      .click();
+    await expect(
+      page.getByRole("dialog", { name: "Edit video" }).getByLabel("Tags (comma-separated)"),
+    ).toHaveValue(/springtime, allotment$/);
     await noWiderThan(page, size.width);
   });
 
