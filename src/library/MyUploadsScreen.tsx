@@ -5,6 +5,7 @@ import { watchUrl } from "../core/youtube";
 import styles from "./library.module.css";
 import { formatCount } from "./numbers";
 import { toggleOne } from "./selection";
+import { hideBroken } from "./thumbs";
 import { BulkTagDialog, VideoEditDialog } from "./UploadDialogs";
 import { sortUploads, tagSummary, UPLOAD_SORTS, type UploadSort } from "./uploadsLogic";
 import { useUploads } from "./useUploads";
@@ -183,7 +184,8 @@ const UploadRow = memo(function UploadRow({
       />
       {video.thumbnailUrl ? (
         <img
-          className={styles.rowThumb}
+          className={`${styles.rowThumb} ${own.thumb}`}
+          onError={hideBroken}
           src={video.thumbnailUrl}
           alt=""
           width={96}
@@ -192,12 +194,12 @@ const UploadRow = memo(function UploadRow({
           referrerPolicy="no-referrer"
         />
       ) : (
-        <span className={`${styles.rowThumb} ${styles.placeholder}`} aria-hidden="true">
+        <span className={`${styles.rowThumb} ${styles.placeholder} ${own.thumb}`} aria-hidden="true">
           ▶
         </span>
       )}
       <div className={styles.rowText}>
-        <div className={styles.rowTitle}>{video.title}</div>
+        <div className={`${styles.rowTitle} ${own.twoLines}`}>{video.title}</div>
         <div className={styles.rowSub}>
           {formatCount(video.views)} views · {formatCount(video.likes)} likes · {date} ·{" "}
           <span className={styles.badge}>{video.privacy}</span> {tagSummary(video.tags)}

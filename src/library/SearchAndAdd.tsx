@@ -17,6 +17,7 @@ import {
   writeSearchLang,
 } from "./searchLogic";
 import { allVisibleSelected, toggleOne, toggleVisible } from "./selection";
+import { hideBroken } from "./thumbs";
 import { useWindowedRows } from "./useWindow";
 import own from "./youtube.module.css";
 
@@ -239,7 +240,8 @@ const ResultRow = memo(function ResultRow({
       />
       {result.thumbnailUrl ? (
         <img
-          className={styles.rowThumb}
+          className={`${styles.rowThumb} ${own.thumb}`}
+          onError={hideBroken}
           src={result.thumbnailUrl}
           alt=""
           width={96}
@@ -248,12 +250,12 @@ const ResultRow = memo(function ResultRow({
           referrerPolicy="no-referrer"
         />
       ) : (
-        <span className={`${styles.rowThumb} ${styles.placeholder}`} aria-hidden="true">
+        <span className={`${styles.rowThumb} ${styles.placeholder} ${own.thumb}`} aria-hidden="true">
           ▶
         </span>
       )}
       <div className={styles.rowText}>
-        <div className={styles.rowTitle}>{result.title}</div>
+        <div className={`${styles.rowTitle} ${own.twoLines}`}>{result.title}</div>
         <div className={styles.rowSub}>{line}</div>
       </div>
       <a

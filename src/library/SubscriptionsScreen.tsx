@@ -8,6 +8,7 @@ import styles from "./library.module.css";
 import { NewGroupDialog } from "./NewGroupDialog";
 import { groupFeedQuery, subscriptionsKeys, subscriptionsQuery } from "./queries";
 import { type ChosenGroup, groupsOf, safeColor, shownChannels } from "./subscriptionsLogic";
+import { hideBroken } from "./thumbs";
 import { useColumns, useWindowedRows } from "./useWindow";
 import own from "./youtube.module.css";
 
@@ -368,7 +369,8 @@ function GroupFeed({ groupId }: { groupId: number }) {
         <li key={v.videoId} className={styles.row}>
           {v.thumbnailUrl ? (
             <img
-              className={styles.rowThumb}
+              className={`${styles.rowThumb} ${own.thumb}`}
+              onError={hideBroken}
               src={v.thumbnailUrl}
               alt=""
               width={96}
@@ -377,7 +379,7 @@ function GroupFeed({ groupId }: { groupId: number }) {
               referrerPolicy="no-referrer"
             />
           ) : (
-            <span className={`${styles.rowThumb} ${styles.placeholder}`} aria-hidden="true">
+            <span className={`${styles.rowThumb} ${styles.placeholder} ${own.thumb}`} aria-hidden="true">
               ▶
             </span>
           )}
