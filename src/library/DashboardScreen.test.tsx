@@ -6,6 +6,11 @@ import { fail, fakeService, renderWithToast } from "../test/fakeService";
 import { DashboardScreen } from "./DashboardScreen";
 
 const draw = vi.hoisted(() => ({ fails: false }));
+// A 1×1 JPEG, as the browser would encode the drawing for the PDF.
+const JPEG = vi.hoisted(
+  () =>
+    "/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=",
+);
 // The renderer draws nothing in jsdom: a canvas that encodes to a small PNG stands in for its bitmap.
 vi.mock("modern-screenshot", () => ({
   domToCanvas: vi.fn(async () => {
@@ -13,9 +18,12 @@ vi.mock("modern-screenshot", () => ({
     const canvas = document.createElement("canvas");
     canvas.width = 400;
     canvas.height = 200;
-    canvas.toBlob = (done: BlobCallback) => done(new Blob(["png"], { type: "image/png" }));
-    canvas.toDataURL = () =>
-      "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=";
+    canvas.toBlob = (done: BlobCallback, type?: string) =>
+      done(
+        type === "image/jpeg"
+          ? new Blob([Uint8Array.from(atob(JPEG), (c) => c.charCodeAt(0))])
+          : new Blob(["png"]),
+      );
     return canvas;
   }),
 }));

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useState } from "react";
+import { type CSSProperties, memo, useCallback, useMemo, useRef, useState } from "react";
 import { ApiClient } from "../core/api/client";
 import { invalidate, useApiQuery } from "../core/api/query";
 import type { ChannelGroup, FeedVideo, Subscription } from "../core/api/types/library";
@@ -328,20 +328,18 @@ const ChannelRow = memo(function ChannelRow({
           {groups.map((g) => {
             const isIn = held.has(g.id);
             return (
+              // one element a button (its dot is drawn by the stylesheet): a row may hold fifty of them
               <button
                 key={g.id}
                 type="button"
                 className={`${own.member} ${isIn ? own.memberIn : ""}`}
-                style={{ borderColor: isIn ? safeColor(g.color) : undefined }}
+                style={{ "--group": safeColor(g.color) } as CSSProperties}
                 title={isIn ? `Remove from ${g.name}` : `Add to ${g.name}`}
                 aria-label={isIn ? `Remove ${sub.title} from ${g.name}` : `Add ${sub.title} to ${g.name}`}
                 disabled={pending.has(`${g.id}:${sub.channel_id}`)}
                 onClick={() => onToggle(sub, g)}
               >
-                <span className={styles.dot} style={{ background: safeColor(g.color) }} aria-hidden="true" />
-                <span className={own.memberText}>
-                  {isIn ? "✓" : "+"} {g.name}
-                </span>
+                {isIn ? "✓" : "+"} {g.name}
               </button>
             );
           })}

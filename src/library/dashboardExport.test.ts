@@ -38,15 +38,20 @@ describe("sharing the picture", () => {
   });
 });
 
-// A 1×1 PNG, standing in for the drawn dashboard.
-const PIXEL =
-  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=";
+// A 1×1 JPEG, standing in for what the browser encodes of the drawn dashboard.
+const JPEG = Uint8Array.from(
+  atob(
+    "/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=",
+  ),
+  (c) => c.charCodeAt(0),
+);
 
 async function mediaBox(width: number, height: number): Promise<number[]> {
   const canvas = Object.assign(document.createElement("canvas"), { width, height });
-  canvas.toDataURL = () => PIXEL;
+  canvas.toBlob = (done: BlobCallback, type?: string) => done(new Blob([JPEG], { type }));
   const text = (await canvasToPdf(canvas)).output();
   expect(text.match(/\/Type \/Page\b/g)).toHaveLength(1);
+  expect(text).toContain("/Filter /DCTDecode");
   const box = /\/MediaBox \[([^\]]+)\]/.exec(text);
   return (box?.[1].trim().split(/\s+/) ?? []).map(Number);
 }

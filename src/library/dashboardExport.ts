@@ -17,6 +17,84 @@ export function pageBackground(doc: Document = document): string {
   return FALLBACK_BACKGROUND;
 }
 
+/**
+ * The style properties the dashboard's look depends on. Copying only these (not every computed property of
+ * every element) keeps the drawing of a full dashboard within a few seconds on a slow phone.
+ */
+export const DRAWN_PROPERTIES = [
+  "display",
+  "position",
+  "box-sizing",
+  "width",
+  "height",
+  "min-width",
+  "min-height",
+  "max-width",
+  "max-height",
+  "margin-top",
+  "margin-right",
+  "margin-bottom",
+  "margin-left",
+  "padding-top",
+  "padding-right",
+  "padding-bottom",
+  "padding-left",
+  "border-top-width",
+  "border-right-width",
+  "border-bottom-width",
+  "border-left-width",
+  "border-top-style",
+  "border-right-style",
+  "border-bottom-style",
+  "border-left-style",
+  "border-top-color",
+  "border-right-color",
+  "border-bottom-color",
+  "border-left-color",
+  "border-top-left-radius",
+  "border-top-right-radius",
+  "border-bottom-right-radius",
+  "border-bottom-left-radius",
+  "background-color",
+  "background-image",
+  "color",
+  "font-family",
+  "font-size",
+  "font-weight",
+  "font-style",
+  "font-variant-numeric",
+  "line-height",
+  "letter-spacing",
+  "text-align",
+  "text-overflow",
+  "text-decoration-line",
+  "white-space",
+  "overflow-x",
+  "overflow-y",
+  "flex-direction",
+  "flex-wrap",
+  "flex-grow",
+  "flex-shrink",
+  "flex-basis",
+  "align-items",
+  "align-self",
+  "justify-content",
+  "grid-template-columns",
+  "grid-template-rows",
+  "grid-auto-rows",
+  "grid-column-start",
+  "grid-column-end",
+  "row-gap",
+  "column-gap",
+  "order",
+  "vertical-align",
+  "list-style-type",
+  "opacity",
+  "visibility",
+  "direction",
+  "unicode-bidi",
+];
+
 /** Draws the area at twice its size on the page's background. */
 export async function renderArea(node: HTMLElement): Promise<HTMLCanvasElement> {
   const { domToCanvas } = await import("modern-screenshot");
@@ -24,6 +102,7 @@ export async function renderArea(node: HTMLElement): Promise<HTMLCanvasElement> 
     scale: 2,
     backgroundColor: pageBackground(node.ownerDocument),
     debug: false,
+    includeStyleProperties: DRAWN_PROPERTIES,
     fetch: { requestInit: { mode: "cors", cache: "force-cache" } },
   });
 }
@@ -83,12 +162,32 @@ export async function sharePicture(
   return "downloaded";
 }
 
+/** The picture inside the PDF, encoded by the browser itself. */
+export function canvasToJpeg(canvas: HTMLCanvasElement): Promise<Uint8Array> {
+  return new Promise((resolve, reject) =>
+    canvas.toBlob(
+      (blob) => {
+        if (!blob) return reject(new Error("the picture could not be encoded"));
+        const reader = new FileReader();
+        reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+        reader.onerror = () => reject(reader.error ?? new Error("the picture could not be read"));
+        reader.readAsArrayBuffer(blob);
+      },
+      "image/jpeg",
+      0.92,
+    ),
+  );
+}
+
 /**
  * One PDF page of exactly the bitmap's size in pixels, landscape when wider than tall. jsPDF swaps a wide
  * format under a portrait flag, and its pixel unit is only 96 per inch with the px_scaling hotfix.
+ *
+ * The bitmap goes in as the browser's JPEG: jsPDF takes a JPEG's bytes as they are, but decodes and
+ * compresses a PNG again in script, which takes many seconds for a full dashboard on a phone.
  */
 export async function canvasToPdf(canvas: HTMLCanvasElement) {
-  const { jsPDF } = await import("jspdf");
+  const [{ jsPDF }, picture] = await Promise.all([import("jspdf"), canvasToJpeg(canvas)]);
   const width = canvas.width;
   const height = canvas.height;
   const doc = new jsPDF({
@@ -98,6 +197,6 @@ export async function canvasToPdf(canvas: HTMLCanvasElement) {
     hotfixes: ["px_scaling"],
     compress: true,
   });
-  doc.addImage(canvas, "PNG", 0, 0, width, height);
+  doc.addImage(picture, "JPEG", 0, 0, width, height);
   return doc;
 }
