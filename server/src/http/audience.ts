@@ -8,6 +8,8 @@ export type Audience = "public" | "member" | "admin";
 declare module "fastify" {
   interface FastifyContextConfig {
     audience?: Audience;
+    /** The tab a route serves (its audience follows the tab's). */
+    tab?: string;
   }
   interface FastifyRequest {
     user: SessionUser | null;
