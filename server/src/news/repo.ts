@@ -131,7 +131,7 @@ export function newsRepository(db: Db) {
               ob
                 .partitionBy("topic_id")
                 .orderBy(eb.fn.coalesce("published_at", "first_seen_at"), "desc")
-                .orderBy("id", "desc"),
+                .orderBy("id", "asc"),
             )
             .as("rank"),
         )
@@ -162,7 +162,7 @@ export function newsRepository(db: Db) {
         )
         .where("last_seen_at", ">=", nowIso(since))
         .orderBy((eb) => eb.fn.coalesce("published_at", "first_seen_at"), "desc")
-        .orderBy("id", "desc")
+        .orderBy("id", "asc")
         .execute();
       return topics.map((t) => ({
         topic: t.topic,
