@@ -41,7 +41,12 @@ afterAll(async () => {
 
 function clock(start: string) {
   let t = Date.parse(start);
-  return { now: () => new Date(t), advance: (ms: number) => void (t += ms) };
+  return {
+    now: () => new Date(t),
+    advance: (ms: number) => {
+      t += ms;
+    },
+  };
 }
 
 const withNews = (): Partial<Settings> => ({
