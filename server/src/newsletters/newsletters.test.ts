@@ -262,6 +262,7 @@ describe("e-mailing an issue", () => {
       settings: {
         ...withNews(),
         publicUrl: "https://ovaro.example.test",
+        localSignIn: true,
         mail: readMailSettings({
           OVARO_SMTP_URL: smtp.url,
           OVARO_MAIL_FROM: "Ovaro <news@ovaro.example.test>",
