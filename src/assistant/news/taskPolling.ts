@@ -32,6 +32,7 @@ export function fetchCompanionTasks(base: string) {
   return async (signal: AbortSignal): Promise<unknown> => {
     const url = companionTasksUrl(base);
     if (!url) throw new Error("The companion address is not a web address");
+    // biome-ignore lint/style/noRestrictedGlobals: the companion runs on the user's own computer, not under /api
     const res = await fetch(url, { cache: "no-store", signal });
     if (!res.ok) throw new Error(`The companion answered ${res.status}`);
     return res.json();

@@ -38,7 +38,12 @@ export function IssueArchive({ issues, writing, onCreate, onOpen }: IssueArchive
         <ul className={styles.rows}>
           {issues.map((issue) => (
             <li key={issue.id}>
-              <button type="button" className={styles.row} onClick={() => onOpen(issue)}>
+              <button
+                type="button"
+                className={styles.row}
+                data-issue={String(issue.id)}
+                onClick={() => onOpen(issue)}
+              >
                 <span className={styles.rowText}>
                   <span className={styles.rowTitle} dir="auto">
                     📰 {issue.title}
