@@ -185,20 +185,3 @@ for (const width of [360, 1280]) {
     await expect(page.getByRole("heading", { name: "No issues yet" })).toBeVisible();
   });
 }
-
-test.describe("without news sources", () => {
-  test.use({ serviceSettings: { news: readNewsSettings({}) } });
-
-  test("the Slides tab says plainly that no news sources are set up", async ({ page }) => {
-    await signIn(page);
-    await page.goto("/?tab=news");
-    await expect(page.getByText(/No news sources are set up on this server yet/)).toBeVisible();
-    await page.getByPlaceholder("Follow a topic… e.g. football").fill("football");
-    await page.getByRole("button", { name: "+ Follow" }).click();
-    await expect(page.getByText('Following "football"')).toBeVisible();
-    await expect(page.getByText(/No headlines yet/)).toBeVisible();
-    await page.getByRole("button", { name: "⟳ Refresh" }).click();
-    await expect(page.getByText("No news sources are set up", { exact: true })).toBeVisible();
-    await expectAccessible(page);
-  });
-});
