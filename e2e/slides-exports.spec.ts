@@ -8,8 +8,9 @@ import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { installFakeSpeech, spoken } from "./fakeSpeech";
 
-// The deck is not on a tab yet, so these tests build a small page of their own around it (never shipped)
-// and serve it on loopback. Speech is a fake installed before the page loads: each text "ends" after a
+// The deck's finer points (its pacing on a paused clock, hostile and Arabic text, a clip that cannot play)
+// on a small page of their own built around it (never shipped) and served on loopback; its road through
+// the Slides tab is slides.spec.ts. Speech is a fake installed before the page loads: each text "ends" after a
 // short while, as a real voice would, and the test reads what was spoken.
 
 let server: http.Server;
