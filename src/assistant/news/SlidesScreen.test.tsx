@@ -48,7 +48,7 @@ describe("the news view", () => {
     await userEvent.click(screen.getByRole("button", { name: "+ Follow" }));
     await follow.waitFor();
     expect(screen.getByText("Waiting — fetching fresh headlines…")).toBeInTheDocument();
-    expect(screen.getByRole("button", { name: "⟳ Refresh" })).toBeDisabled();
+    expect(screen.getByRole("button", { name: "Working…" })).toBeDisabled();
     follow.release();
     expect(await screen.findByText('Following "tech"')).toBeInTheDocument();
     expect(api.sent("POST", "/news/topics")[0].body).toEqual({ topic: "tech" });

@@ -139,7 +139,7 @@ export function SlidesScreen({ onOpenVexo }: ScreenProps) {
         <h1 id="slides-title">Slides</h1>
         {view === "news" && (
           <button type="button" onClick={onRefresh} disabled={busy || topics.length === 0}>
-            {refresh.isPending ? "Working…" : "⟳ Refresh"}
+            {busy ? "Working…" : "⟳ Refresh"}
           </button>
         )}
       </div>
