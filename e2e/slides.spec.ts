@@ -120,6 +120,20 @@ for (const width of [360, 1280]) {
     await deck.getByRole("button", { name: "▶ Resume the show" }).click();
     await expect.poll(async () => (await spoken(page)).slice(said, said + 1)).toEqual([STORIES[1].title]);
     await expectAccessible(page, { include: '[role="dialog"]' });
+
+    // The narrated show of the whole deck, spoken by the server voice: one MP3 clip per slide inside it.
+    await deck.getByRole("button", { name: "Whole deck" }).click();
+    const narrated = page.waitForEvent("download");
+    await deck.getByRole("button", { name: "🎬 With Daniel's voice" }).click();
+    const narratedFile = await narrated;
+    expect(narratedFile.suggestedFilename()).toBe("climate.narrated.html");
+    const narratedText = fs.readFileSync(await narratedFile.path(), "utf8");
+    const clips = JSON.parse(/"audio":(\[[^\]]*\])/.exec(narratedText)?.[1] ?? "null") as string[];
+    expect(clips).toHaveLength(3);
+    for (const clip of clips) {
+      const mp3 = Buffer.from(clip, "base64");
+      expect(mp3[0] === 0x49 || (mp3[0] === 0xff && (mp3[1] & 0xe0) === 0xe0), "MP3 audio").toBe(true);
+    }
     await page.keyboard.press("Escape");
     await expect(deck).toHaveCount(0);
 
