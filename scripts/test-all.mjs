@@ -94,7 +94,8 @@ if (want("server") || want("postgres")) {
   }
 }
 if (want("e2e")) {
-  const chromium = run("node", ["scripts/ensure-chromium.mjs"]);
+  // The narrated show's test runs the server voice, like the service suites.
+  const chromium = run("node", ["scripts/ensure-chromium.mjs"]) && run("node", ["scripts/ensure-voice.mjs"]);
   const built = chromium && run("npm", ["run", "build"]);
   if (!built) check("end-to-end tests (set-up)", false);
   else {
