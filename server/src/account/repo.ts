@@ -1,5 +1,6 @@
 import { type Db, nowIso } from "../db/index.js";
 import { badRequest } from "../http/errors.js";
+import type { FeatureTab } from "../http/tabs.js";
 import {
   FEATURE_KEYS,
   isAudience,
@@ -63,6 +64,19 @@ export function accountRepository(db: Db) {
         const value = stored.get(key);
         out[key] = isAudience(value) ? value : "public";
       }
+      return out;
+    },
+
+    /** The stored audiences of the given tabs (tabs never set are missing: public). */
+    async audiencesOf(keys: readonly string[]): Promise<Partial<Record<FeatureTab, TabAudience>>> {
+      if (keys.length === 0) return {};
+      const rows = await db.q
+        .selectFrom("feature_flags")
+        .select(["key", "audience"])
+        .where("key", "in", keys)
+        .execute();
+      const out: Partial<Record<FeatureTab, TabAudience>> = {};
+      for (const row of rows) if (isAudience(row.audience)) out[row.key as FeatureTab] = row.audience;
       return out;
     },
 

@@ -8,17 +8,17 @@ import { flagParams, profileBody, setFlagBody } from "./schemas.js";
 export const accountRoutes: RouteModule = (app, ctx) => {
   const repo = accountRepository(ctx.db);
 
-  app.get("/api/auth/flags", { config: { audience: "member" } }, async (request) => ({
+  app.get("/api/auth/flags", { config: { audience: "member", tab: "shell" } }, async (request) => ({
     visible: visibleFor(currentUser(request), await repo.audiences()),
   }));
 
-  app.get("/api/admin/flags", { config: { audience: "admin" } }, async () => ({
+  app.get("/api/admin/flags", { config: { audience: "admin", tab: "admin" } }, async () => ({
     flags: await repo.audiences(),
   }));
 
   app.put(
     "/api/admin/flags/:key",
-    { config: { audience: "admin" }, schema: { params: flagParams, body: setFlagBody } },
+    { config: { audience: "admin", tab: "admin" }, schema: { params: flagParams, body: setFlagBody } },
     async (request) => {
       const key = request.params.key;
       if (!(FEATURE_KEYS as readonly string[]).includes(key))
@@ -29,13 +29,13 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.get("/api/advisor/profile", { config: { audience: "member" } }, async (request) => ({
+  app.get("/api/advisor/profile", { config: { audience: "member", tab: "shell" } }, async (request) => ({
     profile: await repo.profile(currentUser(request).id),
   }));
 
   app.put(
     "/api/advisor/profile",
-    { config: { audience: "member" }, schema: { body: profileBody } },
+    { config: { audience: "member", tab: "shell" }, schema: { body: profileBody } },
     async (request) => {
       // Keys that would reach Object.prototype have no place in a record of answers.
       const change = Object.fromEntries(

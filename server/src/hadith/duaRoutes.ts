@@ -20,7 +20,7 @@ export const duaRoutes: RouteModule = (app, ctx) => {
     return library;
   };
 
-  app.get("/api/dua/categories", { config: { audience: "public" } }, (request, reply) =>
+  app.get("/api/dua/categories", { config: { audience: "public", tab: "dua" } }, (request, reply) =>
     ctx.content.send(
       request,
       reply,
@@ -32,7 +32,7 @@ export const duaRoutes: RouteModule = (app, ctx) => {
 
   app.get(
     "/api/dua/category/:slug",
-    { config: { audience: "public" }, schema: { params: slugParams } },
+    { config: { audience: "public", tab: "dua" }, schema: { params: slugParams } },
     (request, reply) => {
       const { slug } = request.params;
       const category = lib().bySlug.get(slug);
@@ -41,13 +41,13 @@ export const duaRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.get("/api/dua/favorites", { config: { audience: "member" } }, async (request) => ({
+  app.get("/api/dua/favorites", { config: { audience: "member", tab: "dua" } }, async (request) => ({
     favorites: await repo.favorites(currentUser(request).id),
   }));
 
   app.post(
     "/api/dua/favorites",
-    { config: { audience: "member" }, schema: { body: favoriteBody } },
+    { config: { audience: "member", tab: "dua" }, schema: { body: favoriteBody } },
     async (request) => {
       const user = currentUser(request);
       const body = request.body;
@@ -59,7 +59,7 @@ export const duaRoutes: RouteModule = (app, ctx) => {
 
   app.delete(
     "/api/dua/favorites/:slug/:duaId",
-    { config: { audience: "member" }, schema: { params: favoriteParams } },
+    { config: { audience: "member", tab: "dua" }, schema: { params: favoriteParams } },
     async (request) => {
       const user = currentUser(request);
       const { slug, duaId } = request.params;

@@ -39,7 +39,7 @@ export const hadithRoutes: RouteModule = (app, ctx) => {
     return book;
   };
 
-  app.get("/api/hadith/books", { config: { audience: "public" } }, (request, reply) =>
+  app.get("/api/hadith/books", { config: { audience: "public", tab: "hadith" } }, (request, reply) =>
     ctx.content.send(
       request,
       reply,
@@ -51,7 +51,7 @@ export const hadithRoutes: RouteModule = (app, ctx) => {
 
   app.get(
     "/api/hadith/search",
-    { config: { audience: "member" }, schema: { querystring: searchQuery } },
+    { config: { audience: "member", tab: "hadith" }, schema: { querystring: searchQuery } },
     (request) => {
       const { q, book } = request.query;
       const books = book ? [bookOf(book)] : lib().books;
@@ -59,7 +59,7 @@ export const hadithRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.get("/api/hadith/random", { config: { audience: "member" } }, () => {
+  app.get("/api/hadith/random", { config: { audience: "member", tab: "hadith" } }, () => {
     const pick = randomHadith(lib().books);
     if (!pick) throw notFound("No hadith is loaded");
     return {
@@ -72,14 +72,14 @@ export const hadithRoutes: RouteModule = (app, ctx) => {
     };
   });
 
-  app.get("/api/hadith/bookmarks", { config: { audience: "member" } }, async (request) => {
+  app.get("/api/hadith/bookmarks", { config: { audience: "member", tab: "hadith" } }, async (request) => {
     const user = currentUser(request);
     return { bookmarks: await repo.bookmarks(user.id), progress: await repo.progress(user.id) };
   });
 
   app.post(
     "/api/hadith/bookmarks",
-    { config: { audience: "member" }, schema: { body: bookmarkBody } },
+    { config: { audience: "member", tab: "hadith" }, schema: { body: bookmarkBody } },
     async (request) => {
       const user = currentUser(request);
       const body = request.body;
@@ -92,7 +92,7 @@ export const hadithRoutes: RouteModule = (app, ctx) => {
 
   app.delete(
     "/api/hadith/bookmarks/:book/:hadithnumber",
-    { config: { audience: "member" }, schema: { params: bookmarkParams } },
+    { config: { audience: "member", tab: "hadith" }, schema: { params: bookmarkParams } },
     async (request) => {
       const user = currentUser(request);
       const { book, hadithnumber } = request.params;
@@ -103,7 +103,7 @@ export const hadithRoutes: RouteModule = (app, ctx) => {
 
   app.put(
     "/api/hadith/progress",
-    { config: { audience: "member" }, schema: { body: progressBody } },
+    { config: { audience: "member", tab: "hadith" }, schema: { body: progressBody } },
     async (request) => {
       const user = currentUser(request);
       const body = request.body;
@@ -115,7 +115,7 @@ export const hadithRoutes: RouteModule = (app, ctx) => {
 
   app.get(
     "/api/hadith/:book/sections",
-    { config: { audience: "public" }, schema: { params: bookParams } },
+    { config: { audience: "public", tab: "hadith" }, schema: { params: bookParams } },
     (request, reply) => {
       const book = bookOf(request.params.book);
       return ctx.content.send(
@@ -130,7 +130,10 @@ export const hadithRoutes: RouteModule = (app, ctx) => {
 
   app.get(
     "/api/hadith/:book/section/:n",
-    { config: { audience: "public" }, schema: { params: sectionParams, querystring: sectionQuery } },
+    {
+      config: { audience: "public", tab: "hadith" },
+      schema: { params: sectionParams, querystring: sectionQuery },
+    },
     (request, reply) => {
       const { book: id, n } = request.params;
       const withArabic = request.query.arabic === "1";

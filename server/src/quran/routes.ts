@@ -40,11 +40,11 @@ export const quranRoutes: RouteModule = (app, ctx) => {
   const commentary: Commentary = loadCommentary(ctx.settings.contentDir);
   const content = ctx.content;
 
-  app.get("/api/quran/surahs", { config: { audience: "public" } }, (request, reply) =>
+  app.get("/api/quran/surahs", { config: { audience: "public", tab: "quran" } }, (request, reply) =>
     content.send(request, reply, "quran:surahs", () => surahList(), CONTENT_MAX_AGE),
   );
 
-  app.get("/api/quran/editions", { config: { audience: "public" } }, (request, reply) =>
+  app.get("/api/quran/editions", { config: { audience: "public", tab: "quran" } }, (request, reply) =>
     content.send(
       request,
       reply,
@@ -56,7 +56,10 @@ export const quranRoutes: RouteModule = (app, ctx) => {
 
   app.get(
     "/api/quran/surah/:number",
-    { config: { audience: "public" }, schema: { params: surahParams, querystring: surahQuery } },
+    {
+      config: { audience: "public", tab: "quran" },
+      schema: { params: surahParams, querystring: surahQuery },
+    },
     (request, reply) => {
       const meta = requireSurah(request.params.number);
       const ids = (request.query.editions ?? "quran-uthmani")
@@ -98,7 +101,7 @@ export const quranRoutes: RouteModule = (app, ctx) => {
 
   app.get(
     "/api/quran/words/:surah/:ayah",
-    { config: { audience: "public" }, schema: { params: verseParams } },
+    { config: { audience: "public", tab: "quran" }, schema: { params: verseParams } },
     (request, reply) => {
       const { surah, ayah } = request.params;
       requireVerse(surah, ayah);
@@ -114,7 +117,7 @@ export const quranRoutes: RouteModule = (app, ctx) => {
 
   app.get(
     "/api/quran/tafsir/:surah/:ayah",
-    { config: { audience: "public" }, schema: { params: verseParams } },
+    { config: { audience: "public", tab: "quran" }, schema: { params: verseParams } },
     (request, reply) => {
       const { surah, ayah } = request.params;
       requireVerse(surah, ayah);
@@ -130,7 +133,7 @@ export const quranRoutes: RouteModule = (app, ctx) => {
 
   app.get(
     "/api/quran/search",
-    { config: { audience: "public" }, schema: { querystring: searchQuery } },
+    { config: { audience: "public", tab: "quran" }, schema: { querystring: searchQuery } },
     (request) => {
       const { q, edition: id } = request.query;
       const needle = q.trim().toLowerCase();
@@ -155,14 +158,14 @@ export const quranRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.get("/api/quran/bookmarks", { config: { audience: "member" } }, async (request) => {
+  app.get("/api/quran/bookmarks", { config: { audience: "member", tab: "quran" } }, async (request) => {
     const user = currentUser(request);
     return { bookmarks: await repo.bookmarks(user.id), progress: await repo.progress(user.id) };
   });
 
   app.post(
     "/api/quran/bookmarks",
-    { config: { audience: "member" }, schema: { body: bookmarkBody } },
+    { config: { audience: "member", tab: "quran" }, schema: { body: bookmarkBody } },
     async (request) => {
       const user = currentUser(request);
       const body = request.body;
@@ -174,7 +177,7 @@ export const quranRoutes: RouteModule = (app, ctx) => {
 
   app.delete(
     "/api/quran/bookmarks/:surah/:ayah",
-    { config: { audience: "member" }, schema: { params: verseParams } },
+    { config: { audience: "member", tab: "quran" }, schema: { params: verseParams } },
     async (request) => {
       const user = currentUser(request);
       const { surah, ayah } = request.params;
@@ -185,7 +188,7 @@ export const quranRoutes: RouteModule = (app, ctx) => {
 
   app.put(
     "/api/quran/progress",
-    { config: { audience: "member" }, schema: { body: progressBody } },
+    { config: { audience: "member", tab: "quran" }, schema: { body: progressBody } },
     async (request) => {
       const user = currentUser(request);
       const body = request.body;
