@@ -103,7 +103,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
   registerSecurity(app, settings.publicUrl);
 
   app.addHook("onRequest", async (request) => {
-    request.user = await sessions.userForSession(request.cookies[SESSION_COOKIE], ctx.now());
+    const user = await sessions.userForSession(request.cookies[SESSION_COOKIE], ctx.now());
+    request.user = user && (await sessions.settleListedRole(user, settings.adminEmails));
     enforceAudience(request);
     await enforceTab(request, (tabs) => accounts.audiencesOf(tabs));
   });

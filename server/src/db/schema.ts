@@ -89,6 +89,28 @@ export interface Database {
   };
 
   jobs: JobsTable;
+
+  playlist_grants: { user_id: number; playlist_id: string; granted_at: string };
+  points_ledger: {
+    id: Generated<number>;
+    user_id: number;
+    /** "referral", "daily-visit", "admin-grant", or another area's reason */
+    reason: string;
+    delta: number;
+    note: string;
+    /** Makes the award happen once: "referral:{new user id}", "daily-visit:{user id}:{local day}", … */
+    award_key: string;
+    created_at: string;
+  };
+  admin_audit: {
+    id: Generated<number>;
+    actor_user_id: number | null;
+    actor_email: string;
+    action: string;
+    /** JSON text */
+    details: string;
+    created_at: string;
+  };
 }
 
 export interface UsersTable {
@@ -106,6 +128,8 @@ export interface UsersTable {
   referred_by_code: string | null;
   last_synced_at: string | null;
   created_at: string;
+  /** "settings" (the admin list), "admin" (the Admin screen) or null (the default role) */
+  role_source: string | null;
 }
 
 export interface YtVideosTable {
@@ -207,6 +231,9 @@ export const TABLES: Array<keyof Database> = [
   "hadith_progress",
   "dua_favorites",
   "jobs",
+  "playlist_grants",
+  "points_ledger",
+  "admin_audit",
 ];
 
 /** Tables whose integer id the database hands out; a copy moves their counters past the copied ids. */
@@ -216,6 +243,8 @@ export const GENERATED_IDS: Array<keyof Database> = [
   "hadith_bookmarks",
   "dua_favorites",
   "jobs",
+  "points_ledger",
+  "admin_audit",
 ];
 
 /** The columns that order each table's rows, so a copy reads them in pages. */
@@ -248,4 +277,7 @@ export const ORDER_BY: Record<keyof Database, string[]> = {
   hadith_progress: ["user_id"],
   dua_favorites: ["id"],
   jobs: ["id"],
+  playlist_grants: ["user_id", "playlist_id"],
+  points_ledger: ["id"],
+  admin_audit: ["id"],
 };
