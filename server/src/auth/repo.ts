@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import { type Db, type Executor, nowIso } from "../db/index.js";
 import type { UserRow } from "../db/schema.js";
+import { awardReferral } from "../loyalty/repo.js";
 
 export const SESSION_COOKIE = "ovaro_session";
 export const SESSION_DAYS = 30;
@@ -154,6 +155,8 @@ export function authRepository(db: Db) {
           .execute();
         return (await byId(tx, existing.id))!;
       }
+      // Codes are upper case; an address typed or shortened by hand may not be.
+      const referralCode = referral?.trim().slice(0, 16).toUpperCase() || null;
       const inserted = await tx
         .insertInto("users")
         .values({
@@ -164,13 +167,16 @@ export function authRepository(db: Db) {
           role_source: isAdmin ? "settings" : null,
           google_sub: identity.googleSub ?? null,
           referral_code: await newReferralCode(tx),
-          referred_by_code: referral?.trim().slice(0, 16) || null,
+          referred_by_code: referralCode,
           created_at: nowIso(now),
         })
         .onConflict((oc) => oc.column("email").doNothing())
         .returning("id")
         .executeTakeFirst();
-      return inserted ? byId(tx, inserted.id) : null;
+      if (!inserted) return null;
+      // The inviter earns their points with the account, in its transaction: once, and only for a new one.
+      await awardReferral(tx, inserted.id, referralCode, now);
+      return byId(tx, inserted.id);
     });
 
   return {
