@@ -235,12 +235,34 @@ export interface UserColumn {
   column: string;
 }
 
-/** The tables of this database (on PostgreSQL, of its own schema only). */
-export async function liveTables(db: Db | { engine: Engine; q: Executor }) {
-  const tables = await db.q.introspection.getTables();
-  if (db.engine === "sqlite") return tables;
-  const { rows } = await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db.q);
-  return tables.filter((x) => x.schema === rows[0]?.schema);
+export interface LiveTable {
+  name: string;
+  columns: Array<{ name: string }>;
+}
+
+/**
+ * The tables of this database and their columns (on PostgreSQL, of its own schema only), read from the
+ * engine's catalogue.
+ */
+export async function liveTables(db: Db | { engine: Engine; q: Executor }): Promise<LiveTable[]> {
+  const { rows } =
+    db.engine === "sqlite"
+      ? await sql<{ table_name: string; column_name: string }>`
+          SELECT m.name AS table_name, c.name AS column_name
+          FROM sqlite_master m JOIN pragma_table_info(m.name) c
+          WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'
+          ORDER BY m.name, c.cid`.execute(db.q)
+      : await sql<{ table_name: string; column_name: string }>`
+          SELECT table_name, column_name FROM information_schema.columns
+          WHERE table_schema = current_schema()
+          ORDER BY table_name, ordinal_position`.execute(db.q);
+  const tables = new Map<string, LiveTable>();
+  for (const row of rows) {
+    const table = tables.get(row.table_name) ?? { name: row.table_name, columns: [] };
+    table.columns.push({ name: row.column_name });
+    tables.set(row.table_name, table);
+  }
+  return [...tables.values()];
 }
 
 /**
