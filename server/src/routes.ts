@@ -5,6 +5,7 @@ import type { RouteModule } from "./context.js";
 import { duaRoutes } from "./hadith/duaRoutes.js";
 import { hadithRoutes } from "./hadith/routes.js";
 import { pageRoutes } from "./http/pages.js";
+import { kidsPictureRoutes } from "./kids/pictureRoutes.js";
 import { libraryRoutes } from "./library/routes.js";
 import { sharedRoutes } from "./library/sharedRoutes.js";
 import { loyaltyRoutes } from "./loyalty/routes.js";
@@ -23,5 +24,6 @@ export const routeModules: RouteModule[] = [
   adminRoutes,
   sharedRoutes,
   loyaltyRoutes,
+  kidsPictureRoutes,
   pageRoutes,
 ];
