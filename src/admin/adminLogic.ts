@@ -1,4 +1,7 @@
 /** The Admin screen's rules and texts, kept apart from the screen so they are tested without the DOM. */
+import type { AdminPlaylist, AdminUser } from "../core/api";
+
+export type { AdminPlaylist, AdminUser };
 
 export type Audience = "public" | "beta" | "admin";
 
@@ -46,22 +49,6 @@ export const ROLE_OPTIONS: ReadonlyArray<{ value: string; label: string }> = [
   { value: "admin", label: "admin" },
 ];
 
-export interface AdminUser {
-  id: number;
-  name: string;
-  email: string;
-  avatar_url?: string | null;
-  role: string;
-  /** Where the role came from: "settings" (the service's admin list), "admin" (this screen) or null. */
-  role_from?: string | null;
-  playlist_count: number;
-  grant_count: number;
-  access_all_playlists: boolean;
-  beta_tester: boolean;
-  can_post_notices: boolean;
-  can_post_jobs: boolean;
-}
-
 export type RightField = "access_all_playlists" | "beta_tester" | "can_post_notices" | "can_post_jobs";
 export type RightKey = "accessAll" | "betaTester" | "canPostNotices" | "canPostJobs";
 
@@ -72,13 +59,6 @@ export const RIGHTS: ReadonlyArray<{ field: RightField; key: RightKey; label: st
   { field: "can_post_notices", key: "canPostNotices", label: "📢 Poster" },
   { field: "can_post_jobs", key: "canPostJobs", label: "💼 Jobs" },
 ];
-
-export interface AdminPlaylist {
-  id: string;
-  title: string;
-  item_count: number;
-  owner_email: string;
-}
 
 /** A tab never set counts as public. */
 export const audienceOf = (flags: Record<string, string> | undefined, id: string): Audience => {

@@ -1,17 +1,7 @@
 /** The merge panel: the two pickers, the preview and the confirmation, as one small state machine. */
+import type { MergeCount, MergePreview } from "../core/api";
 
-export interface MergeCount {
-  label: string;
-  rows: number;
-}
-
-export interface MergePreview {
-  totalRows: number;
-  source: { id?: number; email: string };
-  target: { id?: number; email: string };
-  tables: MergeCount[];
-  staysBehind: MergeCount[];
-}
+export type { MergeCount, MergePreview };
 
 export interface MergeState {
   sourceId: number | null;

@@ -1,18 +1,7 @@
 /** The Points tab's texts and links, apart from the screen. */
+import type { PointsEntry, PointsRecord } from "../core/api";
 
-export interface PointsEntry {
-  reason: string;
-  note?: string | null;
-  created_at: string;
-  delta: number;
-}
-
-export interface PointsRecord {
-  balance: number;
-  referralCode?: string | null;
-  referredCount?: number;
-  history: PointsEntry[];
-}
+export type { PointsEntry, PointsRecord };
 
 export const POINT_REASONS: Readonly<Record<string, { icon: string; label: string }>> = {
   referral: { icon: "🤝", label: "Member referral" },

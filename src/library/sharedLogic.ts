@@ -1,24 +1,7 @@
 /** The Shared tab's filter and sorts, apart from the screen. */
+import type { SharedItem, SharedPlaylist } from "../core/api";
 
-export interface SharedPlaylist {
-  id: string;
-  title: string;
-  thumbnail_url?: string | null;
-  item_count: number;
-  owner_name?: string | null;
-  owner_email: string;
-}
-
-export interface SharedItem {
-  id: string;
-  video_id: string;
-  title: string;
-  channel_title: string;
-  view_count?: number | null;
-  published_at?: string | null;
-  position?: number | null;
-  thumbnail_url?: string | null;
-}
+export type { SharedItem, SharedPlaylist };
 
 export type SharedSort = "position" | "views" | "newest" | "title";
 
