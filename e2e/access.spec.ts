@@ -164,7 +164,7 @@ test("points given on the Admin screen show on the member's Points tab", async (
     await expect(history.getByText("🎁 Awarded by Ovaro — Welcome gift")).toBeVisible();
     await expect(history.getByText("+25")).toBeVisible();
     await expect(history.getByText("📅 Daily visit")).toBeVisible();
-    await expect(member.page.getByLabel("Your invite link")).toContainText("/?ref=");
+    await expect(member.page.getByLabel("Your invite link")).toHaveValue(/\/\?ref=[A-Z0-9]{8}$/);
     await expectAccessible(member.page, { include: "main" });
     expect(await member.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
   } finally {
