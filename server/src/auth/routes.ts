@@ -6,8 +6,6 @@ import { isLocalCaller } from "../http/callers.js";
 import { escapeHtml, messagePage } from "../http/html.js";
 import { signInLimit } from "../http/limits.js";
 import { contentSecurityPolicy } from "../http/security.js";
-import { loyaltyRepository } from "../loyalty/repo.js";
-import { dayIn } from "../practice/dhikr.js";
 import type { Settings } from "../settings.js";
 import { clearSessionCookie, isSecureRequest, setSessionCookie } from "./cookies.js";
 import {
@@ -23,7 +21,7 @@ import {
   verifyIdToken,
 } from "./oidc.js";
 import { authRepository, SESSION_COOKIE, type SessionUser } from "./repo.js";
-import { callbackQuery, localForm, meQuery, nativeQuery, pendingSchema, startQuery } from "./schemas.js";
+import { callbackQuery, localForm, nativeQuery, pendingSchema, startQuery } from "./schemas.js";
 
 /** The user record the app reads from `me`. */
 export function publicUser(user: SessionUser) {
@@ -140,7 +138,6 @@ function htmlPage(reply: FastifyReply, status: number, html: string): FastifyRep
 export const authRoutes: RouteModule = async (app, ctx) => {
   const { settings } = ctx;
   const repo = authRepository(ctx.db);
-  const points = loyaltyRepository(ctx.db);
   const provider = oidcProvider(settings);
   const keys = provider ? keySet(provider.jwksUrl) : null;
   const redirectUri = `${settings.publicUrl}/api/auth/google/callback`;
@@ -381,18 +378,8 @@ export const authRoutes: RouteModule = async (app, ctx) => {
     },
   );
 
-  // The shell asks once per start, with the device's time zone: that start is the day's visit.
-  app.get(
-    "/api/auth/me",
-    { config: { audience: "member", tab: "shell" }, schema: { querystring: meQuery } },
-    async (request) => {
-      const user = currentUser(request);
-      const now = ctx.now();
-      await points.dailyVisit(user.id, dayIn(now, request.query.tz ?? "UTC"), now).catch((error) => {
-        request.log.error(error, "daily visit not recorded");
-      });
-      return publicUser(user);
-    },
+  app.get("/api/auth/me", { config: { audience: "member", tab: "shell" } }, async (request) =>
+    publicUser(currentUser(request)),
   );
 
   app.post("/api/auth/logout", { config: { audience: "member", tab: "shell" } }, async (request, reply) => {

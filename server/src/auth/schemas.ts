@@ -1,5 +1,4 @@
 import { z } from "zod";
-import { tzField } from "../practice/schemas.js";
 
 export const startQuery = z.object({
   ref: z.string().max(64).optional(),
@@ -34,9 +33,3 @@ export const callbackQuery = z.object({
 });
 
 export const nativeQuery = z.object({ code: z.string().max(200).optional() });
-
-/**
- * `me` takes the device's time zone, so the day's visit is counted on the user's own calendar day; a zone the
- * service does not know counts by UTC rather than keep the user out.
- */
-export const meQuery = z.object({ tz: tzField.catch(undefined) });

@@ -113,7 +113,8 @@ export const ApiClient = {
   // Session, features and sync
   me: () => get<User>("/auth/me"),
   logout: () => post("/auth/logout"),
-  featureFlags: () => get<FeatureFlagsAnswer>("/auth/flags"),
+  // Asked once per start; the device's time zone lets the service count the day's visit on the user's own day.
+  featureFlags: () => get<FeatureFlagsAnswer>(`/auth/flags${query({ tz: localTimeZone() })}`),
   sync: () =>
     post<SyncAnswer>("/playlists/sync").then((answer) => {
       syncedAt = Date.now();
