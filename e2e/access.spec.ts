@@ -133,7 +133,9 @@ test("grants two playlists to an Ovaro Prime user, who browses them on the Share
     const download = prime.page.waitForEvent("download");
     await prime.page.getByRole("link", { name: "Export CSV" }).click();
     const file = await (await download).path();
-    expect(fs.readFileSync(file, "utf8").split("\n")[0]).toMatch(/^playlist,playlist_id,position,video_id,/);
+    expect(fs.readFileSync(file, "utf8").split("\n")[0]).toMatch(
+      /^\uFEFF?playlist,playlist_id,position,video_id,/,
+    );
     await expectAccessible(prime.page, { include: "main" });
   } finally {
     await admin.close();

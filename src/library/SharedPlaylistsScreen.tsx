@@ -119,7 +119,7 @@ function SharedDetail({
           {sorted.map((item, i) => (
             <li key={item.id} className={styles.item}>
               <span className={styles.number}>{i + 1}</span>
-              {item.thumbnail_url && (
+              {item.thumbnail_url ? (
                 <img
                   className={styles.itemThumb}
                   src={item.thumbnail_url}
@@ -127,6 +127,8 @@ function SharedDetail({
                   loading="lazy"
                   referrerPolicy="no-referrer"
                 />
+              ) : (
+                <span className={styles.itemThumb} aria-hidden="true" />
               )}
               <span className={styles.itemText}>
                 <span className={styles.title}>{item.title}</span>
@@ -136,7 +138,7 @@ function SharedDetail({
                 </span>
               </span>
               <a
-                className={styles.buttonLink}
+                className={`${styles.buttonLink} ${styles.watch}`}
                 href={`https://www.youtube.com/watch?v=${encodeURIComponent(item.video_id)}`}
                 target="_blank"
                 rel="noopener noreferrer"
