@@ -93,6 +93,28 @@ export interface Database {
   };
 
   jobs: JobsTable;
+
+  playlist_grants: { user_id: number; playlist_id: string; granted_at: string };
+  points_ledger: {
+    id: Generated<number>;
+    user_id: number;
+    /** "referral", "daily-visit", "admin-grant", or another area's reason */
+    reason: string;
+    delta: number;
+    note: string;
+    /** Makes the award happen once: "referral:{new user id}", "daily-visit:{user id}:{local day}", … */
+    award_key: string;
+    created_at: string;
+  };
+  admin_audit: {
+    id: Generated<number>;
+    actor_user_id: number | null;
+    actor_email: string;
+    action: string;
+    /** JSON text */
+    details: string;
+    created_at: string;
+  };
 }
 
 export interface UsersTable {
@@ -110,6 +132,8 @@ export interface UsersTable {
   referred_by_code: string | null;
   last_synced_at: string | null;
   created_at: string;
+  /** "settings" (the admin list), "admin" (the Admin screen) or null (the default role) */
+  role_source: string | null;
 }
 
 export interface YtVideosTable {
@@ -213,6 +237,9 @@ export const TABLES: Array<keyof Database> = [
   "hadith_progress",
   "dua_favorites",
   "jobs",
+  "playlist_grants",
+  "points_ledger",
+  "admin_audit",
 ];
 
 /** Tables whose integer id the database hands out; a copy moves their counters past the copied ids. */
@@ -222,6 +249,8 @@ export const GENERATED_IDS: Array<keyof Database> = [
   "hadith_bookmarks",
   "dua_favorites",
   "jobs",
+  "points_ledger",
+  "admin_audit",
 ];
 
 /** The columns that order each table's rows, so a copy reads them in pages. */
@@ -256,4 +285,7 @@ export const ORDER_BY: Record<keyof Database, string[]> = {
   hadith_progress: ["user_id"],
   dua_favorites: ["id"],
   jobs: ["id"],
+  playlist_grants: ["user_id", "playlist_id"],
+  points_ledger: ["id"],
+  admin_audit: ["id"],
 };
