@@ -1,10 +1,14 @@
 import { accountRoutes } from "./account/routes.js";
+import { adminRoutes } from "./admin/routes.js";
 import { authRoutes } from "./auth/routes.js";
 import type { RouteModule } from "./context.js";
 import { duaRoutes } from "./hadith/duaRoutes.js";
 import { hadithRoutes } from "./hadith/routes.js";
 import { pageRoutes } from "./http/pages.js";
+import { kidsPictureRoutes } from "./kids/pictureRoutes.js";
 import { libraryRoutes } from "./library/routes.js";
+import { sharedRoutes } from "./library/sharedRoutes.js";
+import { loyaltyRoutes } from "./loyalty/routes.js";
 import { newsRoutes } from "./news/routes.js";
 import { newsletterRoutes } from "./newsletters/routes.js";
 import { practiceRoutes } from "./practice/routes.js";
@@ -19,6 +23,10 @@ export const routeModules: RouteModule[] = [
   hadithRoutes,
   duaRoutes,
   practiceRoutes,
+  adminRoutes,
+  sharedRoutes,
+  loyaltyRoutes,
+  kidsPictureRoutes,
   newsRoutes,
   newsletterRoutes,
   pageRoutes,

@@ -9,7 +9,7 @@ import { narrateSlides } from "./narrate.js";
 import { newsRepository, TopicLimitError } from "./repo.js";
 import { followParams, narrateBody, topicBody } from "./schemas.js";
 
-const news = { audience: "member" as const, tab: "news" };
+const news = { audience: "member" as const, tab: "news" as const };
 
 /** Most topics one person follows (each is fetched every day). */
 export const MAX_TOPICS = 25;
@@ -138,7 +138,12 @@ export const newsRoutes: RouteModule = (app, ctx) => {
   app.post(
     "/api/news/narrate",
     {
-      config: { ...news, rateLimit: { max: 20, timeWindow: 60_000, keyGenerator: perUser } },
+      // The assistant's answers are narrated too: open while either tab is.
+      config: {
+        audience: "member",
+        tab: ["news", "vexo"],
+        rateLimit: { max: 20, timeWindow: 60_000, keyGenerator: perUser },
+      },
       schema: { body: narrateBody },
     },
     async (request, reply) => {

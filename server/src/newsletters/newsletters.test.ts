@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { type FakeFeeds, startFakeFeeds } from "../../test/fakes/news.js";
 import { chatCompletion, type FakeOpenAi, startFakeOpenAi } from "../../test/fakes/openai.js";
 import { type FakeSmtp, startFakeSmtp } from "../../test/fakes/smtp.js";
-import { api, makeApp, signIn, type TestApp } from "../../test/helpers.js";
+import { api, makeApp, signIn, signInAdmin, type TestApp, tableRows } from "../../test/helpers.js";
+import { MERGE_CONFIRM } from "../admin/accountMerge.js";
 import { readChatSettings } from "../providers/chat/index.js";
 import { readMailSettings } from "../providers/mail/index.js";
 import { readNewsSettings } from "../providers/news/index.js";
@@ -334,6 +335,38 @@ describe("e-mailing an issue", () => {
       expect(String(parsed.html)).toContain('href="https://s.example.test/w"');
     } finally {
       await local.close();
+    }
+  });
+});
+
+describe("merging two accounts", () => {
+  it("follows a topic both followed once, and keeps the target's issue of a week both wrote", async () => {
+    const t = await makeApp({ settings: withNews() });
+    try {
+      const sam = await signIn(t.app, { email: "sam@example.test" });
+      const tia = await signIn(t.app, { email: "tia@example.test" });
+      const admin = await signInAdmin(t.app);
+      for (const who of [sam, tia]) await api(t.app, "POST", "/api/news/topics", who, { topic: "climate" });
+      await api(t.app, "POST", "/api/news/topics", sam, { topic: "football" });
+      const samIssue = (await api(t.app, "POST", "/api/newsletters/generate", sam)).json();
+      const tiaIssue = (await api(t.app, "POST", "/api/newsletters/generate", tia)).json();
+      const users = await tableRows(t.app, "users");
+      const id = (email: string) => users.find((u) => u.email === email)?.id as number;
+      const res = await api(t.app, "POST", "/api/admin/merge", admin, {
+        sourceId: id("sam@example.test"),
+        targetId: id("tia@example.test"),
+        confirm: MERGE_CONFIRM,
+      });
+      expect(res.statusCode).toBe(200);
+      const topics = (await api(t.app, "GET", "/api/news", tia))
+        .json()
+        .topics.map((x: { topic: string }) => x.topic);
+      expect(topics.sort()).toEqual(["climate", "football"]);
+      const issues = (await api(t.app, "GET", "/api/newsletters", tia)).json().issues;
+      expect(issues.map((i: { id: number }) => i.id)).toEqual([tiaIssue.id]);
+      expect(issues.map((i: { id: number }) => i.id)).not.toContain(samIssue.id);
+    } finally {
+      await t.close();
     }
   });
 });

@@ -11,7 +11,7 @@ import { weekLabel, weekOf, writeIssue } from "./compose.js";
 import { type Issue, newsletterRepository } from "./repo.js";
 import { issueParams } from "./schemas.js";
 
-const letters = { audience: "member" as const, tab: "newsletters" };
+const letters = { audience: "member" as const, tab: "newsletters" as const };
 
 /** E-mails of issues one person may send themselves in an hour. */
 export const MAILS_PER_HOUR = 5;
