@@ -89,6 +89,17 @@ export interface Database {
   };
 
   jobs: JobsTable;
+
+  kids_videos: {
+    id: Generated<number>;
+    user_id: number;
+    video_id: string;
+    title: string;
+    ord: number;
+    added_at: string;
+  };
+  /** JSON text of a cleaned collection answer, and when it was fetched. */
+  kids_collection_cache: { key: string; value: string; stored_at: string };
 }
 
 export interface UsersTable {
@@ -207,6 +218,8 @@ export const TABLES: Array<keyof Database> = [
   "hadith_progress",
   "dua_favorites",
   "jobs",
+  "kids_videos",
+  "kids_collection_cache",
 ];
 
 /** Tables whose integer id the database hands out; a copy moves their counters past the copied ids. */
@@ -216,6 +229,7 @@ export const GENERATED_IDS: Array<keyof Database> = [
   "hadith_bookmarks",
   "dua_favorites",
   "jobs",
+  "kids_videos",
 ];
 
 /** The columns that order each table's rows, so a copy reads them in pages. */
@@ -248,4 +262,6 @@ export const ORDER_BY: Record<keyof Database, string[]> = {
   hadith_progress: ["user_id"],
   dua_favorites: ["id"],
   jobs: ["id"],
+  kids_videos: ["id"],
+  kids_collection_cache: ["key"],
 };

@@ -8,6 +8,7 @@ import { api, makeTestDatabase, signIn, type TestDatabase } from "../../test/hel
 import { buildApp, type OvaroApp } from "../app.js";
 import { copyDatabase } from "./copy.js";
 import { type Db, openDatabase } from "./index.js";
+import { migrations } from "./migrations/index.js";
 import { TABLES } from "./schema.js";
 
 const fixture = path.resolve(
@@ -126,6 +127,8 @@ describe("a database made before the move to Kysely", () => {
       "0030_practice.sql",
       "0040_hadith_dua.sql",
       "0050_jobs",
+      // and every migration added since, by its own name
+      ...migrations.slice(7).map((m) => m.name),
     ]);
     const raw = new Database(file, { readonly: true });
     expect(raw.pragma("integrity_check", { simple: true })).toBe("ok");
