@@ -1,5 +1,7 @@
 import { sql } from "kysely";
 import { type Db, nowIso } from "../db/index.js";
+import { lockUser } from "../db/locks.js";
+import { HttpError } from "../http/errors.js";
 import type { KidsCacheStore } from "../providers/kids/index.js";
 
 /** A movie on a user's shelf, as the app lists it. */
@@ -23,16 +25,29 @@ export function kidsRepository(db: Db) {
 
     /**
      * Puts the video at the top of the shelf. A video already there keeps its entry (and its title, unless a
-     * new one is given) and moves up, so a movie is listed once.
+     * new one is given) and moves up, so a movie is listed once. A new video is refused (409) when the shelf
+     * holds `max` already.
      */
-    add(userId: number, videoId: string, title: string, at: Date): Promise<KidsMovieRow> {
+    add(userId: number, videoId: string, title: string, at: Date, max: number): Promise<KidsMovieRow> {
       return db.transaction(async (tx) => {
-        const top = await tx
+        await lockUser(db, tx, userId);
+        const shelf = await tx
           .selectFrom("kids_videos")
-          .select(sql<number>`COALESCE(MAX(ord), 0)`.as("n"))
+          .select([
+            sql<number>`COALESCE(MAX(ord), 0)`.as("top"),
+            (eb) => eb.fn.countAll<number>().as("n"),
+            (eb) =>
+              eb.fn.sum<number>(eb.case().when("video_id", "=", videoId).then(1).else(0).end()).as("has"),
+          ])
           .where("user_id", "=", userId)
           .executeTakeFirstOrThrow();
-        const ord = Number(top.n) + 1;
+        if (Number(shelf.n) >= max && !Number(shelf.has)) {
+          throw new HttpError(
+            409,
+            `You have ${max.toLocaleString("en-US")} movies on Kids TV, the most one account can keep; remove one to add another`,
+          );
+        }
+        const ord = Number(shelf.top) + 1;
         return tx
           .insertInto("kids_videos")
           .values({ user_id: userId, video_id: videoId, title, ord, added_at: nowIso(at) })

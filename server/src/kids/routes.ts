@@ -20,7 +20,7 @@ export const kidsRoutes: RouteModule = (app, ctx) => {
 
   app.post("/api/kids", { config: member, schema: { body: addBody } }, async (request) => {
     const { videoId, title } = request.body;
-    return repo.add(currentUser(request).id, videoId, title, ctx.now());
+    return repo.add(currentUser(request).id, videoId, title, ctx.now(), ctx.settings.maxKidsMovies);
   });
 
   app.delete("/api/kids/:id", { config: member, schema: { params: entryParams } }, async (request) => {
