@@ -12,6 +12,7 @@ const load = {
   names: () => import("./practice/names/NamesScreen"),
   arabic: () => import("./practice/arabic/LearnArabicScreen"),
   guide: () => import("./guide/GuideScreen"),
+  kids: () => import("./kids/KidsTvScreen"),
 };
 
 /** A screen exported as `name` from the module `code` loads. */
@@ -31,6 +32,7 @@ export const screens: ScreenTable = {
     names: screen(load.names, "NamesScreen"),
     arabic: screen(load.arabic, "LearnArabicScreen"),
     guide: screen(load.guide, "GuideScreen"),
+    kids: screen(load.kids, "KidsTvScreen"),
   },
   playlistDetail: lazy(async () => ({ default: (await import("./library/PlaylistDetail")).PlaylistDetail })),
   warm: load,

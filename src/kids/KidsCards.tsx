@@ -54,7 +54,13 @@ export function MoviePoster({
         <span className={styles.posterTitle}>{title}</span>
       </button>
       {managing && (
-        <button type="button" className={styles.remove} onClick={onRemove} aria-label={removeLabel(movie)}>
+        <button
+          type="button"
+          className={styles.remove}
+          onClick={onRemove}
+          aria-label={removeLabel(movie)}
+          data-remove
+        >
           🗑
         </button>
       )}
