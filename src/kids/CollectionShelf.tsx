@@ -68,7 +68,14 @@ export function CollectionShelf({ kind }: { kind: CollectionKind }) {
       )}
       {loading ? (
         <Spinner label="Loading the pictures" />
-      ) : !view ? null : (mode === "book" ? view.books.length : view.images.length) === 0 ? (
+      ) : !view ? (
+        // Nothing could be shown at all (the toast said why): one tap asks again.
+        query.isError && (
+          <button type="button" className={styles.smallChip} onClick={() => void query.refetch()}>
+            ⟳ Try again
+          </button>
+        )
+      ) : (mode === "book" ? view.books.length : view.images.length) === 0 ? (
         <p className={styles.empty}>{TEXTS.nothing}</p>
       ) : mode === "book" ? (
         <ul className={`${styles.cards} ${styles.books}`} aria-label="Books">

@@ -76,7 +76,7 @@ export function PlayerDialog({ movie, onClose }: { movie: KidsMovie; onClose: ()
   const src = embedUrl(movie.video_id);
   const title = playerTitle(movie);
   return (
-    <ModalDialog title={title} onClose={onClose}>
+    <ModalDialog title={title} onClose={onClose} wide>
       <div className={styles.player}>
         {src && (
           <iframe

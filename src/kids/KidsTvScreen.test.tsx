@@ -299,3 +299,15 @@ describe("the picture shelves", () => {
     expect(screen.getByRole("button", { name: "Fairy Tales" })).toBeInTheDocument();
   });
 });
+
+describe("a shelf that could not load at all", () => {
+  it("offers to try again", async () => {
+    const api = service({ "GET /kids/books": new NetworkDown() });
+    renderWithToast(<KidsTvScreen />);
+    await userEvent.click(screen.getByRole("button", { name: "📚 Storybooks" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent("Failed to fetch");
+    api.route({ "GET /kids/books": BOOKS });
+    await userEvent.click(screen.getByRole("button", { name: "⟳ Try again" }));
+    expect(await screen.findByRole("link", { name: /Goodnight Moon/ })).toBeInTheDocument();
+  });
+});
