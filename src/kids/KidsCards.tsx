@@ -12,6 +12,7 @@ import {
   posterSources,
   removeLabel,
 } from "./kidsLogic";
+import { LazyPicture } from "./LazyPicture";
 
 // Two posters across a phone, about 260 px on a wide screen: the browser picks the smaller file when it fits.
 const POSTER_SIZES = "(max-width: 640px) 50vw, 280px";
@@ -35,16 +36,12 @@ export function MoviePoster({
       <button type="button" className={styles.posterButton} onClick={onPlay} aria-label={`Play ${title}`}>
         <span className={styles.posterPicture}>
           {poster && (
-            <img
+            <LazyPicture
               src={poster.src}
               srcSet={poster.srcSet}
               sizes={POSTER_SIZES}
-              alt=""
               width={480}
               height={270}
-              loading="lazy"
-              decoding="async"
-              referrerPolicy="no-referrer"
             />
           )}
           <span className={styles.play} aria-hidden="true">
@@ -98,17 +95,7 @@ export function ImageCard({ item, onOpen }: { item: KidsImageItem; onOpen: () =>
     <li>
       <button type="button" className={styles.card} onClick={onOpen}>
         <span className={styles.cardPicture}>
-          {thumb && (
-            <img
-              src={thumb}
-              alt=""
-              width={400}
-              height={300}
-              loading="lazy"
-              decoding="async"
-              referrerPolicy="no-referrer"
-            />
-          )}
+          {thumb && <LazyPicture src={thumb} width={400} height={300} />}
         </span>
         <span className={styles.cardText}>
           <span className={styles.cardTitle}>{item.title}</span>
@@ -124,17 +111,7 @@ export function BookCard({ book }: { book: KidsBookItem }) {
   const body = (
     <>
       <span className={`${styles.cardPicture} ${styles.cover}`}>
-        {cover && (
-          <img
-            src={cover}
-            alt=""
-            width={180}
-            height={270}
-            loading="lazy"
-            decoding="async"
-            referrerPolicy="no-referrer"
-          />
-        )}
+        {cover && <LazyPicture src={cover} width={180} height={270} />}
       </span>
       <span className={styles.cardText}>
         <span className={styles.cardTitle}>{book.title}</span>
