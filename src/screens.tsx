@@ -12,6 +12,9 @@ const load = {
   names: () => import("./practice/names/NamesScreen"),
   arabic: () => import("./practice/arabic/LearnArabicScreen"),
   guide: () => import("./guide/GuideScreen"),
+  shared: () => import("./library/SharedPlaylistsScreen"),
+  admin: () => import("./admin/AdminScreen"),
+  loyalty: () => import("./community/PointsScreen"),
   kids: () => import("./kids/KidsTvScreen"),
 };
 
@@ -32,6 +35,9 @@ export const screens: ScreenTable = {
     names: screen(load.names, "NamesScreen"),
     arabic: screen(load.arabic, "LearnArabicScreen"),
     guide: screen(load.guide, "GuideScreen"),
+    shared: screen(load.shared, "SharedPlaylistsScreen"),
+    admin: screen(load.admin, "AdminScreen"),
+    loyalty: screen(load.loyalty, "PointsScreen"),
     kids: screen(load.kids, "KidsTvScreen"),
   },
   playlistDetail: lazy(async () => ({ default: (await import("./library/PlaylistDetail")).PlaylistDetail })),

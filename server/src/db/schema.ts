@@ -94,6 +94,27 @@ export interface Database {
 
   jobs: JobsTable;
 
+  playlist_grants: { user_id: number; playlist_id: string; granted_at: string };
+  points_ledger: {
+    id: Generated<number>;
+    user_id: number;
+    /** "referral", "daily-visit", "admin-grant", or another area's reason */
+    reason: string;
+    delta: number;
+    note: string;
+    /** Makes the award happen once: "referral:{new user id}", "daily-visit:{user id}:{local day}", … */
+    award_key: string;
+    created_at: string;
+  };
+  admin_audit: {
+    id: Generated<number>;
+    actor_user_id: number | null;
+    actor_email: string;
+    action: string;
+    /** JSON text */
+    details: string;
+    created_at: string;
+  };
   kids_videos: {
     id: Generated<number>;
     user_id: number;
@@ -121,6 +142,8 @@ export interface UsersTable {
   referred_by_code: string | null;
   last_synced_at: string | null;
   created_at: string;
+  /** "settings" (the admin list), "admin" (the Admin screen) or null (the default role) */
+  role_source: string | null;
 }
 
 export interface YtVideosTable {
@@ -224,6 +247,9 @@ export const TABLES: Array<keyof Database> = [
   "hadith_progress",
   "dua_favorites",
   "jobs",
+  "playlist_grants",
+  "points_ledger",
+  "admin_audit",
   "kids_videos",
   "kids_collection_cache",
 ];
@@ -235,6 +261,8 @@ export const GENERATED_IDS: Array<keyof Database> = [
   "hadith_bookmarks",
   "dua_favorites",
   "jobs",
+  "points_ledger",
+  "admin_audit",
   "kids_videos",
 ];
 
@@ -270,6 +298,9 @@ export const ORDER_BY: Record<keyof Database, string[]> = {
   hadith_progress: ["user_id"],
   dua_favorites: ["id"],
   jobs: ["id"],
+  playlist_grants: ["user_id", "playlist_id"],
+  points_ledger: ["id"],
+  admin_audit: ["id"],
   kids_videos: ["id"],
   kids_collection_cache: ["key"],
 };

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type FakeKidsSources, startFakeKidsSources } from "../../test/fakes/kidsSources.js";
-import { api, makeApp, rowCount, signInMember, type TestApp } from "../../test/helpers.js";
+import { api, makeApp, rowCount, signInAdmin, signInMember, type TestApp } from "../../test/helpers.js";
+import { MERGE_CONFIRM } from "../admin/accountMerge.js";
 import { buildApp } from "../app.js";
 import { CHOICES, KIDS_DEFAULTS, PICTURE_CACHE_CONTROL } from "../providers/kids/index.js";
 
@@ -83,6 +84,36 @@ describe("the movie shelf", () => {
     expect(await rowCount(t.app, "kids_videos")).toBe(0);
   });
 
+  it("merges two shelves: the target's on top, the source's below in their order, a shared video once", async () => {
+    await add(alice, A, "Alice's A");
+    await add(alice, C, "Alice's C");
+    await add(alice, B, "Alice's B");
+    await add(bob, A, "Bob's A");
+    await add(bob, B, "Bob's B");
+    const admin = await signInAdmin(t.app);
+    const users = (await api(t.app, "GET", "/api/admin/users", admin)).json() as Array<{
+      id: number;
+      email: string;
+    }>;
+    const id = (email: string) => users.find((u) => u.email === email)!.id;
+    const preview = (
+      await api(
+        t.app,
+        "GET",
+        `/api/admin/merge/preview?source=${id("alice@example.test")}&target=${id("bob@example.test")}`,
+        admin,
+      )
+    ).json();
+    expect(preview.tables).toContainEqual({ label: "Kids TV movies", rows: 1 });
+    const res = await api(t.app, "POST", "/api/admin/merge", admin, {
+      sourceId: id("alice@example.test"),
+      targetId: id("bob@example.test"),
+      confirm: MERGE_CONFIRM,
+    });
+    expect(res.statusCode).toBe(200);
+    expect((await shelf(bob)).map((m) => m.title)).toEqual(["Bob's B", "Bob's A", "Alice's C"]);
+  });
+
   it("keeps a title to one plain line", async () => {
     const m = (await add(alice, A, "Line\u0000one\n\u202etwo\t ")).json() as Movie;
     expect(m.title).toBe("Line one two");
@@ -116,6 +147,29 @@ describe("access", () => {
     expect(res.statusCode).toBe(404);
     expect(await shelf(alice)).toEqual([mine]);
     expect(await shelf(bob)).toEqual([]);
+  });
+
+  it("every Kids TV route is closed to a member once the kids tab is only for administrators", async () => {
+    const admin = await signInAdmin(t.app);
+    expect((await api(t.app, "PUT", "/api/admin/flags/kids", admin, { audience: "admin" })).statusCode).toBe(
+      200,
+    );
+    try {
+      for (const [method, url] of [
+        ["GET", "/api/kids"],
+        ["POST", "/api/kids"],
+        ["DELETE", "/api/kids/1"],
+        ["GET", "/api/kids/space"],
+        ["GET", "/api/kids/books"],
+        ["GET", "/api/kids/art"],
+      ] as const) {
+        const res = await api(t.app, method, url, alice, method === "POST" ? { videoId: A } : undefined);
+        expect(res.statusCode, `${method} ${url}`).toBe(403);
+      }
+      expect((await api(t.app, "GET", "/api/kids/space", admin)).statusCode).toBe(200);
+    } finally {
+      await api(t.app, "PUT", "/api/admin/flags/kids", admin, { audience: "public" });
+    }
   });
 
   it("a malformed entry id is a 400, not a lookup", async () => {

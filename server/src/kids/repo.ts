@@ -1,6 +1,7 @@
 import { sql } from "kysely";
-import { type Db, nowIso } from "../db/index.js";
+import { type Db, type Executor, nowIso } from "../db/index.js";
 import { lockUser } from "../db/locks.js";
+import { dropClashes, type MergePair } from "../db/merge.js";
 import { HttpError } from "../http/errors.js";
 import type { KidsCacheStore } from "../providers/kids/index.js";
 
@@ -95,4 +96,28 @@ export function kidsCacheStore(db: Db): KidsCacheStore {
         .execute();
     },
   };
+}
+
+/**
+ * Merging two accounts: the target's shelf stays on top, with the source's movies below it in their own order;
+ * a video on both shelves keeps the target's entry. Answers how many entries moved.
+ */
+export async function mergeKidsShelves(tx: Executor, m: MergePair): Promise<number> {
+  await dropClashes(tx, "kids_videos", "user_id", ["video_id"], m);
+  const { n } = await tx
+    .selectFrom("kids_videos")
+    .select(sql<number>`COALESCE(MAX(ord), 0)`.as("n"))
+    .where("user_id", "=", m.sourceId)
+    .executeTakeFirstOrThrow();
+  await tx
+    .updateTable("kids_videos")
+    .set((eb) => ({ ord: eb("ord", "+", Number(n)) }))
+    .where("user_id", "=", m.targetId)
+    .execute();
+  const moved = await tx
+    .updateTable("kids_videos")
+    .set({ user_id: m.targetId })
+    .where("user_id", "=", m.sourceId)
+    .executeTakeFirst();
+  return Number(moved.numUpdatedRows);
 }

@@ -1,11 +1,11 @@
 import type { RouteModule } from "../context.js";
 import { currentUser } from "../http/audience.js";
 import { notFound } from "../http/errors.js";
-import { createKidsCollections, DEFAULT_PICTURE_BASE, kidsPictureHandler } from "../providers/kids/index.js";
+import { createKidsCollections, DEFAULT_PICTURE_BASE } from "../providers/kids/index.js";
 import { kidsCacheStore, kidsRepository } from "./repo.js";
-import { addBody, artQuery, booksQuery, entryParams, pictureParams, spaceQuery } from "./schemas.js";
+import { addBody, artQuery, booksQuery, entryParams, spaceQuery } from "./schemas.js";
 
-const member = { audience: "member" as const, tab: "kids" };
+const member = { audience: "member" as const, tab: "kids" as const };
 
 export const kidsRoutes: RouteModule = (app, ctx) => {
   const repo = kidsRepository(ctx.db);
@@ -36,12 +36,5 @@ export const kidsRoutes: RouteModule = (app, ctx) => {
   );
   app.get("/api/kids/art", { config: member, schema: { querystring: artQuery } }, async (request) =>
     collections.art(request.query.theme),
-  );
-
-  // The built-in drawings: plain pictures with their own year-long caching, loaded by <img> on any page.
-  app.get(
-    `${DEFAULT_PICTURE_BASE}/:id`,
-    { config: { audience: "public", tab: "kids" }, schema: { params: pictureParams } },
-    kidsPictureHandler(),
   );
 };

@@ -29,4 +29,3 @@ const choice = z.string().max(100, { error: "That choice is too long" }).optiona
 export const spaceQuery = z.object({ topic: choice });
 export const booksQuery = z.object({ subject: choice });
 export const artQuery = z.object({ theme: choice });
-export const pictureParams = z.object({ id: z.string().min(1).max(120) });
