@@ -115,6 +115,16 @@ export interface Database {
     details: string;
     created_at: string;
   };
+  kids_videos: {
+    id: Generated<number>;
+    user_id: number;
+    video_id: string;
+    title: string;
+    ord: number;
+    added_at: string;
+  };
+  /** JSON text of a cleaned collection answer, and when it was fetched. */
+  kids_collection_cache: { key: string; value: string; stored_at: string };
 }
 
 export interface UsersTable {
@@ -240,6 +250,8 @@ export const TABLES: Array<keyof Database> = [
   "playlist_grants",
   "points_ledger",
   "admin_audit",
+  "kids_videos",
+  "kids_collection_cache",
 ];
 
 /** Tables whose integer id the database hands out; a copy moves their counters past the copied ids. */
@@ -251,6 +263,7 @@ export const GENERATED_IDS: Array<keyof Database> = [
   "jobs",
   "points_ledger",
   "admin_audit",
+  "kids_videos",
 ];
 
 /** The columns that order each table's rows, so a copy reads them in pages. */
@@ -288,4 +301,6 @@ export const ORDER_BY: Record<keyof Database, string[]> = {
   playlist_grants: ["user_id", "playlist_id"],
   points_ledger: ["id"],
   admin_audit: ["id"],
+  kids_videos: ["id"],
+  kids_collection_cache: ["key"],
 };
