@@ -15,6 +15,7 @@ const load = {
   shared: () => import("./library/SharedPlaylistsScreen"),
   admin: () => import("./admin/AdminScreen"),
   loyalty: () => import("./community/PointsScreen"),
+  kids: () => import("./kids/KidsTvScreen"),
   news: () => import("./assistant/news/SlidesScreen"),
   newsletters: () => import("./assistant/newsletters/NewslettersScreen"),
 };
@@ -39,6 +40,7 @@ export const screens: ScreenTable = {
     shared: screen(load.shared, "SharedPlaylistsScreen"),
     admin: screen(load.admin, "AdminScreen"),
     loyalty: screen(load.loyalty, "PointsScreen"),
+    kids: screen(load.kids, "KidsTvScreen"),
     news: screen(load.news, "SlidesScreen"),
     newsletters: screen(load.newsletters, "NewslettersScreen"),
   },

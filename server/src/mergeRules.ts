@@ -3,6 +3,7 @@ import { adminMergeRules } from "./admin/merge.js";
 import { authMergeRules } from "./auth/merge.js";
 import { combineMergeRules } from "./db/merge.js";
 import { hadithMergeRules } from "./hadith/merge.js";
+import { kidsMergeRules } from "./kids/merge.js";
 import { libraryMergeRules } from "./library/merge.js";
 import { loyaltyMergeRules } from "./loyalty/merge.js";
 import { newsMergeRules } from "./news/merge.js";
@@ -26,6 +27,7 @@ export const mergeRules = combineMergeRules(
   hadithMergeRules,
   adminMergeRules,
   loyaltyMergeRules,
+  kidsMergeRules,
   newsMergeRules,
   newsletterMergeRules,
 );

@@ -6,6 +6,7 @@ import { duaRoutes } from "./hadith/duaRoutes.js";
 import { hadithRoutes } from "./hadith/routes.js";
 import { pageRoutes } from "./http/pages.js";
 import { kidsPictureRoutes } from "./kids/pictureRoutes.js";
+import { kidsRoutes } from "./kids/routes.js";
 import { libraryRoutes } from "./library/routes.js";
 import { sharedRoutes } from "./library/sharedRoutes.js";
 import { loyaltyRoutes } from "./loyalty/routes.js";
@@ -27,6 +28,7 @@ export const routeModules: RouteModule[] = [
   sharedRoutes,
   loyaltyRoutes,
   kidsPictureRoutes,
+  kidsRoutes,
   newsRoutes,
   newsletterRoutes,
   pageRoutes,

@@ -1,5 +1,6 @@
 import path from "node:path";
 import { type ChatSettings, readChatSettings } from "./providers/chat/index.js";
+import { type KidsSettings, readKidsSettings } from "./providers/kids/settings.js";
 import { type MailSettings, readMailSettings } from "./providers/mail/index.js";
 import { type NewsSettings, readNewsSettings } from "./providers/news/index.js";
 import { readSpeechSettings, type SpeechSettings } from "./providers/speech/index.js";
@@ -47,6 +48,7 @@ export interface Settings {
   maxTags: number;
   maxPlaylists: number;
   maxDuaFavorites: number;
+  maxKidsMovies: number;
   /** Tasbih batch ids remembered per user (the last few days'), so a resend is counted once. */
   maxDhikrBatches: number;
   publicUrl: string;
@@ -56,6 +58,8 @@ export interface Settings {
   contentDir: string;
   /** YouTube Data API units a user may spend in a day. */
   youtubeDailyQuota: number;
+  /** Where the Kids TV picture shelves come from (built-in drawings, or NASA, Open Library and the Met). */
+  kids: KidsSettings;
   operatorName: string;
   operatorContact: string;
   operatorRights: string;
@@ -132,11 +136,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxTags: intSetting(env.OVARO_MAX_TAGS, 500) || 500,
     maxPlaylists: intSetting(env.OVARO_MAX_PLAYLISTS, 5000) || 5000,
     maxDuaFavorites: intSetting(env.OVARO_MAX_DUA_FAVORITES, 500) || 500,
+    maxKidsMovies: intSetting(env.OVARO_MAX_KIDS_MOVIES, 500) || 500,
     maxDhikrBatches: intSetting(env.OVARO_MAX_TASBIH_BATCHES, 10000) || 10000,
     publicUrl: (env.OVARO_PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ""),
     staticDir: path.resolve(env.OVARO_STATIC_DIR || "dist"),
     contentDir: path.resolve(env.OVARO_CONTENT_DIR || path.join("server", "content")),
     youtubeDailyQuota: intSetting(env.OVARO_YOUTUBE_DAILY_QUOTA, 10000),
+    kids: readKidsSettings(env),
     operatorName: env.OVARO_OPERATOR_NAME || "Ovaro Community Trust",
     operatorContact: env.OVARO_OPERATOR_CONTACT || "hello@ovaro.app",
     operatorRights: env.OVARO_OPERATOR_RIGHTS || "© Ovaro Community Trust. All rights reserved.",

@@ -115,6 +115,16 @@ export interface Database {
     details: string;
     created_at: string;
   };
+  kids_videos: {
+    id: Generated<number>;
+    user_id: number;
+    video_id: string;
+    title: string;
+    ord: number;
+    added_at: string;
+  };
+  /** JSON text of a cleaned collection answer, and when it was fetched. */
+  kids_collection_cache: { key: string; value: string; stored_at: string };
   news_topics: {
     id: Generated<number>;
     /** The topic as topics compare: lower case, single spaces. */
@@ -297,6 +307,8 @@ export const TABLES: Array<keyof Database> = [
   "playlist_grants",
   "points_ledger",
   "admin_audit",
+  "kids_videos",
+  "kids_collection_cache",
   "news_topics",
   "news_follows",
   "news_items",
@@ -314,6 +326,7 @@ export const GENERATED_IDS: Array<keyof Database> = [
   "jobs",
   "points_ledger",
   "admin_audit",
+  "kids_videos",
   "news_topics",
   "news_follows",
   "news_items",
@@ -356,6 +369,8 @@ export const ORDER_BY: Record<keyof Database, string[]> = {
   playlist_grants: ["user_id", "playlist_id"],
   points_ledger: ["id"],
   admin_audit: ["id"],
+  kids_videos: ["id"],
+  kids_collection_cache: ["key"],
   news_topics: ["id"],
   news_follows: ["id"],
   news_items: ["id"],
