@@ -6,6 +6,8 @@ import { hadithMergeRules } from "./hadith/merge.js";
 import { kidsMergeRules } from "./kids/merge.js";
 import { libraryMergeRules } from "./library/merge.js";
 import { loyaltyMergeRules } from "./loyalty/merge.js";
+import { newsMergeRules } from "./news/merge.js";
+import { newsletterMergeRules } from "./newsletters/merge.js";
 import { practiceMergeRules } from "./practice/merge.js";
 import { youtubeMergeRules } from "./providers/youtube/merge.js";
 import { quranMergeRules } from "./quran/merge.js";
@@ -26,4 +28,6 @@ export const mergeRules = combineMergeRules(
   adminMergeRules,
   loyaltyMergeRules,
   kidsMergeRules,
+  newsMergeRules,
+  newsletterMergeRules,
 );

@@ -10,6 +10,8 @@ import { kidsRoutes } from "./kids/routes.js";
 import { libraryRoutes } from "./library/routes.js";
 import { sharedRoutes } from "./library/sharedRoutes.js";
 import { loyaltyRoutes } from "./loyalty/routes.js";
+import { newsRoutes } from "./news/routes.js";
+import { newsletterRoutes } from "./newsletters/routes.js";
 import { practiceRoutes } from "./practice/routes.js";
 import { quranRoutes } from "./quran/routes.js";
 
@@ -27,5 +29,7 @@ export const routeModules: RouteModule[] = [
   loyaltyRoutes,
   kidsPictureRoutes,
   kidsRoutes,
+  newsRoutes,
+  newsletterRoutes,
   pageRoutes,
 ];
