@@ -16,6 +16,12 @@ const load = {
   subs: () => import("./library/SubscriptionsScreen"),
   videos: () => import("./library/MyUploadsScreen"),
   dashboard: () => import("./library/DashboardScreen"),
+  shared: () => import("./library/SharedPlaylistsScreen"),
+  admin: () => import("./admin/AdminScreen"),
+  loyalty: () => import("./community/PointsScreen"),
+  kids: () => import("./kids/KidsTvScreen"),
+  news: () => import("./assistant/news/SlidesScreen"),
+  newsletters: () => import("./assistant/newsletters/NewslettersScreen"),
 };
 
 /** A screen exported as `name` from the module `code` loads. */
@@ -39,6 +45,12 @@ export const screens: ScreenTable = {
     subs: screen(load.subs, "SubscriptionsScreen"),
     videos: screen(load.videos, "MyUploadsScreen"),
     dashboard: screen(load.dashboard, "DashboardScreen"),
+    shared: screen(load.shared, "SharedPlaylistsScreen"),
+    admin: screen(load.admin, "AdminScreen"),
+    loyalty: screen(load.loyalty, "PointsScreen"),
+    kids: screen(load.kids, "KidsTvScreen"),
+    news: screen(load.news, "SlidesScreen"),
+    newsletters: screen(load.newsletters, "NewslettersScreen"),
   },
   playlistDetail: lazy(async () => ({ default: (await import("./library/PlaylistDetail")).PlaylistDetail })),
   warm: load,

@@ -6,18 +6,21 @@ import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyReply } from "fastify";
 import { hasZodFastifySchemaValidationErrors, validatorCompiler } from "fastify-type-provider-zod";
+import { accountRepository } from "./account/repo.js";
 import { authRepository, SESSION_COOKIE, serviceSecret } from "./auth/repo.js";
 import type { App, AppContext } from "./context.js";
 import { type Db, openDatabase } from "./db/index.js";
 import { JobQueue } from "./db/jobs.js";
-import { collectRoutes, enforceAudience } from "./http/audience.js";
+import { collectRoutes, enforceAudience, enforceTab, type RouteEntry } from "./http/audience.js";
 import { registerHostCheck, trustProxyOption } from "./http/callers.js";
 import { ContentCache } from "./http/contentCache.js";
 import { describeIssue, HttpError } from "./http/errors.js";
 import { applySecurityHeaders, registerSecurity } from "./http/security.js";
+import { createTextToSpeech } from "./providers/speech/index.js";
 import { createYouTubeProvider } from "./providers/youtube/index.js";
 import { routeModules } from "./routes.js";
 import { readSettings, type Settings } from "./settings.js";
+import { DbClipStore } from "./voice/repo.js";
 
 export interface BuildOptions {
   settings?: Partial<Settings>;
@@ -31,7 +34,7 @@ export interface BuildOptions {
 
 export interface OvaroApp extends App {
   ctx: AppContext;
-  routeTable: Array<{ method: string; url: string; audience?: string }>;
+  routeTable: RouteEntry[];
 }
 
 /** The readable "field: message" text of the first problem in a request schema's verdict. */
@@ -59,8 +62,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
     jobs: new JobQueue(db, { pollMs: settings.jobPollMs, now }),
     youtube: createYouTubeProvider({ db, dailyQuota: settings.youtubeDailyQuota, now }),
     content: new ContentCache(settings.contentCacheBytes),
+    voice: createTextToSpeech(settings.speech, {
+      store: new DbClipStore(db, settings.voiceCacheBytes, now),
+    }),
   };
   const sessions = authRepository(db);
+  const accounts = accountRepository(db);
 
   const app = Fastify({
     logger: options.logger
@@ -104,8 +111,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
   registerSecurity(app, settings.publicUrl);
 
   app.addHook("onRequest", async (request) => {
-    request.user = await sessions.userForSession(request.cookies[SESSION_COOKIE], ctx.now());
+    const user = await sessions.userForSession(request.cookies[SESSION_COOKIE], ctx.now());
+    request.user = user && (await sessions.settleListedRole(user, settings.adminEmails));
     enforceAudience(request);
+    await enforceTab(request, (tabs) => accounts.audiencesOf(tabs));
   });
 
   app.setErrorHandler((error, request, reply) => {
@@ -143,10 +152,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
         else res.header("Cache-Control", "no-cache");
       },
     });
-    app.get("/", { config: { audience: "public" } }, (_req, reply) =>
+    app.get("/", { config: { audience: "public", tab: "shell" } }, (_req, reply) =>
       reply.header("Cache-Control", "no-cache").sendFile("index.html"),
     );
-    app.get("/*", { config: { audience: "public" } }, (request, reply) => {
+    app.get("/*", { config: { audience: "public", tab: "shell" } }, (request, reply) => {
       let rel: string;
       try {
         rel = decodeURIComponent(request.url.split("?")[0]).replace(/^\/+/, "");

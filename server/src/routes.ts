@@ -1,11 +1,18 @@
 import { accountRoutes } from "./account/routes.js";
+import { adminRoutes } from "./admin/routes.js";
 import { authRoutes } from "./auth/routes.js";
 import type { RouteModule } from "./context.js";
 import { duaRoutes } from "./hadith/duaRoutes.js";
 import { hadithRoutes } from "./hadith/routes.js";
 import { pageRoutes } from "./http/pages.js";
+import { kidsPictureRoutes } from "./kids/pictureRoutes.js";
+import { kidsRoutes } from "./kids/routes.js";
 import { libraryRoutes } from "./library/routes.js";
+import { sharedRoutes } from "./library/sharedRoutes.js";
 import { youtubeRoutes } from "./library/youtubeRoutes.js";
+import { loyaltyRoutes } from "./loyalty/routes.js";
+import { newsRoutes } from "./news/routes.js";
+import { newsletterRoutes } from "./newsletters/routes.js";
 import { practiceRoutes } from "./practice/routes.js";
 import { quranRoutes } from "./quran/routes.js";
 
@@ -19,5 +26,12 @@ export const routeModules: RouteModule[] = [
   hadithRoutes,
   duaRoutes,
   practiceRoutes,
+  adminRoutes,
+  sharedRoutes,
+  loyaltyRoutes,
+  kidsPictureRoutes,
+  kidsRoutes,
+  newsRoutes,
+  newsletterRoutes,
   pageRoutes,
 ];

@@ -1,4 +1,9 @@
 import path from "node:path";
+import { type ChatSettings, readChatSettings } from "./providers/chat/index.js";
+import { type KidsSettings, readKidsSettings } from "./providers/kids/settings.js";
+import { type MailSettings, readMailSettings } from "./providers/mail/index.js";
+import { type NewsSettings, readNewsSettings } from "./providers/news/index.js";
+import { readSpeechSettings, type SpeechSettings } from "./providers/speech/index.js";
 
 /** Operator settings, read from the environment. Every one is documented in the README. */
 export interface Settings {
@@ -45,6 +50,7 @@ export interface Settings {
   /** Subscription groups one account may keep. */
   maxGroups: number;
   maxDuaFavorites: number;
+  maxKidsMovies: number;
   /** Tasbih batch ids remembered per user (the last few days'), so a resend is counted once. */
   maxDhikrBatches: number;
   publicUrl: string;
@@ -56,9 +62,27 @@ export interface Settings {
   youtubeDailyQuota: number;
   /** Refreshes of view counts one user may ask for in ten minutes. */
   statsRefreshLimit: number;
+  /** Where the Kids TV picture shelves come from (built-in drawings, or NASA, Open Library and the Met). */
+  kids: KidsSettings;
   operatorName: string;
   operatorContact: string;
   operatorRights: string;
+  /** Where copies of an embedded database are written before an account merge; null: beside the file. */
+  backupDir: string | null;
+  /** How many of those copies are kept (the oldest go first). */
+  mergeBackupsKept: number;
+  /** News feeds (OVARO_NEWS_*): none set means news is not set up. */
+  news: NewsSettings;
+  /** Hour of the day (UTC) when every followed topic is fetched. */
+  newsDailyHour: number;
+  /** The server voice and speech to text (OVARO_TTS_*, OVARO_STT_*). */
+  speech: SpeechSettings;
+  /** Bytes of spoken clips kept in the database before the least recently used go. */
+  voiceCacheBytes: number;
+  /** Outgoing mail (OVARO_SMTP_URL, OVARO_MAIL_*). */
+  mail: MailSettings;
+  /** An OpenAI-compatible chat model (OVARO_CHAT_*); not set up when empty. */
+  chat: ChatSettings;
 }
 
 function flag(value: string | undefined): boolean {
@@ -117,15 +141,25 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxPlaylists: intSetting(env.OVARO_MAX_PLAYLISTS, 5000) || 5000,
     maxGroups: intSetting(env.OVARO_MAX_GROUPS, 200) || 200,
     maxDuaFavorites: intSetting(env.OVARO_MAX_DUA_FAVORITES, 500) || 500,
+    maxKidsMovies: intSetting(env.OVARO_MAX_KIDS_MOVIES, 500) || 500,
     maxDhikrBatches: intSetting(env.OVARO_MAX_TASBIH_BATCHES, 10000) || 10000,
     publicUrl: (env.OVARO_PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ""),
     staticDir: path.resolve(env.OVARO_STATIC_DIR || "dist"),
     contentDir: path.resolve(env.OVARO_CONTENT_DIR || path.join("server", "content")),
     youtubeDailyQuota: intSetting(env.OVARO_YOUTUBE_DAILY_QUOTA, 10000),
     statsRefreshLimit: intSetting(env.OVARO_STATS_REFRESH_LIMIT, 6) || 6,
+    kids: readKidsSettings(env),
     operatorName: env.OVARO_OPERATOR_NAME || "Ovaro Community Trust",
     operatorContact: env.OVARO_OPERATOR_CONTACT || "hello@ovaro.app",
     operatorRights: env.OVARO_OPERATOR_RIGHTS || "© Ovaro Community Trust. All rights reserved.",
+    backupDir: env.OVARO_BACKUP_DIR ? path.resolve(env.OVARO_BACKUP_DIR) : null,
+    mergeBackupsKept: intSetting(env.OVARO_MERGE_BACKUPS, 10) || 10,
+    news: readNewsSettings(env),
+    newsDailyHour: Math.min(23, intSetting(env.OVARO_NEWS_DAILY_HOUR, 5)),
+    speech: readSpeechSettings(env),
+    voiceCacheBytes: intSetting(env.OVARO_VOICE_CACHE_MB, 256) * 1024 * 1024,
+    mail: readMailSettings({ OVARO_PUBLIC_URL: `http://${host}:${port}`, ...env }),
+    chat: readChatSettings(env),
   };
 }
 

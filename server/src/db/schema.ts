@@ -108,6 +108,95 @@ export interface Database {
   };
 
   jobs: JobsTable;
+
+  playlist_grants: { user_id: number; playlist_id: string; granted_at: string };
+  points_ledger: {
+    id: Generated<number>;
+    user_id: number;
+    /** "referral", "daily-visit", "admin-grant", or another area's reason */
+    reason: string;
+    delta: number;
+    note: string;
+    /** Makes the award happen once: "referral:{new user id}", "daily-visit:{user id}:{local day}", … */
+    award_key: string;
+    created_at: string;
+  };
+  admin_audit: {
+    id: Generated<number>;
+    actor_user_id: number | null;
+    actor_email: string;
+    action: string;
+    /** JSON text */
+    details: string;
+    created_at: string;
+  };
+  kids_videos: {
+    id: Generated<number>;
+    user_id: number;
+    video_id: string;
+    title: string;
+    ord: number;
+    added_at: string;
+  };
+  /** JSON text of a cleaned collection answer, and when it was fetched. */
+  kids_collection_cache: { key: string; value: string; stored_at: string };
+  news_topics: {
+    id: Generated<number>;
+    /** The topic as topics compare: lower case, single spaces. */
+    name: string;
+    created_at: string;
+    fetched_at: string | null;
+    last_attempt_at: string | null;
+    last_error: string | null;
+    /** Set while a process fetches the topic; a fetch that dies lets it run out. */
+    fetch_lease_until: string | null;
+  };
+  news_follows: { id: Generated<number>; user_id: number; topic_id: number; created_at: string };
+  news_items: NewsItemsTable;
+  newsletters: NewslettersTable;
+  newsletter_sends: { id: Generated<number>; user_id: number; newsletter_id: number; sent_at: string };
+  voice_clips: {
+    clip_key: string;
+    engine: string;
+    voice: string;
+    chars: number;
+    audio: Buffer;
+    bytes: number;
+    created_at: string;
+    used_at: string;
+  };
+}
+
+export interface NewsItemsTable {
+  id: Generated<number>;
+  topic_id: number;
+  /** "guid:…", "url:…" or "hash:…", as the news provider keys a story. */
+  item_key: string;
+  /** The link without tracking parameters, so a story that changes its guid is still one story. */
+  link_key: string | null;
+  title: string;
+  summary: string | null;
+  url: string | null;
+  source: string | null;
+  image_url: string | null;
+  published_at: string | null;
+  first_seen_at: string;
+  last_seen_at: string;
+}
+
+export interface NewslettersTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The Monday (UTC) the week starts, YYYY-MM-DD. */
+  week: string;
+  week_label: string;
+  title: string;
+  /** JSON text: intro, sections (topic, body, items) and outro. */
+  content: string;
+  section_count: number;
+  /** "chat" or "template". */
+  written_by: string;
+  created_at: string;
 }
 
 export interface UsersTable {
@@ -125,6 +214,8 @@ export interface UsersTable {
   referred_by_code: string | null;
   last_synced_at: string | null;
   created_at: string;
+  /** "settings" (the admin list), "admin" (the Admin screen) or null (the default role) */
+  role_source: string | null;
 }
 
 export interface YtVideosTable {
@@ -235,6 +326,17 @@ export const TABLES: Array<keyof Database> = [
   "hadith_progress",
   "dua_favorites",
   "jobs",
+  "playlist_grants",
+  "points_ledger",
+  "admin_audit",
+  "kids_videos",
+  "kids_collection_cache",
+  "news_topics",
+  "news_follows",
+  "news_items",
+  "newsletters",
+  "newsletter_sends",
+  "voice_clips",
 ];
 
 /** Tables whose integer id the database hands out; a copy moves their counters past the copied ids. */
@@ -245,6 +347,14 @@ export const GENERATED_IDS: Array<keyof Database> = [
   "hadith_bookmarks",
   "dua_favorites",
   "jobs",
+  "points_ledger",
+  "admin_audit",
+  "kids_videos",
+  "news_topics",
+  "news_follows",
+  "news_items",
+  "newsletters",
+  "newsletter_sends",
 ];
 
 /** The columns that order each table's rows, so a copy reads them in pages. */
@@ -286,4 +396,15 @@ export const ORDER_BY: Record<keyof Database, string[]> = {
   hadith_progress: ["user_id"],
   dua_favorites: ["id"],
   jobs: ["id"],
+  playlist_grants: ["user_id", "playlist_id"],
+  points_ledger: ["id"],
+  admin_audit: ["id"],
+  kids_videos: ["id"],
+  kids_collection_cache: ["key"],
+  news_topics: ["id"],
+  news_follows: ["id"],
+  news_items: ["id"],
+  newsletters: ["id"],
+  newsletter_sends: ["id"],
+  voice_clips: ["clip_key"],
 };

@@ -1,6 +1,7 @@
 import type { Db, Executor } from "../db/index.js";
 import { nowIso } from "../db/index.js";
 import { lockUser } from "../db/locks.js";
+import type { MergePair } from "../db/merge.js";
 import { HttpError, notFound } from "../http/errors.js";
 
 /**
@@ -181,3 +182,45 @@ export function groupRepository(db: Db) {
 }
 
 export type GroupRepository = ReturnType<typeof groupRepository>;
+
+/**
+ * Account merge: the source's groups move to the target; a group whose name the target already uses joins the
+ * target's group (its channels added there) and goes. Answers the groups moved or joined.
+ */
+export async function mergeGroups(tx: Executor, m: MergePair): Promise<number> {
+  const source = await tx
+    .selectFrom("channel_groups")
+    .select(["id", "name"])
+    .where("user_id", "=", m.sourceId)
+    .execute();
+  if (source.length === 0) return 0;
+  const target = await tx
+    .selectFrom("channel_groups")
+    .select(["id", "name"])
+    .where("user_id", "=", m.targetId)
+    .execute();
+  const byName = new Map(target.map((g) => [g.name.toLowerCase(), g.id]));
+  for (const group of source) {
+    const into = byName.get(group.name.toLowerCase());
+    if (into === undefined) continue;
+    const members = await tx
+      .selectFrom("channel_group_members")
+      .select(["channel_id", "added_at"])
+      .where("group_id", "=", group.id)
+      .execute();
+    if (members.length > 0) {
+      await tx
+        .insertInto("channel_group_members")
+        .values(members.map((x) => ({ group_id: into, channel_id: x.channel_id, added_at: x.added_at })))
+        .onConflict((oc) => oc.columns(["group_id", "channel_id"]).doNothing())
+        .execute();
+    }
+    await tx.deleteFrom("channel_groups").where("id", "=", group.id).execute();
+  }
+  await tx
+    .updateTable("channel_groups")
+    .set({ user_id: m.targetId })
+    .where("user_id", "=", m.sourceId)
+    .execute();
+  return source.length;
+}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { api, makeApp, signInMember, type TestApp } from "../../test/helpers.js";
+import { api, makeApp, signInAdmin, signInMember, type TestApp } from "../../test/helpers.js";
 import type { OfflineYouTube } from "../providers/youtube/offline.js";
 import { FEED_PER_CHANNEL } from "./youtubeRoutes.js";
 
@@ -195,5 +195,49 @@ describe("group ceiling", () => {
     } finally {
       await q.close();
     }
+  });
+});
+
+describe("groups in an account merge", () => {
+  it("move to the target; a group name both use becomes one group with the channels of both", async () => {
+    const admin = await signInAdmin(t.app);
+    const bob = await signInMember(t.app, "bob@example.test");
+    await api(t.app, "POST", "/api/playlists/sync", bob);
+    const [a1, a2] = await subs();
+    const [b1] = await subs(bob);
+    const mine = await createGroup("Music");
+    await addChannel(mine.id, a1.channel_id);
+    await addChannel(mine.id, a2.channel_id);
+    await createGroup("Only Alice's", "#20c997");
+    const theirs = await createGroup("music", "#cc5de8", bob);
+    await addChannel(theirs.id, b1.channel_id, bob);
+    const ids = async (cookie: string) =>
+      (await api(t.app, "GET", "/api/auth/me", cookie)).json().id as number;
+    const res = await api(t.app, "POST", "/api/admin/merge", admin, {
+      sourceId: await ids(alice),
+      targetId: await ids(bob),
+      confirm: "MERGE",
+    });
+    expect(res.statusCode, res.body).toBe(200);
+    const rows = await t.app.ctx.db.q
+      .selectFrom("channel_groups as g")
+      .leftJoin("channel_group_members as m", "m.group_id", "g.id")
+      .select(["g.name", "g.color", "m.channel_id"])
+      .where("g.user_id", "=", await ids(bob))
+      .orderBy("g.id")
+      .execute();
+    const byGroup = new Map<string, string[]>();
+    for (const r of rows)
+      byGroup.set(`${r.name} ${r.color}`, [
+        ...(byGroup.get(`${r.name} ${r.color}`) ?? []),
+        ...(r.channel_id ? [r.channel_id] : []),
+      ]);
+    for (const [k, v] of byGroup) byGroup.set(k, v.sort());
+    expect(byGroup).toEqual(
+      new Map([
+        ["music #cc5de8", [a1.channel_id, a2.channel_id, b1.channel_id].sort()],
+        ["Only Alice's #20c997", []],
+      ]),
+    );
   });
 });

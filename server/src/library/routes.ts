@@ -19,7 +19,10 @@ import {
 import { tagRoutes } from "./tagRoutes.js";
 import { refreshViewCounts } from "./youtubeRoutes.js";
 
-const member = { audience: "member" as const };
+const member = { audience: "member", tab: "playlists" } as const;
+/** The playlist list and new playlists serve every tab that adds videos to the user's playlists. */
+const choosers = { audience: "member", tab: ["playlists", "search", "smart", "channels"] } as const;
+const adders = { audience: "member", tab: ["playlists", "search", "channels"] } as const;
 
 /** Copies everything of the user's YouTube library into the service's copy; answers the counts. */
 export async function syncLibrary(ctx: AppContext, userId: number) {
@@ -51,15 +54,16 @@ export const libraryRoutes: RouteModule = async (app, ctx) => {
     if ((await yt.quotaLeft(userId)) < 50) throw new HttpError(429, QUOTA_MESSAGE);
   };
 
-  app.post("/api/playlists/sync", { config: member }, async (request) =>
+  // The Sync button sits in the shell's bar, whatever tab is open.
+  app.post("/api/playlists/sync", { config: { audience: "member", tab: "shell" } }, async (request) =>
     syncLibrary(ctx, currentUser(request).id),
   );
 
-  app.get("/api/playlists", { config: member }, async (request) =>
+  app.get("/api/playlists", { config: choosers }, async (request) =>
     repo.listPlaylists(currentUser(request).id),
   );
 
-  app.post("/api/playlists", { config: member, schema: { body: createPlaylistBody } }, async (request) => {
+  app.post("/api/playlists", { config: adders, schema: { body: createPlaylistBody } }, async (request) => {
     const user = currentUser(request);
     await repo.roomForPlaylist(user.id, ctx.settings.maxPlaylists);
     const created = await yt.createPlaylist(user.id, request.body);
@@ -122,7 +126,7 @@ export const libraryRoutes: RouteModule = async (app, ctx) => {
 
   app.post(
     "/api/playlists/:id/items",
-    { config: member, schema: { params: playlistParams, body: addVideosBody } },
+    { config: adders, schema: { params: playlistParams, body: addVideosBody } },
     async (request) => {
       const user = currentUser(request);
       const { id } = request.params;
@@ -253,8 +257,10 @@ export const libraryRoutes: RouteModule = async (app, ctx) => {
   );
 
   /** Fetches current view counts from YouTube for one playlist or the whole library. */
-  app.post("/api/stats/refresh", { config: member, schema: { body: refreshBody } }, async (request) =>
-    refreshViewCounts(ctx, currentUser(request).id, request.body.playlistId),
+  app.post(
+    "/api/stats/refresh",
+    { config: { audience: "member", tab: ["playlists", "dashboard"] }, schema: { body: refreshBody } },
+    async (request) => refreshViewCounts(ctx, currentUser(request).id, request.body.playlistId),
   );
 
   await app.register(async (scope) => tagRoutes(scope, ctx));

@@ -2,6 +2,7 @@ import { serviceSecret } from "../auth/repo.js";
 import type { AppContext, RouteModule } from "../context.js";
 import { currentUser } from "../http/audience.js";
 import { HttpError, notFound } from "../http/errors.js";
+import type { RouteTab } from "../http/tabs.js";
 import { QUOTA_MESSAGE } from "../providers/youtube/offline.js";
 import { QUOTA_COST, type YtUpload, type YtVideo } from "../providers/youtube/types.js";
 import { groupRepository } from "./groupRepo.js";
@@ -101,7 +102,7 @@ export const youtubeRoutes: RouteModule = async (app, ctx) => {
     signer ??= serviceSecret(ctx.db, "page-tokens", ctx.now()).then(pageTokens);
     return signer;
   };
-  const on = (tab: string | string[]) => ({ audience: "member" as const, tab });
+  const on = (tab: RouteTab | readonly RouteTab[]) => ({ audience: "member" as const, tab });
 
   app.get("/api/search", { config: on("search"), schema: { querystring: searchQuery } }, async (request) => {
     const user = currentUser(request);

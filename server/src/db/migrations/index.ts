@@ -7,7 +7,10 @@ import { hadithDua } from "./0040_hadith_dua.js";
 import { jobs } from "./0050_jobs.js";
 import { nativeCodeChallenge } from "./0060_native_code_challenge.js";
 import { dhikrAggregates } from "./0061_dhikr_aggregates.js";
+import { access } from "./0100_access.js";
 import { youtubeMore } from "./0300_youtube_more.js";
+import { kids } from "./0400_kids.js";
+import { slides } from "./0500_slides.js";
 import type { Migration } from "./kit.js";
 
 /** Every migration in the order it is applied; a name, once released, never changes. */
@@ -21,5 +24,8 @@ export const migrations: Migration[] = [
   jobs,
   nativeCodeChallenge,
   dhikrAggregates,
+  access,
   youtubeMore,
+  kids,
+  slides,
 ];
