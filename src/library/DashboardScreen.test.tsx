@@ -128,6 +128,22 @@ describe("DashboardScreen", () => {
     ).toHaveTextContent("3Users");
   });
 
+  it("offers to ask again when the first answer fails", async () => {
+    let down = true;
+    fakeService({
+      "GET /stats/dashboard": () => {
+        if (down) throw fail(502, "The service did not answer");
+        return data();
+      },
+    });
+    const user = userEvent.setup();
+    renderWithToast(<DashboardScreen />);
+    expect(await screen.findByRole("alert")).toHaveTextContent("The service did not answer");
+    down = false;
+    await user.click(screen.getByRole("button", { name: "⟳ Try again" }));
+    expect(await screen.findByText("Ovaro — Combined YouTube Dashboard")).toBeInTheDocument();
+  });
+
   it("refreshes the view counts, says how many, and reads the figures again", async () => {
     let refreshed = false;
     const api = fakeService({

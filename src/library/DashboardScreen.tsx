@@ -12,7 +12,8 @@ import own from "./youtube.module.css";
 /** Dashboard: the library's figures from the service, a view-count refresh, and the figures as a PNG or PDF. */
 export function DashboardScreen() {
   const toast = useToast();
-  const data = useApiQuery(dashboardQuery(), { errorToast: true }).data;
+  const query = useApiQuery(dashboardQuery(), { errorToast: true });
+  const data = query.data;
   const area = useRef<HTMLDivElement>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [making, setMaking] = useState(false);
@@ -50,7 +51,22 @@ export function DashboardScreen() {
     }
   };
 
-  if (!data) return <Spinner label="Loading the dashboard" />;
+  if (!data) {
+    if (!query.isError) return <Spinner label="Loading the dashboard" />;
+    // nothing to show at all (the toast said why): one press asks again
+    return (
+      <section className={styles.screen} aria-labelledby="dashboard-heading">
+        <h1 id="dashboard-heading" className={own.title}>
+          Dashboard
+        </h1>
+        <div className={styles.empty}>
+          <button type="button" onClick={() => void query.refetch()}>
+            ⟳ Try again
+          </button>
+        </div>
+      </section>
+    );
+  }
 
   return (
     <section className={styles.screen} aria-labelledby="dashboard-heading">

@@ -102,6 +102,21 @@ describe("SubscriptionsScreen", () => {
     expect(within(panel()).getByRole("button", { name: "Music 1" })).toBeInTheDocument();
   });
 
+  it("offers to ask again when the first lists fail", async () => {
+    const { api } = service(start());
+    api.route({
+      "GET /groups": () => {
+        throw fail(502, "The service did not answer");
+      },
+    });
+    const user = userEvent.setup();
+    renderWithToast(<SubscriptionsScreen />);
+    expect(await screen.findByRole("alert")).toHaveTextContent("The service did not answer");
+    api.route({ "GET /groups": [] });
+    await user.click(screen.getByRole("button", { name: "⟳ Try again" }));
+    expect(await screen.findByText("Beta talks")).toBeInTheDocument();
+  });
+
   it("filters channel titles only, in any case; a group shows only its channels", async () => {
     service(start());
     const user = userEvent.setup();

@@ -24,14 +24,30 @@ export const channelUrl = (channelId: string) =>
 /** Subscriptions: the channels the user follows, coloured groups of them, and a group's recent uploads. */
 export function SubscriptionsScreen() {
   const toast = useToast();
-  const lists = useApiQuery(subscriptionsQuery(), { errorToast: true }).data;
+  const query = useApiQuery(subscriptionsQuery(), { errorToast: true });
+  const lists = query.data;
   const [chosen, setChosen] = useState<ChosenGroup>("all");
   const [view, setView] = useState<"channels" | "feed">("channels");
   const [filter, setFilter] = useState("");
   const [creating, setCreating] = useState(false);
   const reload = useCallback(() => invalidate(subscriptionsKeys.lists), []);
 
-  if (!lists) return <Spinner label="Loading your subscriptions" />;
+  if (!lists) {
+    if (!query.isError) return <Spinner label="Loading your subscriptions" />;
+    // nothing to show at all (the toast said why): one press asks again
+    return (
+      <section className={styles.screen} aria-labelledby="subs-heading">
+        <h1 id="subs-heading" className={own.title}>
+          Subscriptions
+        </h1>
+        <div className={styles.empty}>
+          <button type="button" onClick={() => void query.refetch()}>
+            ⟳ Try again
+          </button>
+        </div>
+      </section>
+    );
+  }
   const { subscriptions, groups } = lists;
   const group = chosen === "all" ? null : (groups.find((g) => g.id === chosen) ?? null);
   // a group deleted elsewhere leaves "All subscriptions"
