@@ -5,6 +5,7 @@ import type { RouteModule } from "./context.js";
 import { duaRoutes } from "./hadith/duaRoutes.js";
 import { hadithRoutes } from "./hadith/routes.js";
 import { pageRoutes } from "./http/pages.js";
+import { jobsRoutes } from "./jobs/routes.js";
 import { kidsPictureRoutes } from "./kids/pictureRoutes.js";
 import { libraryRoutes } from "./library/routes.js";
 import { sharedRoutes } from "./library/sharedRoutes.js";
@@ -25,5 +26,6 @@ export const routeModules: RouteModule[] = [
   sharedRoutes,
   loyaltyRoutes,
   kidsPictureRoutes,
+  jobsRoutes,
   pageRoutes,
 ];

@@ -1,4 +1,5 @@
 import path from "node:path";
+import { type CvSettings, readCvSettings } from "./jobs/cv/index.js";
 
 /** Operator settings, read from the environment. Every one is documented in the README. */
 export interface Settings {
@@ -43,6 +44,12 @@ export interface Settings {
   backupDir: string | null;
   /** How many of those copies are kept (the oldest go first). */
   mergeBackupsKept: number;
+  /** New contact requests one employer may send in 24 hours. */
+  jobContactAsksPerDay: number;
+  /** CVs one member may have read in an hour (per service process: the reading is the process's work). */
+  cvReadsPerHour: number;
+  /** The CV reader's time limit and picture worker. */
+  cvReader: CvSettings;
 }
 
 function flag(value: string | undefined): boolean {
@@ -88,6 +95,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     operatorRights: env.OVARO_OPERATOR_RIGHTS || "© Ovaro Community Trust. All rights reserved.",
     backupDir: env.OVARO_BACKUP_DIR ? path.resolve(env.OVARO_BACKUP_DIR) : null,
     mergeBackupsKept: intSetting(env.OVARO_MERGE_BACKUPS, 10) || 10,
+    jobContactAsksPerDay: intSetting(env.OVARO_JOB_CONTACT_ASKS_PER_DAY, 30) || 30,
+    cvReadsPerHour: intSetting(env.OVARO_CV_READS_PER_HOUR, 20) || 20,
+    cvReader: readCvSettings(env),
   };
 }
 

@@ -136,6 +136,7 @@ describe("a database made before the move to Kysely", () => {
       "0040_hadith_dua.sql",
       "0050_jobs",
       "0100_access",
+      "0700_jobs_board",
     ]);
     const raw = new Database(file, { readonly: true });
     expect(raw.pragma("integrity_check", { simple: true })).toBe("ok");

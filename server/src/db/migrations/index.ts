@@ -6,7 +6,18 @@ import { practice } from "./0030_practice.js";
 import { hadithDua } from "./0040_hadith_dua.js";
 import { jobs } from "./0050_jobs.js";
 import { access } from "./0100_access.js";
+import { jobsBoard } from "./0700_jobs_board.js";
 import type { Migration } from "./kit.js";
 
 /** Every migration in the order it is applied; a name, once released, never changes. */
-export const migrations: Migration[] = [core, userRole, library, quran, practice, hadithDua, jobs, access];
+export const migrations: Migration[] = [
+  core,
+  userRole,
+  library,
+  quran,
+  practice,
+  hadithDua,
+  jobs,
+  access,
+  jobsBoard,
+];
