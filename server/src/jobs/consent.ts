@@ -41,7 +41,9 @@ export function hideDetails(text: string, name: string): string {
   if (!text) return text;
   return text
     .split(/\r?\n/)
-    .map((line) => removeName(redactContactDetails(line), name))
+    .map((line) =>
+      removeName(redactContactDetails(line), name).replace(/^[\s—–,;:|•·-]+|[\s—–,;:|•·-]+$/g, ""),
+    )
     .join("\n")
     .replace(/\n{3,}/g, "\n\n")
     .trim();

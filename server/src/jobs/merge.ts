@@ -3,17 +3,16 @@ import type { Executor } from "../db/index.js";
 import { type MergePair, type MergeRules, merge, moveRows } from "../db/merge.js";
 
 /**
- * The source's applications move, except to a job the target also applied for (the target's stays) or
- * posted (nobody applies to their own job).
+ * The source's applications move, except to a job the target also applied for (the target's stays); an
+ * application of either account to a job of either goes, since nobody applies to their own job (the jobs may
+ * have moved to the target already).
  */
 async function mergeApplications(tx: Executor, m: MergePair): Promise<number> {
-  await sql`DELETE FROM job_applications WHERE applicant_user_id = ${m.sourceId} AND (
-      EXISTS (SELECT 1 FROM job_applications k WHERE k.applicant_user_id = ${m.targetId} AND k.job_id = job_applications.job_id)
-      OR EXISTS (SELECT 1 FROM job_posts j WHERE j.id = job_applications.job_id AND j.poster_user_id = ${m.targetId})
+  await sql`DELETE FROM job_applications WHERE applicant_user_id IN (${m.sourceId}, ${m.targetId}) AND EXISTS (
+      SELECT 1 FROM job_posts j WHERE j.id = job_applications.job_id AND j.poster_user_id IN (${m.sourceId}, ${m.targetId})
     )`.execute(tx);
-  // the target's applications to the source's jobs would become applications to its own
-  await sql`DELETE FROM job_applications WHERE applicant_user_id = ${m.targetId} AND EXISTS (
-      SELECT 1 FROM job_posts j WHERE j.id = job_applications.job_id AND j.poster_user_id = ${m.sourceId}
+  await sql`DELETE FROM job_applications WHERE applicant_user_id = ${m.sourceId} AND EXISTS (
+      SELECT 1 FROM job_applications k WHERE k.applicant_user_id = ${m.targetId} AND k.job_id = job_applications.job_id
     )`.execute(tx);
   return moveRows(tx, "job_applications", "applicant_user_id", m);
 }

@@ -10,27 +10,28 @@ export const numericParams = z.object({
 const limit = (n: number) => `at most ${n.toLocaleString("en-US")} characters`;
 
 /** Optional free text: trimmed, "" when left out. */
-const text = (field: string, max: number) =>
+// The error handler puts the field's name in front of each message.
+const text = (max: number) =>
   z
-    .string({ error: `${field}: send text` })
+    .string({ error: "send text" })
     .trim()
-    .max(max, { error: `${field}: ${limit(max)}` })
+    .max(max, { error: limit(max) })
     .optional()
     .default("");
 
-const required = (field: string, max: number, missing: string) =>
+const required = (max: number, missing: string) =>
   z
     .string({ error: missing })
     .trim()
     .min(1, { error: missing })
-    .max(max, { error: `${field}: ${limit(max)}` });
+    .max(max, { error: limit(max) });
 
 const kind = z
-  .enum(["", ...JOB_TYPE_IDS], { error: `kind: one of ${JOB_TYPE_IDS.join(", ")}, or empty` })
+  .enum(["", ...JOB_TYPE_IDS], { error: `one of ${JOB_TYPE_IDS.join(", ")}, or empty` })
   .optional()
   .default("");
 const modality = z
-  .enum(["", ...WORK_PLACE_IDS], { error: `modality: one of ${WORK_PLACE_IDS.join(", ")}, or empty` })
+  .enum(["", ...WORK_PLACE_IDS], { error: `one of ${WORK_PLACE_IDS.join(", ")}, or empty` })
   .optional()
   .default("");
 
@@ -38,30 +39,30 @@ export const JOB_LIMITS = { title: 120, company: 120, pay: 80, area: 100, detail
 
 export const createJobBody = body(
   z.object({
-    title: required("title", JOB_LIMITS.title, "Please add a job title"),
-    company: text("company", JOB_LIMITS.company),
+    title: required(JOB_LIMITS.title, "Please add a job title"),
+    company: text(JOB_LIMITS.company),
     kind,
     modality,
-    pay: text("pay", JOB_LIMITS.pay),
-    area: text("area", JOB_LIMITS.area),
-    details: text("details", JOB_LIMITS.details),
-    contact: required("contact", JOB_LIMITS.contact, "Please add a contact so people can apply"),
+    pay: text(JOB_LIMITS.pay),
+    area: text(JOB_LIMITS.area),
+    details: text(JOB_LIMITS.details),
+    contact: required(JOB_LIMITS.contact, "Please add a contact so people can apply"),
   }),
 );
 export type NewJob = z.infer<typeof createJobBody>;
 
-export const updateJobBody = body(z.object({ filled: z.boolean({ error: "filled: send true or false" }) }));
+export const updateJobBody = body(z.object({ filled: z.boolean({ error: "send true or false" }) }));
 
-export const hiredBody = body(z.object({ hired: z.boolean({ error: "hired: send true or false" }) }));
+export const hiredBody = body(z.object({ hired: z.boolean({ error: "send true or false" }) }));
 
 export const EMPLOYER_LIMITS = { business: 120, phone: 40, area: 100, note: 1000 };
 
 export const employerBody = body(
   z.object({
-    business: required("business", EMPLOYER_LIMITS.business, "Please add your business name"),
-    phone: required("phone", EMPLOYER_LIMITS.phone, "Please add a phone number"),
-    area: text("area", EMPLOYER_LIMITS.area),
-    note: text("note", EMPLOYER_LIMITS.note),
+    business: required(EMPLOYER_LIMITS.business, "Please add your business name"),
+    phone: required(EMPLOYER_LIMITS.phone, "Please add a phone number"),
+    area: text(EMPLOYER_LIMITS.area),
+    note: text(EMPLOYER_LIMITS.note),
     acceptTerms: z.literal(true, { error: "Please accept the employer terms to continue" }),
   }),
 );
@@ -72,18 +73,18 @@ export const CONTACT_LIMIT = 100;
 
 export const profileBody = body(
   z.object({
-    headline: required("headline", FIELD_LIMITS.headline, "Please say what work you do"),
-    skills: text("skills", FIELD_LIMITS.skills),
-    experience: text("experience", FIELD_LIMITS.experience),
+    headline: required(FIELD_LIMITS.headline, "Please say what work you do"),
+    skills: text(FIELD_LIMITS.skills),
+    experience: text(FIELD_LIMITS.experience),
     kind,
     modality,
-    area: text("area", FIELD_LIMITS.area),
-    availability: text("availability", FIELD_LIMITS.availability),
-    contact: required("contact", CONTACT_LIMIT, "Please add your phone number — it stays private"),
+    area: text(FIELD_LIMITS.area),
+    availability: text(FIELD_LIMITS.availability),
+    contact: required(CONTACT_LIMIT, "Please add your phone number — it stays private"),
   }),
 );
 export type ProfileInput = z.infer<typeof profileBody>;
 
-export const shareBody = body(z.object({ share: z.boolean({ error: "share: send true or false" }) }));
+export const shareBody = body(z.object({ share: z.boolean({ error: "send true or false" }) }));
 
-export const decideBody = body(z.object({ approve: z.boolean({ error: "approve: send true or false" }) }));
+export const decideBody = body(z.object({ approve: z.boolean({ error: "send true or false" }) }));
