@@ -3,6 +3,9 @@ import type { MergeCount, MergePreview } from "../core/api";
 
 export type { MergeCount, MergePreview };
 
+/** The upper-case word the service asks for before it merges. */
+export const MERGE_CONFIRM = "MERGE";
+
 export interface MergeState {
   sourceId: number | null;
   targetId: number | null;

@@ -73,7 +73,7 @@ export async function runMerge(
   if (sourceId === actor.id) {
     throw new HttpError(409, "You cannot merge away the account you are signed in with");
   }
-  const pair: MergePair = { sourceId, targetId, engine: ctx.db.engine, now: ctx.now() };
+  const pair: MergePair = { sourceId, targetId, engine: ctx.db.engine, db: ctx.db, now: ctx.now() };
 
   const columns = await userColumns(ctx.db);
   const missing = uncovered(columns, rules);

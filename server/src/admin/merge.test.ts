@@ -42,7 +42,10 @@ beforeEach(async () => {
   admin = await signInAdmin(t.app);
   sam = await signIn(t.app, { email: "sam@example.test", name: "Sam" });
   tia = await signIn(t.app, { email: "tia@example.test", name: "Tia" });
-  const me = async (c: string) => (await api(t.app, "GET", "/api/auth/me?tz=UTC", c)).json();
+  const me = async (c: string) => {
+    await api(t.app, "GET", "/api/auth/flags?tz=UTC", c);
+    return (await api(t.app, "GET", "/api/auth/me", c)).json();
+  };
   const samMe = await me(sam);
   await signIn(t.app, { email: "xavi@example.test", ref: samMe.referralCode });
   const list = (await api(t.app, "GET", "/api/admin/users", admin)).json() as Array<{

@@ -40,6 +40,8 @@ export interface MergePair {
   sourceId: number;
   targetId: number;
   engine: Engine;
+  /** The database, for a custom step that calls its area's repository inside the merge (`within: tx`). */
+  db: Db;
   now: Date;
 }
 
@@ -116,6 +118,16 @@ export async function countRows(
     n: number;
   }>`SELECT COUNT(*) AS n FROM ${t(table)} WHERE ${c(column)} = ${userId}`.execute(tx);
   return Number(rows[0]?.n ?? 0);
+}
+
+/** Deletes every row of one user in `column`; answers how many went. */
+export async function deleteRows(
+  tx: Executor,
+  table: string,
+  column: string,
+  userId: number,
+): Promise<number> {
+  return affected(await sql`DELETE FROM ${t(table)} WHERE ${c(column)} = ${userId}`.execute(tx));
 }
 
 /** Moves every row of the source in `column` to the target; answers how many moved. */
@@ -212,7 +224,7 @@ export async function applyMergeRules(tx: Executor, rules: MergeRules, m: MergeP
         break;
       }
       case "end":
-        await sql`DELETE FROM ${t(table)} WHERE ${c(rule.column)} = ${m.sourceId}`.execute(tx);
+        await deleteRows(tx, table, rule.column, m.sourceId);
         break;
       case "staysBehind":
         tally(behind, rule.label, await countRows(tx, table, rule.column, m.sourceId));

@@ -12,8 +12,18 @@ afterEach(async () => {
 });
 
 const mine = async (cookie: string) => (await api(t.app, "GET", "/api/loyalty/mine", cookie)).json();
-const me = (cookie: string, tz?: string) =>
-  api(t.app, "GET", `/api/auth/me${tz ? `?tz=${encodeURIComponent(tz)}` : ""}`, cookie);
+/** The shell's start: who is signed in, then the feature map with the device's time zone. */
+const start = async (cookie: string, tz?: string) => {
+  const me = await api(t.app, "GET", "/api/auth/me", cookie);
+  const flags = await api(
+    t.app,
+    "GET",
+    `/api/auth/flags${tz ? `?tz=${encodeURIComponent(tz)}` : ""}`,
+    cookie,
+  );
+  expect(flags.statusCode).toBe(200);
+  return me;
+};
 
 describe("referrals", () => {
   it("pay the inviter once per new account, and never for an account that already existed", async () => {
@@ -29,8 +39,8 @@ describe("referrals", () => {
     const points = await mine(ann);
     expect(points).toMatchObject({ balance: 100, referralCode: code, referredCount: 2 });
     expect(points.history).toEqual([
-      { reason: "referral", note: null, created_at: clock.toISOString(), delta: 50 },
-      { reason: "referral", note: null, created_at: clock.toISOString(), delta: 50 },
+      { id: expect.any(Number), reason: "referral", note: null, created_at: clock.toISOString(), delta: 50 },
+      { id: expect.any(Number), reason: "referral", note: null, created_at: clock.toISOString(), delta: 50 },
     ]);
   });
 });
@@ -40,13 +50,13 @@ describe("the daily visit", () => {
     const phone = await signIn(t.app, { email: "ann@example.test" });
     const laptop = await signIn(t.app, { email: "ann@example.test" });
     // 20:00 UTC is already the 2nd in Tokyo.
-    await Promise.all([me(phone, "Asia/Tokyo"), me(laptop, "Asia/Tokyo"), me(phone, "Asia/Tokyo")]);
+    await Promise.all([start(phone, "Asia/Tokyo"), start(laptop, "Asia/Tokyo"), start(phone, "Asia/Tokyo")]);
     expect((await mine(phone)).balance).toBe(10);
     clock = new Date("2026-03-02T10:00:00Z"); // still the 2nd in Tokyo
-    await me(laptop, "Asia/Tokyo");
+    await start(laptop, "Asia/Tokyo");
     expect((await mine(phone)).balance).toBe(10);
     clock = new Date("2026-03-02T16:00:00Z"); // the 3rd in Tokyo
-    await me(phone, "Asia/Tokyo");
+    await start(phone, "Asia/Tokyo");
     const points = await mine(laptop);
     expect(points.balance).toBe(20);
     expect(points.history.map((h: { reason: string }) => h.reason)).toEqual(["daily-visit", "daily-visit"]);
@@ -59,8 +69,7 @@ describe("the daily visit", () => {
 
   it("a time zone the service does not know counts by UTC and still signs the user in", async () => {
     const ann = await signIn(t.app, { email: "ann@example.test" });
-    const res = await me(ann, "Mars/Olympus");
-    expect(res.statusCode).toBe(200);
+    await start(ann, "Mars/Olympus");
     expect((await tableRows(t.app, "points_ledger"))[0].award_key).toMatch(/:2026-03-01$/);
   });
 });
@@ -72,7 +81,7 @@ describe("grants by administrators", () => {
   beforeEach(async () => {
     admin = await signInAdmin(t.app);
     ann = await signIn(t.app, { email: "ann@example.test" });
-    annId = (await me(ann)).json().id;
+    annId = (await start(ann)).json().id;
   });
   const grant = (body: unknown) => api(t.app, "POST", "/api/admin/points", admin, body);
 
@@ -87,8 +96,20 @@ describe("grants by administrators", () => {
     const points = await mine(ann);
     expect(points.balance).toBe(before + 20);
     expect(points.history.slice(0, 2)).toEqual([
-      { reason: "admin-grant", note: null, created_at: clock.toISOString(), delta: -5 },
-      { reason: "admin-grant", note: "Welcome gift", created_at: clock.toISOString(), delta: 25 },
+      {
+        id: expect.any(Number),
+        reason: "admin-grant",
+        note: null,
+        created_at: clock.toISOString(),
+        delta: -5,
+      },
+      {
+        id: expect.any(Number),
+        reason: "admin-grant",
+        note: "Welcome gift",
+        created_at: clock.toISOString(),
+        delta: 25,
+      },
     ]);
     const overview = (await api(t.app, "GET", "/api/admin/points", admin)).json();
     expect(overview[0]).toEqual({ id: annId, name: "ann", email: "ann@example.test", balance: before + 20 });

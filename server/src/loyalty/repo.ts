@@ -8,6 +8,7 @@ export const REFERRAL_POINTS = 50;
 export const DAILY_VISIT_POINTS = 10;
 
 export interface PointsEntry {
+  id: number;
   reason: string;
   note: string | null;
   created_at: string;
@@ -92,7 +93,7 @@ export function loyaltyRepository(db: Db) {
         balanceOf(db.q, userId),
         db.q
           .selectFrom("points_ledger")
-          .select(["reason", "note", "created_at", "delta"])
+          .select(["id", "reason", "note", "created_at", "delta"])
           .where("user_id", "=", userId)
           .orderBy("id", "desc")
           .execute(),

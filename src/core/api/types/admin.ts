@@ -65,6 +65,8 @@ export interface GrantPointsAnswer {
 }
 
 export interface PointsEntry {
+  /** The award's own id (a key for lists). */
+  id?: number;
   reason: string;
   note?: string | null;
   created_at: string;
