@@ -15,6 +15,7 @@ const load = {
   shared: () => import("./library/SharedPlaylistsScreen"),
   admin: () => import("./admin/AdminScreen"),
   loyalty: () => import("./community/PointsScreen"),
+  jobs: () => import("./community/jobs/JobsScreen"),
 };
 
 /** A screen exported as `name` from the module `code` loads. */
@@ -37,6 +38,7 @@ export const screens: ScreenTable = {
     shared: screen(load.shared, "SharedPlaylistsScreen"),
     admin: screen(load.admin, "AdminScreen"),
     loyalty: screen(load.loyalty, "PointsScreen"),
+    jobs: screen(load.jobs, "JobsScreen"),
   },
   playlistDetail: lazy(async () => ({ default: (await import("./library/PlaylistDetail")).PlaylistDetail })),
   warm: load,
