@@ -25,10 +25,12 @@ export function EmployerRegistration({
 
   if (application?.status === "pending") {
     return (
-      <p className={styles.card}>
-        ⏳ Your employer application for <strong>{application.business}</strong> is being reviewed. You'll be
-        able to post jobs once it's approved.
-      </p>
+      <div className={styles.card}>
+        <p>
+          ⏳ Your employer application for <strong>{application.business}</strong> is being reviewed. You'll
+          be able to post jobs once it's approved.
+        </p>
+      </div>
     );
   }
 

@@ -35,8 +35,10 @@ function Entry({ application: a }: { application: JobApplication }) {
   });
   return (
     <li className={styles.person}>
-      <strong>{a.title}</strong>
-      {a.company && <span className="dim"> · {a.company}</span>}
+      <div>
+        <strong>{a.title}</strong>
+        {a.company && <span className="dim"> · {a.company}</span>}
+      </div>
       {a.hired_by_seeker === true && <p>🎉 You got this job — congratulations!</p>}
       {a.hired_by_seeker === false && <p className="dim">Marked: did not get it</p>}
       {a.hired_by_seeker !== true && a.hired_by_seeker !== false && (
