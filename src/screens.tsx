@@ -15,6 +15,9 @@ const load = {
   shared: () => import("./library/SharedPlaylistsScreen"),
   admin: () => import("./admin/AdminScreen"),
   loyalty: () => import("./community/PointsScreen"),
+  kids: () => import("./kids/KidsTvScreen"),
+  news: () => import("./assistant/news/SlidesScreen"),
+  newsletters: () => import("./assistant/newsletters/NewslettersScreen"),
   jobs: () => import("./community/jobs/JobsScreen"),
 };
 
@@ -38,6 +41,9 @@ export const screens: ScreenTable = {
     shared: screen(load.shared, "SharedPlaylistsScreen"),
     admin: screen(load.admin, "AdminScreen"),
     loyalty: screen(load.loyalty, "PointsScreen"),
+    kids: screen(load.kids, "KidsTvScreen"),
+    news: screen(load.news, "SlidesScreen"),
+    newsletters: screen(load.newsletters, "NewslettersScreen"),
     jobs: screen(load.jobs, "JobsScreen"),
   },
   playlistDetail: lazy(async () => ({ default: (await import("./library/PlaylistDetail")).PlaylistDetail })),

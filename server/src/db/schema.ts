@@ -115,6 +115,41 @@ export interface Database {
     details: string;
     created_at: string;
   };
+  kids_videos: {
+    id: Generated<number>;
+    user_id: number;
+    video_id: string;
+    title: string;
+    ord: number;
+    added_at: string;
+  };
+  /** JSON text of a cleaned collection answer, and when it was fetched. */
+  kids_collection_cache: { key: string; value: string; stored_at: string };
+  news_topics: {
+    id: Generated<number>;
+    /** The topic as topics compare: lower case, single spaces. */
+    name: string;
+    created_at: string;
+    fetched_at: string | null;
+    last_attempt_at: string | null;
+    last_error: string | null;
+    /** Set while a process fetches the topic; a fetch that dies lets it run out. */
+    fetch_lease_until: string | null;
+  };
+  news_follows: { id: Generated<number>; user_id: number; topic_id: number; created_at: string };
+  news_items: NewsItemsTable;
+  newsletters: NewslettersTable;
+  newsletter_sends: { id: Generated<number>; user_id: number; newsletter_id: number; sent_at: string };
+  voice_clips: {
+    clip_key: string;
+    engine: string;
+    voice: string;
+    chars: number;
+    audio: Buffer;
+    bytes: number;
+    created_at: string;
+    used_at: string;
+  };
 
   job_posts: JobPostsTable;
   job_applications: {
@@ -150,6 +185,38 @@ export interface Database {
     created_at: string;
     answered_at: string | null;
   };
+}
+
+export interface NewsItemsTable {
+  id: Generated<number>;
+  topic_id: number;
+  /** "guid:…", "url:…" or "hash:…", as the news provider keys a story. */
+  item_key: string;
+  /** The link without tracking parameters, so a story that changes its guid is still one story. */
+  link_key: string | null;
+  title: string;
+  summary: string | null;
+  url: string | null;
+  source: string | null;
+  image_url: string | null;
+  published_at: string | null;
+  first_seen_at: string;
+  last_seen_at: string;
+}
+
+export interface NewslettersTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The Monday (UTC) the week starts, YYYY-MM-DD. */
+  week: string;
+  week_label: string;
+  title: string;
+  /** JSON text: intro, sections (topic, body, items) and outro. */
+  content: string;
+  section_count: number;
+  /** "chat" or "template". */
+  written_by: string;
+  created_at: string;
 }
 
 export interface JobPostsTable {
@@ -308,6 +375,14 @@ export const TABLES: Array<keyof Database> = [
   "playlist_grants",
   "points_ledger",
   "admin_audit",
+  "kids_videos",
+  "kids_collection_cache",
+  "news_topics",
+  "news_follows",
+  "news_items",
+  "newsletters",
+  "newsletter_sends",
+  "voice_clips",
   "job_posts",
   "job_applications",
   "employer_applications",
@@ -324,6 +399,12 @@ export const GENERATED_IDS: Array<keyof Database> = [
   "jobs",
   "points_ledger",
   "admin_audit",
+  "kids_videos",
+  "news_topics",
+  "news_follows",
+  "news_items",
+  "newsletters",
+  "newsletter_sends",
   "job_posts",
   "job_applications",
   "employer_applications",
@@ -366,6 +447,14 @@ export const ORDER_BY: Record<keyof Database, string[]> = {
   playlist_grants: ["user_id", "playlist_id"],
   points_ledger: ["id"],
   admin_audit: ["id"],
+  kids_videos: ["id"],
+  kids_collection_cache: ["key"],
+  news_topics: ["id"],
+  news_follows: ["id"],
+  news_items: ["id"],
+  newsletters: ["id"],
+  newsletter_sends: ["id"],
+  voice_clips: ["clip_key"],
   job_posts: ["id"],
   job_applications: ["id"],
   employer_applications: ["id"],
