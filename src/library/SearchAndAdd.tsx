@@ -333,37 +333,39 @@ function BulkAdd({ selection, onDone }: { selection: ReadonlySet<string>; onDone
     <section className={styles.bulk} aria-label="Selected videos">
       <strong>{n} selected</strong>
       <span>add to</span>
-      <select
-        className={`${styles.field} ${own.target}`}
-        aria-label="Playlist to add to"
-        value={target}
-        onChange={(e) => setChosen(e.target.value)}
-      >
-        {choices.map((p) => (
-          <option key={p.id} value={p.id}>
-            {p.title}
-          </option>
-        ))}
-        <option value={NEW_PLAYLIST}>➕ New playlist…</option>
-      </select>
-      {target === NEW_PLAYLIST ? (
-        <form className={own.inline} onSubmit={create}>
-          <input
-            className={styles.field}
-            placeholder="New playlist name"
-            aria-label="New playlist name"
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-          />
-          <button type="submit" className="primary" disabled={busy || name.trim() === ""}>
-            {busy ? "Creating…" : "Create"}
+      <div className={own.bulkActions}>
+        <select
+          className={`${styles.field} ${own.target}`}
+          aria-label="Playlist to add to"
+          value={target}
+          onChange={(e) => setChosen(e.target.value)}
+        >
+          {choices.map((p) => (
+            <option key={p.id} value={p.id}>
+              {p.title}
+            </option>
+          ))}
+          <option value={NEW_PLAYLIST}>➕ New playlist…</option>
+        </select>
+        {target === NEW_PLAYLIST ? (
+          <form className={own.inline} onSubmit={create}>
+            <input
+              className={styles.field}
+              placeholder="New playlist name"
+              aria-label="New playlist name"
+              value={name}
+              onChange={(e) => setName(e.target.value)}
+            />
+            <button type="submit" className="primary" disabled={busy || name.trim() === ""}>
+              {busy ? "Creating…" : "Create"}
+            </button>
+          </form>
+        ) : (
+          <button type="button" className="primary" disabled={busy || n === 0} onClick={() => void add()}>
+            {busy ? "Adding…" : n > 0 ? `Add ${n} videos` : "Add videos"}
           </button>
-        </form>
-      ) : (
-        <button type="button" className="primary" disabled={busy || n === 0} onClick={() => void add()}>
-          {busy ? "Adding…" : n > 0 ? `Add ${n} videos` : "Add videos"}
-        </button>
-      )}
+        )}
+      </div>
     </section>
   );
 }
