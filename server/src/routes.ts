@@ -1,4 +1,5 @@
 import { accountRoutes } from "./account/routes.js";
+import { askRoutes } from "./ask/routes.js";
 import { authRoutes } from "./auth/routes.js";
 import type { RouteModule } from "./context.js";
 import { duaRoutes } from "./hadith/duaRoutes.js";
@@ -17,5 +18,6 @@ export const routeModules: RouteModule[] = [
   hadithRoutes,
   duaRoutes,
   practiceRoutes,
+  askRoutes,
   pageRoutes,
 ];

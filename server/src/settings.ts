@@ -1,4 +1,7 @@
 import path from "node:path";
+import { type ChatSettings, readChatSettings } from "./providers/chat/index.js";
+import { readSpeechSettings, type SpeechSettings } from "./providers/speech/index.js";
+import { readTranscriptSettings, type TranscriptSettings } from "./providers/transcripts/index.js";
 
 /** Operator settings, read from the environment. Every one is documented in the README. */
 export interface Settings {
@@ -39,6 +42,32 @@ export interface Settings {
   operatorName: string;
   operatorContact: string;
   operatorRights: string;
+  /** The server voice and speech to text (OVARO_TTS_*, OVARO_STT_*). */
+  speech: SpeechSettings;
+  /** An OpenAI-compatible chat model (OVARO_CHAT_*); not set up when empty. */
+  chat: ChatSettings;
+  /** Where video captions come from (OVARO_TRANSCRIPTS, OVARO_TRANSCRIPT_*). */
+  transcripts: TranscriptSettings;
+  /** Folder of uploaded recordings, kept under generated names. */
+  uploadDir: string;
+  /** Largest recording one upload may be, in bytes. */
+  uploadMaxBytes: number;
+  /** Recordings one user may upload per UTC day. */
+  uploadsPerDay: number;
+  /** How Ask answers: "auto" (the chat model when set up, else quotes), "quotes", "chat" or "off". */
+  askAnswers: AskAnswers;
+}
+
+export type AskAnswers = "auto" | "quotes" | "chat" | "off";
+const ASK_ANSWERS: readonly AskAnswers[] = ["auto", "quotes", "chat", "off"];
+
+function askAnswers(value: string | undefined): AskAnswers {
+  const v = (value ?? "").trim().toLowerCase() || "auto";
+  // A typo must not switch answers off (or on) quietly: say so at start.
+  if (!(ASK_ANSWERS as readonly string[]).includes(v)) {
+    throw new Error(`OVARO_ASK_ANSWERS must be one of ${ASK_ANSWERS.join(", ")}, not ${JSON.stringify(v)}`);
+  }
+  return v as AskAnswers;
 }
 
 function flag(value: string | undefined): boolean {
@@ -82,6 +111,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     operatorName: env.OVARO_OPERATOR_NAME || "Ovaro Community Trust",
     operatorContact: env.OVARO_OPERATOR_CONTACT || "hello@ovaro.app",
     operatorRights: env.OVARO_OPERATOR_RIGHTS || "© Ovaro Community Trust. All rights reserved.",
+    speech: readSpeechSettings(env),
+    chat: readChatSettings(env),
+    transcripts: readTranscriptSettings(env),
+    uploadDir: path.resolve(env.OVARO_UPLOAD_DIR || path.join("data", "uploads")),
+    uploadMaxBytes: (intSetting(env.OVARO_UPLOAD_MAX_MB, 200) || 200) * 1024 * 1024,
+    uploadsPerDay: intSetting(env.OVARO_UPLOADS_PER_DAY, 20),
+    askAnswers: askAnswers(env.OVARO_ASK_ANSWERS),
   };
 }
 

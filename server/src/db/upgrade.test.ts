@@ -126,6 +126,7 @@ describe("a database made before the move to Kysely", () => {
       "0030_practice.sql",
       "0040_hadith_dua.sql",
       "0050_jobs",
+      "0200_ask",
     ]);
     const raw = new Database(file, { readonly: true });
     expect(raw.pragma("integrity_check", { simple: true })).toBe("ok");
