@@ -26,6 +26,9 @@ export function readSource(text: string): TopSource {
     return { kind: "channel", ref: { handle: `@${m[1]}` }, label: `@${m[1]}` };
   }
   if (CHANNEL_ID.test(source)) return { kind: "channel", ref: { id: source }, label: source };
+  if (/^(javascript|data|file|vbscript|blob|about|ftp|mailto):/i.test(source)) {
+    throw new SourceError("Only YouTube channel links can be used — or type a topic instead");
+  }
   const looksLikeAddress =
     /^[a-z][a-z0-9+.-]*:\/\//i.test(source) || /^(www\.|m\.)?youtube\.com\//i.test(source);
   if (!looksLikeAddress) return { kind: "topic", topic: source.replace(/\s+/g, " ") };
