@@ -7,7 +7,8 @@ export const SNIPPETS_PER_RESULT = 5;
 export interface GroupedResult {
   transcriptId: number;
   score: number;
-  snippets: Array<{ start: number; text: string }>;
+  /** Its best segments' ids, in the order they were said. */
+  snippetIds: number[];
 }
 
 /**
@@ -29,7 +30,7 @@ export function groupHits(hits: Hit[], maxResults = MAX_RESULTS, perResult = SNI
     out.push({
       transcriptId,
       score: list.slice(0, 3).reduce((sum, h) => sum + h.score, 0),
-      snippets: best.sort((a, b) => a.seq - b.seq).map((h) => ({ start: h.start, text: h.text })),
+      snippetIds: best.sort((a, b) => a.seq - b.seq).map((h) => h.id),
     });
   }
   out.sort((a, b) => b.score - a.score || a.transcriptId - b.transcriptId);

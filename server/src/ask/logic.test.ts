@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { checkCitations, groupHits, pickPassageHits, quotedAnswer } from "./answer.js";
 import { parseRange } from "./media.js";
 import { readSource } from "./source.js";
-import type { Hit } from "./store.js";
+import { type Hit, segmentId } from "./store.js";
 import { ftsMatch, searchWords } from "./words.js";
 
 describe("search words", () => {
@@ -31,10 +31,9 @@ describe("search words", () => {
 });
 
 const hit = (transcriptId: number, seq: number, score: number): Hit => ({
+  id: segmentId(transcriptId, seq),
   transcriptId,
   seq,
-  start: seq * 10,
-  text: `t${transcriptId}s${seq}`,
   score,
 });
 
@@ -42,12 +41,12 @@ describe("results from matching segments", () => {
   it("ranks a talk that keeps coming back to the words above a single strong mention", () => {
     const grouped = groupHits([hit(1, 4, 5), hit(2, 1, 3), hit(2, 7, 3), hit(2, 9, 2.5), hit(3, 0, 1)]);
     expect(grouped.map((g) => g.transcriptId)).toEqual([2, 1, 3]);
-    expect(grouped[0].snippets.map((s) => s.start)).toEqual([10, 70, 90]);
+    expect(grouped[0].snippetIds).toEqual([1, 7, 9].map((seq) => segmentId(2, seq)));
   });
 
   it("keeps the five best moments of a talk, in the order they were said", () => {
     const hits = [9, 1, 7, 3, 5, 8].map((seq, i) => hit(1, seq, 10 - i));
-    expect(groupHits(hits)[0].snippets.map((s) => s.start)).toEqual([10, 30, 50, 70, 90]);
+    expect(groupHits(hits)[0].snippetIds).toEqual([1, 3, 5, 7, 9].map((seq) => segmentId(1, seq)));
   });
 
   it("quotes at most two moments of one talk, never two side by side", () => {

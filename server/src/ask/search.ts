@@ -34,7 +34,8 @@ export interface FindAnswer {
       snippets: Array<{ start: number; text: string }>;
     }
   >;
-  library: { ready: number; total: number };
+  /** The transcribed videos and recordings searched. */
+  library: { ready: number };
 }
 
 export interface AskAnswer {
@@ -58,10 +59,10 @@ export function momentFields(info: TranscriptInfo): MomentFields {
 }
 
 /** Matching segments: every word in one segment first; else any of them, marked broad. */
-async function bestHits(store: TranscriptStore, userId: number, words: string[]) {
-  const all = await store.search(userId, words, "all", CANDIDATES);
+async function bestHits(store: TranscriptStore, visible: number[], words: string[]) {
+  const all = await store.search(visible, words, "all", CANDIDATES);
   if (all.length > 0 || words.length < 2) return { hits: all, broad: false };
-  const any = await store.search(userId, words, "any", CANDIDATES);
+  const any = await store.search(visible, words, "any", CANDIDATES);
   return { hits: any, broad: any.length > 0 };
 }
 
@@ -73,12 +74,14 @@ export async function findInVideos(
 ): Promise<FindAnswer> {
   const query = text.trim();
   const words = searchWords(query);
-  const [{ hits, broad }, library] = await Promise.all([
-    words.length > 0 ? bestHits(store, userId, words) : Promise.resolve({ hits: [] as Hit[], broad: false }),
-    store.searchedCounts(userId),
-  ]);
+  const visible = await store.visibleIds(userId);
+  const { hits, broad } =
+    words.length > 0 ? await bestHits(store, visible, words) : { hits: [] as Hit[], broad: false };
   const grouped = groupHits(hits);
-  const infos = await store.describe(grouped.map((g) => g.transcriptId));
+  const [infos, texts] = await Promise.all([
+    store.describe(grouped.map((g) => g.transcriptId)),
+    store.segments(grouped.flatMap((g) => g.snippetIds)),
+  ]);
   const results: FindAnswer["results"] = [];
   for (const g of grouped) {
     const info = infos.get(g.transcriptId);
@@ -87,10 +90,10 @@ export async function findInVideos(
       ...momentFields(info),
       channel: info.channel || null,
       thumbnail: info.thumbnail,
-      snippets: g.snippets,
+      snippets: g.snippetIds.flatMap((id) => texts.get(id) ?? []),
     });
   }
-  return { query, broad, results, library };
+  return { query, broad, results, library: { ready: visible.length } };
 }
 
 export interface AskOptions {
@@ -122,35 +125,37 @@ export async function askVideos(
       sources: [],
     };
   }
-  const [{ hits }, library] = await Promise.all([
-    bestHits(store, userId, words),
-    store.searchedCounts(userId),
-  ]);
-  if (library.ready === 0) {
+  const visible = await store.visibleIds(userId);
+  if (visible.length === 0) {
     return {
       message: "No videos are transcribed yet — transcribe a playlist first, then ask again.",
       sources: [],
     };
   }
+  const { hits } = await bestHits(store, visible, words);
   if (hits.length === 0) {
     return {
-      message: `Nothing said in your ${library.ready} transcribed videos speaks to that — try other words, or transcribe more playlists.`,
+      message: `Nothing said in your ${visible.length} transcribed videos speaks to that — try other words, or transcribe more playlists.`,
       sources: [],
     };
   }
   const picked = pickPassageHits(hits);
-  const next = await store.following(picked, 1);
-  const infos = await store.describe([...new Set(picked.map((h) => h.transcriptId))]);
+  // each passage is its moment and the one said next
+  const [texts, infos] = await Promise.all([
+    store.segments(picked.flatMap((h) => [h.id, h.id + 1])),
+    store.describe([...new Set(picked.map((h) => h.transcriptId))]),
+  ]);
   const passages: Passage[] = [];
   const sources: AskAnswer["sources"] = [];
   for (const hit of picked) {
     const info = infos.get(hit.transcriptId);
-    if (!info) continue;
-    const after = next.filter((s) => s.transcriptId === hit.transcriptId && s.seq === hit.seq + 1);
-    const text = [hit.text, ...after.map((s) => s.text)].join(" ");
+    const moment = texts.get(hit.id);
+    if (!info || !moment) continue;
+    const after = texts.get(hit.id + 1);
+    const text = after ? `${moment.text} ${after.text}` : moment.text;
     const n = passages.length + 1;
-    passages.push({ n, transcriptId: hit.transcriptId, start: hit.start, text, title: info.title });
-    sources.push({ n, start: hit.start, text, ...momentFields(info) });
+    passages.push({ n, transcriptId: hit.transcriptId, start: moment.start, text, title: info.title });
+    sources.push({ n, start: moment.start, text, ...momentFields(info) });
   }
 
   const useChat = (options.mode === "auto" || options.mode === "chat") && options.chat.isConfigured;

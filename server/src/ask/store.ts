@@ -51,12 +51,11 @@ export interface Segment {
   text: string;
 }
 
-/** A segment that matched a search, with its transcript and score (higher is better, on both engines). */
+/** A segment that matched a search: its id, transcript and place, and score (higher is better, both engines). */
 export interface Hit {
+  id: number;
   transcriptId: number;
   seq: number;
-  start: number;
-  text: string;
   score: number;
 }
 
@@ -89,6 +88,17 @@ interface CountRow {
 }
 
 const num = (v: unknown) => Number(v ?? 0);
+
+/** Segments a transcript holds at most: the low 20 bits of a segment's id are its place. */
+export const SEGMENT_SHIFT = 2 ** 20;
+export const MAX_SEGMENTS = SEGMENT_SHIFT - 1;
+export const segmentId = (transcriptId: number, seq: number) => transcriptId * SEGMENT_SHIFT + seq;
+const hitOf = (id: number, score: number): Hit => ({
+  id,
+  transcriptId: Math.floor(id / SEGMENT_SHIFT),
+  seq: id % SEGMENT_SHIFT,
+  score,
+});
 const CHUNK = 400;
 /** Segments per insert statement: five bound values each, inside both engines' limits. */
 const SEGMENT_ROWS = 500;
@@ -188,11 +198,13 @@ export function transcriptStore(db: Db) {
   /** Deletes a transcript's segments and writes the new ones, in order. */
   async function writeSegments(tx: Executor, transcriptId: number, segments: Segment[]): Promise<void> {
     await tx.deleteFrom("transcript_segments").where("transcript_id", "=", transcriptId).execute();
-    for (let i = 0; i < segments.length; i += SEGMENT_ROWS) {
+    const kept = segments.slice(0, MAX_SEGMENTS);
+    for (let i = 0; i < kept.length; i += SEGMENT_ROWS) {
       await tx
         .insertInto("transcript_segments")
         .values(
-          segments.slice(i, i + SEGMENT_ROWS).map((s, j) => ({
+          kept.slice(i, i + SEGMENT_ROWS).map((s, j) => ({
+            id: segmentId(transcriptId, i + j),
             transcript_id: transcriptId,
             seq: i + j,
             start: Math.round(s.start * 1000) / 1000,
@@ -533,19 +545,10 @@ export function transcriptStore(db: Db) {
       }, ex);
     },
 
-    /** Ready transcripts the user may search, and all the videos and recordings in their entries. */
-    async searchedCounts(userId: number): Promise<{ ready: number; total: number }> {
-      const { rows } = await sql<{ ready: number; total: number }>`
-        SELECT
-          (SELECT COUNT(*) FROM (${visible(userId)}) v) AS ready,
-          (SELECT COUNT(*) FROM (
-            SELECT i.video_id FROM playlist_items i JOIN playlists p ON p.id = i.playlist_id
-            WHERE p.user_id = ${userId}
-            UNION
-            SELECT ci.video_id FROM custom_playlist_items ci JOIN custom_playlists c ON c.id = ci.playlist_id
-            WHERE c.user_id = ${userId}) a)
-          + (SELECT COUNT(*) FROM media_uploads m WHERE m.user_id = ${userId}) AS total`.execute(db.q);
-      return { ready: num(rows[0]?.ready), total: num(rows[0]?.total) };
+    /** Ids of the ready transcripts the user may search (their count is what a search searched). */
+    async visibleIds(userId: number): Promise<number[]> {
+      const { rows } = await sql<{ id: number }>`${visible(userId)}`.execute(db.q);
+      return rows.map((r) => Number(r.id));
     },
 
     /**
@@ -553,72 +556,46 @@ export function transcriptStore(db: Db) {
      * segment ("all"), or any of them ("any"). Each word is a bound value or a quoted string of the match
      * expression, never search syntax.
      */
-    async search(userId: number, words: string[], mode: "all" | "any", limit: number): Promise<Hit[]> {
-      if (words.length === 0) return [];
+    async search(visibleIds: number[], words: string[], mode: "all" | "any", limit: number): Promise<Hit[]> {
+      if (words.length === 0 || visibleIds.length === 0) return [];
+      let ranked: Array<{ id: number; score: number }>;
+      // only ids and scores: the texts are read for the few moments shown
       if (db.engine === "sqlite") {
-        const { rows } = await sql<{ tid: number; seq: number; start: number; text: string; score: number }>`
-          SELECT s.transcript_id AS tid, s.seq, s.start, s.text, bm25(transcript_fts) AS score
-          FROM transcript_fts JOIN transcript_segments s ON s.id = transcript_fts.rowid
+        // the transcript of a match is in its row id: no segment is read before the best are known
+        const { rows } = await sql<{ id: number; score: number }>`
+          SELECT rowid AS id, bm25(transcript_fts) AS score FROM transcript_fts
           WHERE transcript_fts MATCH ${ftsMatch(words, mode)}
-            AND s.transcript_id IN (${visible(userId)})
+            AND (rowid >> 20) IN (SELECT value FROM json_each(${JSON.stringify(visibleIds)}))
           ORDER BY score LIMIT ${limit}`.execute(db.q);
         // bm25 is lower for better matches
-        return rows.map((r) => ({
-          transcriptId: r.tid,
-          seq: r.seq,
-          start: r.start,
-          text: r.text,
-          score: -r.score,
-        }));
-      }
-      const query = sql.join(
-        words.map((w) => sql`plainto_tsquery('english', ${w})`),
-        mode === "all" ? sql` && ` : sql` || `,
-      );
-      const { rows } = await sql<{ tid: number; seq: number; start: number; text: string; score: number }>`
-        SELECT r.tid, s.seq, s.start, s.text, r.score FROM (
-          SELECT x.segment_id, x.transcript_id AS tid, ts_rank(x.tsv, q.q) AS score
+        ranked = rows.map((r) => ({ id: r.id, score: -r.score }));
+      } else {
+        const query = sql.join(
+          words.map((w) => sql`plainto_tsquery('english', ${w})`),
+          mode === "all" ? sql` && ` : sql` || `,
+        );
+        const { rows } = await sql<{ id: number; score: number }>`
+          SELECT x.segment_id AS id, ts_rank(x.tsv, q.q) AS score
           FROM transcript_search x, (SELECT ${query} AS q) q
-          WHERE x.tsv @@ q.q AND x.transcript_id IN (${visible(userId)})
-          ORDER BY score DESC LIMIT ${limit}
-        ) r JOIN transcript_segments s ON s.id = r.segment_id
-        ORDER BY r.score DESC, s.id`.execute(db.q);
-      return rows.map((r) => ({
-        transcriptId: r.tid,
-        seq: r.seq,
-        start: Number(r.start),
-        text: r.text,
-        score: Number(r.score),
-      }));
+          WHERE x.tsv @@ q.q AND x.transcript_id = ANY(${visibleIds}::integer[])
+          ORDER BY score DESC, x.segment_id LIMIT ${limit}`.execute(db.q);
+        ranked = rows.map((r) => ({ id: Number(r.id), score: Number(r.score) }));
+      }
+      return ranked.map((r) => hitOf(r.id, r.score));
     },
 
-    /** The segments that follow the given ones in their transcripts (for the passages of an answer). */
-    async following(hits: Array<{ transcriptId: number; seq: number }>, count: number): Promise<Hit[]> {
-      if (hits.length === 0) return [];
-      const rows = await db.q
-        .selectFrom("transcript_segments")
-        .select(["transcript_id", "seq", "start", "text"])
-        .where((eb) =>
-          eb.or(
-            hits.map((h) =>
-              eb.and([
-                eb("transcript_id", "=", h.transcriptId),
-                eb("seq", ">", h.seq),
-                eb("seq", "<=", h.seq + count),
-              ]),
-            ),
-          ),
-        )
-        .orderBy("transcript_id")
-        .orderBy("seq")
-        .execute();
-      return rows.map((r) => ({
-        transcriptId: r.transcript_id,
-        seq: r.seq,
-        start: Number(r.start),
-        text: r.text,
-        score: 0,
-      }));
+    /** The start and text of the given segments, by id (missing ones are left out). */
+    async segments(ids: number[]): Promise<Map<number, Segment>> {
+      const out = new Map<number, Segment>();
+      for (let i = 0; i < ids.length; i += CHUNK) {
+        const rows = await db.q
+          .selectFrom("transcript_segments")
+          .select(["id", "start", "text"])
+          .where("id", "in", ids.slice(i, i + CHUNK))
+          .execute();
+        for (const r of rows) out.set(Number(r.id), { start: Number(r.start), text: r.text });
+      }
+      return out;
     },
 
     /** What a result shows of each transcript. */

@@ -42,7 +42,7 @@ interface Find {
     originPath: string | null;
     snippets: Array<{ start: number; text: string }>;
   }>;
-  library: { ready: number; total: number };
+  library: { ready: number };
 }
 
 const instant = { transcripts: { ...readTranscriptSettings({}), delayMs: 0 } };
@@ -232,7 +232,7 @@ describe("finding the moment words were said", () => {
     const found = await find(alice, "  patience ");
     expect(found.query).toBe("patience");
     expect(found.broad).toBe(false);
-    expect(found.library).toEqual({ ready: 3, total: 3 });
+    expect(found.library).toEqual({ ready: 3 });
     expect(found.results.map((r) => r.videoId)).toEqual([a, b]);
     expect(found.results[0]).toMatchObject({
       title: "Patience in hard times",

@@ -92,7 +92,8 @@ export interface Database {
 
   transcripts: TranscriptsTable;
   transcript_segments: {
-    id: Generated<number>;
+    /** The transcript's id × 2^20 + `seq` (see `segmentId`). */
+    id: number;
     transcript_id: number;
     seq: number;
     start: number;
@@ -307,7 +308,6 @@ export const GENERATED_IDS: Array<keyof Database> = [
   "dua_favorites",
   "jobs",
   "transcripts",
-  "transcript_segments",
   "media_uploads",
   "custom_playlists",
 ];

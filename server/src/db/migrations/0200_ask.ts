@@ -38,9 +38,11 @@ export const ask: Migration = {
       .column("requested_by")
       .execute();
 
+    // A segment's id is its transcript's id × 2^20 plus its place, so the full-text index's row ids tell
+    // which transcript a match belongs to without reading the segment (SQLite's row id; bigint elsewhere).
     await db.schema
       .createTable("transcript_segments")
-      .addColumn("id", "integer", serialId)
+      .addColumn("id", engine === "sqlite" ? "integer" : "bigint", (c) => c.primaryKey())
       .addColumn("transcript_id", "integer", (c) =>
         c.notNull().references("transcripts.id").onDelete("cascade"),
       )
@@ -73,7 +75,7 @@ export const ask: Migration = {
       END`.execute(db);
     } else {
       await sql`CREATE TABLE transcript_search (
-        segment_id integer PRIMARY KEY REFERENCES transcript_segments(id) ON DELETE CASCADE,
+        segment_id bigint PRIMARY KEY REFERENCES transcript_segments(id) ON DELETE CASCADE,
         transcript_id integer NOT NULL,
         tsv tsvector NOT NULL
       )`.execute(db);
