@@ -5,8 +5,21 @@ import { quran } from "./0020_quran.js";
 import { practice } from "./0030_practice.js";
 import { hadithDua } from "./0040_hadith_dua.js";
 import { jobs } from "./0050_jobs.js";
+import { nativeCodeChallenge } from "./0060_native_code_challenge.js";
+import { dhikrAggregates } from "./0061_dhikr_aggregates.js";
 import { ask } from "./0200_ask.js";
 import type { Migration } from "./kit.js";
 
 /** Every migration in the order it is applied; a name, once released, never changes. */
-export const migrations: Migration[] = [core, userRole, library, quran, practice, hadithDua, jobs, ask];
+export const migrations: Migration[] = [
+  core,
+  userRole,
+  library,
+  quran,
+  practice,
+  hadithDua,
+  jobs,
+  nativeCodeChallenge,
+  dhikrAggregates,
+  ask,
+];
