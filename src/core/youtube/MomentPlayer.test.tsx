@@ -13,8 +13,7 @@ describe("MomentPlayer", () => {
     expect(screen.getByRole("dialog", { name: "Patience" })).toBeInTheDocument();
     const frame = screen.getByTitle("Patience");
     expect(frame.tagName).toBe("IFRAME");
-    expect(frame).toHaveAttribute(
-      "src",
+    expect(frame.getAttribute("src")).toBe(
       `https://www.youtube-nocookie.com/embed/${ID}?start=754&autoplay=1&rel=0`,
     );
     expect(frame.getAttribute("allow")).toMatch(/autoplay.*encrypted-media.*fullscreen/);
@@ -42,8 +41,8 @@ describe("MomentPlayer", () => {
     );
     expect(screen.getByRole("dialog", { name: "Playing" })).toBeInTheDocument();
     const media = document.querySelector("video") as HTMLVideoElement;
-    expect(media).toHaveAttribute("src", "/api/transcripts/media/3/recording.MP3?x=1");
-    expect(media).toHaveAttribute("controls");
+    expect(media.getAttribute("src")).toBe("/api/transcripts/media/3/recording.MP3?x=1");
+    expect(media.controls).toBe(true);
     fireEvent.loadedMetadata(media);
     expect(media.currentTime).toBe(65.5);
   });
