@@ -1,4 +1,4 @@
-// The spoken-word search on a library of 10,000 transcribed videos (about 600,000 segments), on the embedded
+// Ask: the spoken-word search on a library of 10,000 transcribed videos (about 600,000 segments), on the embedded
 // SQLite database and on a throw-away PostgreSQL cluster in one run: writing the library with its index,
 // building the index anew, and find and the offline answer as a member asks them.
 import fs from "node:fs";
@@ -135,7 +135,7 @@ async function benchEngine(engine: string, settings: Record<string, unknown>) {
     }
     const written = performance.now() - started;
     report(
-      "transcripts",
+      "ask",
       `${engine} writing ${VIDEOS.toLocaleString("en")} transcripts (${segments.toLocaleString("en")} segments) with their index`,
       `${(written / 1000).toFixed(1)} s`,
     );
@@ -144,7 +144,7 @@ async function benchEngine(engine: string, settings: Record<string, unknown>) {
       await sql`INSERT INTO transcript_fts(transcript_fts) VALUES ('rebuild')`.execute(app.ctx.db.q);
     else await sql`REINDEX INDEX transcript_search_tsv`.execute(app.ctx.db.q);
     report(
-      "transcripts",
+      "ask",
       `${engine} building the full-text index of all segments anew`,
       `${((performance.now() - rebuild) / 1000).toFixed(1)} s`,
     );
@@ -172,14 +172,14 @@ async function benchEngine(engine: string, settings: Record<string, unknown>) {
     const askTimes: number[] = [];
     for (let r = 0; r < ROUNDS; r++) for (const q of ASK_QUESTIONS) askTimes.push(await timed(ask(q)));
     report(
-      "transcripts",
+      "ask",
       `${engine} findInVideos over ${check.library.ready.toLocaleString("en")} transcribed videos (${check.results.length} results for “patience”), p95 of ${findTimes.length}`,
       `${p95(findTimes).toFixed(1)} ms`,
       `${FIND_P95_MS} ms`,
       p95(findTimes) <= FIND_P95_MS,
     );
     report(
-      "transcripts",
+      "ask",
       `${engine} askVideos answered offline (quotes), p95 of ${askTimes.length}`,
       `${p95(askTimes).toFixed(1)} ms`,
       `${ASK_P95_MS} ms`,
@@ -190,7 +190,7 @@ async function benchEngine(engine: string, settings: Record<string, unknown>) {
   }
 }
 
-export default async function transcriptsBench(): Promise<void> {
+export default async function askBench(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "ovaro-bench-transcripts-"));
   const engines = (process.env.OVARO_BENCH_ENGINES ?? "sqlite,postgres").split(",");
   try {
