@@ -1,3 +1,5 @@
+// Loaded only inside the native wrapper (see isNative): a browser never downloads this or the plugins.
+import { isNative } from "./isNative";
 import { readReferral } from "./referral";
 
 /** The pieces of the native wrapper that sign-in uses; inert (never loaded) in a plain browser. */
@@ -8,22 +10,7 @@ export interface NativeBridge {
   onAppUrlOpen(listener: (url: string) => void): void;
 }
 
-interface CapacitorGlobal {
-  isNativePlatform?: () => boolean;
-}
-
-/**
- * True only inside the native wrapper. The wrapper announces itself with a global before the page runs,
- * so the question costs nothing in a browser and the plugins are only fetched when they can work.
- */
-export function isNative(): boolean {
-  try {
-    const cap = (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor;
-    return cap?.isNativePlatform?.() === true;
-  } catch {
-    return false;
-  }
-}
+export { isNative } from "./isNative";
 
 async function capacitorBridge(): Promise<NativeBridge> {
   const [{ App }, { Browser }] = await Promise.all([import("@capacitor/app"), import("@capacitor/browser")]);
