@@ -12,6 +12,8 @@ const load = {
   names: () => import("./practice/names/NamesScreen"),
   arabic: () => import("./practice/arabic/LearnArabicScreen"),
   guide: () => import("./guide/GuideScreen"),
+  find: () => import("./ask/AskScreen"),
+  custom: () => import("./ask/TopScreen"),
 };
 
 /** A screen exported as `name` from the module `code` loads. */
@@ -31,6 +33,8 @@ export const screens: ScreenTable = {
     names: screen(load.names, "NamesScreen"),
     arabic: screen(load.arabic, "LearnArabicScreen"),
     guide: screen(load.guide, "GuideScreen"),
+    find: screen(load.find, "AskScreen"),
+    custom: screen(load.custom, "TopScreen"),
   },
   playlistDetail: lazy(async () => ({ default: (await import("./library/PlaylistDetail")).PlaylistDetail })),
   warm: load,
