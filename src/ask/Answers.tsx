@@ -129,6 +129,10 @@ function ResultCard({ result, words, onPlay }: { result: FindResult; words: stri
             loading="lazy"
             decoding="async"
             referrerPolicy="no-referrer"
+            // a picture that cannot come (offline, blocked) leaves room, not a broken image
+            onError={(e) => {
+              e.currentTarget.style.visibility = "hidden";
+            }}
             width={120}
             height={68}
           />

@@ -1,5 +1,5 @@
 import { type FormEvent, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { ApiClient } from "../core/api/client";
+import { ApiClient, lastSyncedAt } from "../core/api/client";
 import { invalidate, useApiMutation, useApiQuery } from "../core/api/query";
 import type { AskAnswer, FindAnswer, TranscriptEntry, TranscriptLibrary } from "../core/api/types/ask";
 import { useToast } from "../core/ui";
@@ -38,8 +38,15 @@ export function AskScreen() {
   const [moment, setMoment] = useState<Moment | null>(null);
   const [moreOpen, setMoreOpen] = useState(false);
   const [requested, setRequested] = useState<ReadonlySet<string>>(new Set());
-  const library = useApiQuery(transcriptLibraryQuery()).data;
+  const libraryQuery = useApiQuery(transcriptLibraryQuery());
+  const library = libraryQuery.data;
   const summary = librarySummary(library);
+  // The first sync after sign-in may finish after the library was read: its playlists count too.
+  const synced = lastSyncedAt();
+  const readAt = libraryQuery.dataUpdatedAt;
+  useEffect(() => {
+    if (readAt > 0 && synced > readAt) void invalidate(askKeys.library);
+  }, [synced, readAt]);
 
   const find = useApiMutation({
     mutationFn: (text: string) => ApiClient.findInVideos(text),

@@ -226,6 +226,9 @@ function Items({
                     loading="lazy"
                     decoding="async"
                     referrerPolicy="no-referrer"
+                    onError={(e) => {
+                      e.currentTarget.style.visibility = "hidden";
+                    }}
                   />
                 )}
                 <div className={top.itemText}>
