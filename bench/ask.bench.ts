@@ -5,6 +5,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
+import type { Page } from "@playwright/test";
 import { sql } from "kysely";
 // @ts-expect-error plain ES module shared with the scripts
 import { startCluster } from "../scripts/postgres.mjs";
@@ -13,7 +14,7 @@ import { transcriptStore } from "../server/src/ask/store.js";
 import { offlineCaptions } from "../server/src/providers/transcripts/index.js";
 import { Dice } from "../server/src/providers/transcripts/random.js";
 import { addPlaylist } from "../server/test/askLibrary.js";
-import { report } from "./lib.js";
+import { CPU_SLOWDOWN, launch, median, report, startService, throttle } from "./lib.js";
 
 const VIDEOS = Number(process.env.OVARO_BENCH_VIDEOS ?? 10_000);
 const FIND_P95_MS = 50;
@@ -190,7 +191,159 @@ async function benchEngine(engine: string, settings: Record<string, unknown>) {
   }
 }
 
+const INP_BUDGET_MS = 200;
+
+/** 50 results of 5 moments each, as a broad search of a large library answers. */
+function bigAnswer() {
+  const words = "patience gratitude hardship mercy kindness prayer".split(" ");
+  return {
+    query: "patience in hardship",
+    broad: false,
+    library: { ready: 10_000 },
+    results: Array.from({ length: 50 }, (_, r) => ({
+      videoId: Array.from({ length: 11 }, (_, i) => ALPHABET[(r * 7 + i * 13) % 64]).join(""),
+      title: `Understanding patience (${r + 1})`,
+      channel: `Channel ${r % 9}`,
+      thumbnail: `https://i.ytimg.com/vi/x${r}/mqdefault.jpg`,
+      source: "youtube",
+      playbackUrl: null,
+      originPath: null,
+      snippets: Array.from({ length: 5 }, (_, s) => ({
+        start: 30 + r * 11 + s * 97.5,
+        text: `When ${words[(r + s) % 6]} is hard, remember that patience in hardship is light, and the reward of patience is without measure — moment ${s + 1}.`,
+      })),
+    })),
+  };
+}
+
+/**
+ * Watches the next event of a type: from its time stamp to the frame after its handlers ran (a frame and
+ * then a task), and the longest Event Timing entry meanwhile.
+ */
+async function armProbe(page: Page, type: string): Promise<void> {
+  await page.evaluate((eventType) => {
+    const w = window as unknown as { __probe?: Promise<number> };
+    w.__probe = new Promise((resolve) => {
+      let longest = 0;
+      const po = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
+      });
+      po.observe({ type: "event", durationThreshold: 16 } as PerformanceObserverInit);
+      document.addEventListener(
+        eventType,
+        (event) => {
+          const start = event.timeStamp;
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const paint = performance.now() - start;
+              setTimeout(() => {
+                for (const e of po.takeRecords()) longest = Math.max(longest, e.duration);
+                po.disconnect();
+                resolve(Math.max(paint, longest));
+              }, 100);
+            }, 0),
+          );
+        },
+        { capture: true, once: true },
+      );
+    });
+  }, type);
+}
+
+const readProbe = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __probe: Promise<number> }).__probe);
+
+/** The Ask screen at 4× CPU with 50 results of 5 moments on it: typing and Find to the next paint. */
+async function screenBench(): Promise<void> {
+  const service = await startService();
+  const browser = await launch();
+  try {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort("blockedbyclient"));
+    const page = await context.newPage();
+    await page.goto(`${service.url}/api/auth/google`);
+    await page.getByLabel("Name").fill("Bench");
+    await page.getByLabel("E-mail").fill("bench-ask@example.test");
+    await page.getByRole("button", { name: "Continue" }).click();
+    await page.getByRole("button", { name: "Sign out" }).waitFor();
+    // the answers of a large library, given by the page's own network layer
+    const answer = JSON.stringify(bigAnswer());
+    await page.route("**/api/transcripts/search?**", (route) =>
+      route.fulfill({ contentType: "application/json", body: answer }),
+    );
+    await page.route("**/api/transcripts/playlists", (route) =>
+      route.fulfill({
+        contentType: "application/json",
+        body: JSON.stringify({
+          groups: [
+            {
+              scope: "mine",
+              label: "Your playlists",
+              playlists: [{ id: "PL1", title: "Talks", total: 10_000, ready: 10_000, pending: 0 }],
+            },
+          ],
+        }),
+      }),
+    );
+    await throttle(page, { network: false, cpu: CPU_SLOWDOWN });
+    await page.goto(`${service.url}/?tab=find`);
+    const box = page.getByRole("searchbox", { name: "Search spoken words in your videos" });
+    await box.fill("patience in hardship");
+    await page.getByRole("button", { name: "🔎 Find" }).click();
+    const cards = page.getByRole("list", { name: "Moments found" }).getByRole("listitem");
+    await cards.nth(49).waitFor({ state: "attached" });
+
+    const typing: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      await box.focus();
+      await armProbe(page, "keydown");
+      await page.keyboard.press("s");
+      typing.push(await readProbe(page));
+      await page.keyboard.press("Backspace");
+    }
+    const finding: number[] = [];
+    const shown: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      await armProbe(page, "click");
+      const started = Date.now();
+      await page.getByRole("button", { name: "🔎 Find" }).click();
+      finding.push(await readProbe(page));
+      await page.getByRole("button", { name: "🔎 Find" }).waitFor();
+      await cards.nth(49).waitFor({ state: "attached" });
+      shown.push(Date.now() - started);
+    }
+    report(
+      "ask",
+      "Ask screen with 50 results of 5 moments at 4× CPU: a key typed in the box, to next paint (median of 5)",
+      `${median(typing).toFixed(0)} ms`,
+      `${INP_BUDGET_MS} ms`,
+      median(typing) <= INP_BUDGET_MS,
+    );
+    report(
+      "ask",
+      "Ask screen with 50 results of 5 moments at 4× CPU: pressing Find, to next paint (median of 5)",
+      `${median(finding).toFixed(0)} ms`,
+      `${INP_BUDGET_MS} ms`,
+      median(finding) <= INP_BUDGET_MS,
+    );
+    report(
+      "ask",
+      "Ask screen at 4× CPU: pressing Find until the 50 new results are on the page (median of 5)",
+      `${median(shown).toFixed(0)} ms`,
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
 export default async function askBench(): Promise<void> {
+  if (process.env.OVARO_BENCH_ASK !== "screen") await serviceBench();
+  if (process.env.OVARO_BENCH_ASK !== "service") await screenBench();
+}
+
+async function serviceBench(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "ovaro-bench-transcripts-"));
   const engines = (process.env.OVARO_BENCH_ENGINES ?? "sqlite,postgres").split(",");
   try {
