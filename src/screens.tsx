@@ -14,6 +14,9 @@ const load = {
   guide: () => import("./guide/GuideScreen"),
   find: () => import("./ask/AskScreen"),
   custom: () => import("./ask/TopScreen"),
+  shared: () => import("./library/SharedPlaylistsScreen"),
+  admin: () => import("./admin/AdminScreen"),
+  loyalty: () => import("./community/PointsScreen"),
 };
 
 /** A screen exported as `name` from the module `code` loads. */
@@ -35,6 +38,9 @@ export const screens: ScreenTable = {
     guide: screen(load.guide, "GuideScreen"),
     find: screen(load.find, "AskScreen"),
     custom: screen(load.custom, "TopScreen"),
+    shared: screen(load.shared, "SharedPlaylistsScreen"),
+    admin: screen(load.admin, "AdminScreen"),
+    loyalty: screen(load.loyalty, "PointsScreen"),
   },
   playlistDetail: lazy(async () => ({ default: (await import("./library/PlaylistDetail")).PlaylistDetail })),
   warm: load,

@@ -1,11 +1,15 @@
 import { accountRoutes } from "./account/routes.js";
+import { adminRoutes } from "./admin/routes.js";
 import { askRoutes } from "./ask/routes.js";
 import { authRoutes } from "./auth/routes.js";
 import type { RouteModule } from "./context.js";
 import { duaRoutes } from "./hadith/duaRoutes.js";
 import { hadithRoutes } from "./hadith/routes.js";
 import { pageRoutes } from "./http/pages.js";
+import { kidsPictureRoutes } from "./kids/pictureRoutes.js";
 import { libraryRoutes } from "./library/routes.js";
+import { sharedRoutes } from "./library/sharedRoutes.js";
+import { loyaltyRoutes } from "./loyalty/routes.js";
 import { practiceRoutes } from "./practice/routes.js";
 import { quranRoutes } from "./quran/routes.js";
 
@@ -19,5 +23,9 @@ export const routeModules: RouteModule[] = [
   duaRoutes,
   practiceRoutes,
   askRoutes,
+  adminRoutes,
+  sharedRoutes,
+  loyaltyRoutes,
+  kidsPictureRoutes,
   pageRoutes,
 ];

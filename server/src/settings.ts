@@ -58,6 +58,10 @@ export interface Settings {
   operatorName: string;
   operatorContact: string;
   operatorRights: string;
+  /** Where copies of an embedded database are written before an account merge; null: beside the file. */
+  backupDir: string | null;
+  /** How many of those copies are kept (the oldest go first). */
+  mergeBackupsKept: number;
   /** The server voice and speech to text (OVARO_TTS_*, OVARO_STT_*). */
   speech: SpeechSettings;
   /** An OpenAI-compatible chat model (OVARO_CHAT_*); not set up when empty. */
@@ -149,6 +153,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     operatorName: env.OVARO_OPERATOR_NAME || "Ovaro Community Trust",
     operatorContact: env.OVARO_OPERATOR_CONTACT || "hello@ovaro.app",
     operatorRights: env.OVARO_OPERATOR_RIGHTS || "© Ovaro Community Trust. All rights reserved.",
+    backupDir: env.OVARO_BACKUP_DIR ? path.resolve(env.OVARO_BACKUP_DIR) : null,
+    mergeBackupsKept: intSetting(env.OVARO_MERGE_BACKUPS, 10) || 10,
     speech: readSpeechSettings(env),
     chat: readChatSettings(env),
     transcripts: readTranscriptSettings(env),

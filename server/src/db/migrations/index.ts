@@ -7,6 +7,7 @@ import { hadithDua } from "./0040_hadith_dua.js";
 import { jobs } from "./0050_jobs.js";
 import { nativeCodeChallenge } from "./0060_native_code_challenge.js";
 import { dhikrAggregates } from "./0061_dhikr_aggregates.js";
+import { access } from "./0100_access.js";
 import { ask } from "./0200_ask.js";
 import type { Migration } from "./kit.js";
 
@@ -21,5 +22,6 @@ export const migrations: Migration[] = [
   jobs,
   nativeCodeChallenge,
   dhikrAggregates,
+  access,
   ask,
 ];
