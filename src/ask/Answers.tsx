@@ -1,6 +1,7 @@
 import { memo, useMemo } from "react";
 import type { AskAnswer, FindAnswer, FindResult } from "../core/api/types/ask";
-import { formatMoment, type Moment } from "../core/youtube/moment";
+import type { Moment } from "../core/youtube/moment";
+import { formatMoment } from "../core/youtube/time";
 import styles from "./ask.module.css";
 import { highlight, highlightWords, type Piece } from "./highlight";
 

@@ -107,7 +107,7 @@ describe("AskScreen", () => {
     expect(screen.getByRole("button", { name: /1:02:05/ })).toBeInTheDocument();
     expect(screen.getByText("Daily Reminders")).toBeInTheDocument();
     await userEvent.click(moment);
-    const player = screen.getByRole("dialog", { name: "On patience" });
+    const player = await screen.findByRole("dialog", { name: "On patience" });
     expect(within(player).getByTitle("On patience")).toHaveProperty(
       "src",
       `https://www.youtube-nocookie.com/embed/${ID}?start=754&autoplay=1&rel=0`,
@@ -166,7 +166,7 @@ describe("AskScreen", () => {
       `[1] ▶ 1:05 Friday talk — …${"Patience is light. ".repeat(20).slice(0, 140)}…`,
     );
     await userEvent.click(source);
-    const player = screen.getByRole("dialog", { name: "Friday talk" });
+    const player = await screen.findByRole("dialog", { name: "Friday talk" });
     expect(player.querySelector("video")?.getAttribute("src")).toBe("/api/transcripts/media/3/recording.mp3");
   });
 

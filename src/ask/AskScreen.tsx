@@ -1,9 +1,17 @@
-import { type FormEvent, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import {
+  type FormEvent,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { ApiClient, lastSyncedAt } from "../core/api/client";
 import { invalidate, useApiMutation, useApiQuery } from "../core/api/query";
 import type { AskAnswer, FindAnswer, TranscriptEntry, TranscriptLibrary } from "../core/api/types/ask";
-import { useToast } from "../core/ui";
-import { MomentPlayer } from "../core/youtube/MomentPlayer";
+import { useToast } from "../core/ui/Toast";
 import type { Moment } from "../core/youtube/moment";
 import { AskAnswerBox, FindAnswerView } from "./Answers";
 import styles from "./ask.module.css";
@@ -20,6 +28,10 @@ import {
 } from "./askLogic";
 import { type LibraryActions, LibrarySection } from "./LibrarySection";
 import { askKeys, transcriptLibraryQuery } from "./queries";
+
+// The player comes with the first answer, so a first visit loads only what the search needs.
+const loadPlayer = () => import("../core/youtube/MomentPlayer");
+const MomentPlayer = lazy(async () => ({ default: (await loadPlayer()).MomentPlayer }));
 
 /** The text of `?demoq=` in the page address, which the tab searches for at once. */
 function demoQuery(): string {
@@ -48,19 +60,26 @@ export function AskScreen() {
     if (readAt > 0 && synced > readAt) void invalidate(askKeys.library);
   }, [synced, readAt]);
 
+  const showFound = (answer: FindAnswer) => {
+    void loadPlayer();
+    setFound(answer);
+  };
   const find = useApiMutation({
     mutationFn: (text: string) => ApiClient.findInVideos(text),
-    onSuccess: (answer) => setFound(answer),
+    onSuccess: showFound,
   });
   // the address's search is shown like any other; its failure says nothing
   const demoFind = useApiMutation({
     mutationFn: (text: string) => ApiClient.findInVideos(text),
     errorToast: false,
-    onSuccess: (answer) => setFound(answer),
+    onSuccess: showFound,
   });
   const ask = useApiMutation({
     mutationFn: (question: string) => ApiClient.askVideos(question),
-    onSuccess: (answer) => setAnswered(answer),
+    onSuccess: (answer) => {
+      void loadPlayer();
+      setAnswered(answer);
+    },
   });
   const runDemo = demoFind.mutate;
   useEffect(() => {
@@ -181,7 +200,11 @@ export function AskScreen() {
           </MoreSection>
         </>
       )}
-      {moment && <MomentPlayer moment={moment} onClose={() => setMoment(null)} />}
+      {moment && (
+        <Suspense fallback={null}>
+          <MomentPlayer moment={moment} onClose={() => setMoment(null)} />
+        </Suspense>
+      )}
     </section>
   );
 }

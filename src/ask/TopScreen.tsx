@@ -2,9 +2,8 @@ import { type FormEvent, useState } from "react";
 import { ApiClient } from "../core/api/client";
 import { invalidate, useApiMutation, useApiQuery } from "../core/api/query";
 import type { CustomPlaylist, CustomPlaylistItem } from "../core/api/types/ask";
-import { useToast, WaitingBanner } from "../core/ui";
-import styles from "./ask.module.css";
-import { askKeys, customPlaylistsQuery } from "./queries";
+import { useToast } from "../core/ui/Toast";
+import { WaitingBanner } from "../core/ui/WaitingBanner";
 import top from "./top.module.css";
 import {
   COUNT_CHOICES,
@@ -19,6 +18,7 @@ import {
   playlistLine,
   statusBadge,
 } from "./topLogic";
+import { customPlaylistsQuery, topKeys } from "./topQueries";
 
 const ORDERS: Array<{ value: ItemOrder; label: string }> = [
   { value: "original", label: "Original" },
@@ -49,7 +49,7 @@ export function TopScreen() {
   const [open, setOpen] = useState<{ id: string; items: CustomPlaylistItem[] } | null>(null);
   const [openTranscript, setOpenTranscript] = useState<string | null>(null);
   const [order, setOrder] = useState<ItemOrder>("original");
-  const reload = () => invalidate(askKeys.custom);
+  const reload = () => invalidate(topKeys.list);
 
   const create = useApiMutation({
     mutationFn: (fields: { source: string; count: number; withTranscripts: boolean }) =>
@@ -89,9 +89,9 @@ export function TopScreen() {
   const playlists = Array.isArray(list.playlists) ? list.playlists : [];
 
   return (
-    <section className={styles.screen} aria-labelledby="top-title">
+    <section className={top.screen} aria-labelledby="top-title">
       <h1 id="top-title">Top 20 Playlists</h1>
-      <p className={styles.intro}>
+      <p className={top.intro}>
         Build a playlist from any <strong>topic</strong> or <strong>channel link</strong> — no YouTube limits.
         Choose how many videos, and whether to also fetch <strong>transcripts</strong> for content creation.
       </p>
@@ -132,21 +132,21 @@ export function TopScreen() {
       </form>
       {starting && <WaitingBanner text="Waiting — starting the builder…" />}
       {playlists.length === 0 ? (
-        <p className={styles.dim}>No custom playlists yet — build your first one above.</p>
+        <p className={top.dim}>No custom playlists yet — build your first one above.</p>
       ) : (
         <ul className={top.playlists}>
           {playlists.map((p) => {
             const isOpen = open?.id === String(p.id);
             const badge = statusBadge(p);
             return (
-              <li key={String(p.id)} className={styles.box}>
+              <li key={String(p.id)} className={top.box}>
                 <section aria-label={p.title}>
-                  <h2 className={styles.boxHead}>{p.title}</h2>
+                  <h2 className={top.boxHead}>{p.title}</h2>
                   <p className={top.line}>
                     {playlistLine(p)} · <span className={top[badge.tone]}>{badge.text}</span>
                     {failureNote(p)}
                   </p>
-                  <div className={styles.row}>
+                  <div className={top.row}>
                     <button
                       type="button"
                       aria-expanded={isOpen}
@@ -155,7 +155,7 @@ export function TopScreen() {
                     >
                       {isOpen ? "▲ Hide videos" : "▼ View videos"}
                     </button>
-                    <button type="button" className={styles.small} onClick={() => remove.mutate(p)}>
+                    <button type="button" className={top.small} onClick={() => remove.mutate(p)}>
                       🗑 Delete
                     </button>
                   </div>
@@ -193,7 +193,7 @@ function Items({
 }) {
   return (
     <div>
-      <fieldset className={`${styles.row} ${top.order}`}>
+      <fieldset className={`${top.row} ${top.order}`}>
         <legend className={top.legend}>Order by:</legend>
         {ORDERS.map((o) => (
           <button
@@ -233,10 +233,10 @@ function Items({
                 )}
                 <div className={top.itemText}>
                   <strong>{item.title}</strong>
-                  {meta && <span className={styles.subline}>{meta}</span>}
+                  {meta && <span className={top.subline}>{meta}</span>}
                 </div>
               </div>
-              <div className={styles.row}>
+              <div className={top.row}>
                 {watch && (
                   <a className={top.watch} href={watch} target="_blank" rel="noopener noreferrer">
                     ▶ Watch video
@@ -245,7 +245,7 @@ function Items({
                 {item.has_transcript && (
                   <button
                     type="button"
-                    className={styles.small}
+                    className={top.small}
                     aria-expanded={shown}
                     onClick={() => onTranscript(item.video_id)}
                   >

@@ -1,15 +1,10 @@
-// The Ask and Top 20 tabs' server data: the transcript library and the Top 20 lists, both polled while
-// work runs on the service, and a Top 20 playlist's videos.
+// The Ask tab's server data: the transcript library, polled while videos are being transcribed.
 import { ApiClient } from "../core/api/client";
-import { FRESH, queryOptions, seededFrom } from "../core/api/query";
-import type { CustomPlaylistsAnswer } from "../core/api/types/ask";
+import { FRESH, queryOptions } from "../core/api/query";
 import { anyPending, POLL_MS } from "./askLogic";
-import { anyBuilding, TOP_POLL_MS } from "./topLogic";
 
 export const askKeys = {
   library: ["ask", "library"] as const,
-  custom: ["custom", "list"] as const,
-  customItems: (id: string | number) => ["custom", "items", String(id)] as const,
 };
 
 /**
@@ -22,14 +17,4 @@ export const transcriptLibraryQuery = () =>
     queryFn: () => ApiClient.transcriptLibrary(),
     staleTime: FRESH.never,
     refetchInterval: (query) => (anyPending(query.state.data) ? POLL_MS : false),
-  });
-
-/** The Top 20 list: painted from the shell's early read, asked on opening, every 5 s while a build runs. */
-export const customPlaylistsQuery = () =>
-  queryOptions({
-    queryKey: askKeys.custom,
-    queryFn: () => ApiClient.customPlaylists(),
-    ...seededFrom<CustomPlaylistsAnswer>("/custom"),
-    staleTime: FRESH.never,
-    refetchInterval: (query) => (anyBuilding(query.state.data?.playlists) ? TOP_POLL_MS : false),
   });
