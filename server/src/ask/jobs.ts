@@ -67,6 +67,7 @@ export function registerAskJobs(ctx: AppContext, deps: AskJobDeps): void {
         const answer = await deps.captions.fetchCaptions({
           video: { id: t.ref, title: t.title, durationSeconds: t.duration_seconds, language: t.language },
           accessToken: token,
+          language: job.payload.language ?? null,
           signal: job.signal,
         });
         if (answer.kind === "none") return settle({ status: "none", reason: answer.message });

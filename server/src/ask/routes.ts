@@ -7,7 +7,7 @@ import { currentUser } from "../http/audience.js";
 import { badRequest, HttpError } from "../http/errors.js";
 import { createChatProvider } from "../providers/chat/index.js";
 import { createSpeechToText } from "../providers/speech/index.js";
-import { createTranscriptProvider } from "../providers/transcripts/index.js";
+import { createTranscriptProvider, VIDEO_ID } from "../providers/transcripts/index.js";
 import { BUILD_JOB, customStore } from "./customStore.js";
 import { registerAskJobs } from "./jobs.js";
 import { receiveUpload, sendRecording } from "./media.js";
@@ -55,7 +55,7 @@ export const askRoutes: RouteModule = async (app, ctx) => {
 
   app.post("/api/transcripts/build", { config: find, schema: { body: buildBody } }, async (request) => {
     const user = currentUser(request);
-    const { scope, id } = request.body;
+    const { scope, id, language } = request.body;
     if (scope === "media")
       return { queued: 0, pending: 0, message: "Recordings are transcribed as they are uploaded" };
     const videos = await store.entryVideos(user.id, scope, id);
@@ -65,7 +65,14 @@ export const askRoutes: RouteModule = async (app, ctx) => {
     }
     if (videos.length === 0) return { queued: 0, pending: 0, message: "This playlist has no videos yet" };
     await addDurations(videos, user.id);
-    const { queued, pending } = await store.queueVideos(ctx.jobs, user.id, videos, ctx.now());
+    const { queued, pending } = await store.queueVideos(
+      ctx.jobs,
+      user.id,
+      videos,
+      ctx.now(),
+      undefined,
+      language,
+    );
     if (queued > 0 || pending === 0) return { queued, pending };
     return {
       queued,
@@ -252,7 +259,8 @@ export const askRoutes: RouteModule = async (app, ctx) => {
           duration: durationText(i.duration_seconds),
           views: i.views,
           likes: i.likes,
-          url: `https://www.youtube.com/watch?v=${encodeURIComponent(i.video_id)}`,
+          // an address only for a well-formed id
+          url: VIDEO_ID.test(i.video_id) ? `https://www.youtube.com/watch?v=${i.video_id}` : null,
           has_transcript: transcript.length > 0,
           transcript,
         };

@@ -75,6 +75,8 @@ export interface TranscriptInfo {
 export interface FetchPayload {
   transcriptId: number;
   round: number;
+  /** The caption language asked for, when one was; the video's own otherwise. */
+  language?: string;
 }
 
 interface CountRow {
@@ -351,6 +353,7 @@ export function transcriptStore(db: Db) {
       videos: EntryVideo[],
       now: Date,
       within?: Executor,
+      language?: string,
     ): Promise<{ queued: number; pending: number; ready: number; settled: number }> {
       const at = nowIso(now);
       return db.transaction(async (tx) => {
@@ -408,7 +411,7 @@ export function transcriptStore(db: Db) {
           }
           const job = await jobs.enqueue<FetchPayload>(
             FETCH_JOB,
-            { transcriptId: row.id, round: row.round },
+            { transcriptId: row.id, round: row.round, ...(language ? { language } : {}) },
             { tx, idempotencyKey: `${FETCH_JOB}:${row.id}:${row.round}` },
           );
           await tx.updateTable("transcripts").set({ job_id: job.id }).where("id", "=", row.id).execute();
