@@ -17,6 +17,9 @@ const load = {
   shared: () => import("./library/SharedPlaylistsScreen"),
   admin: () => import("./admin/AdminScreen"),
   loyalty: () => import("./community/PointsScreen"),
+  kids: () => import("./kids/KidsTvScreen"),
+  news: () => import("./assistant/news/SlidesScreen"),
+  newsletters: () => import("./assistant/newsletters/NewslettersScreen"),
 };
 
 /** A screen exported as `name` from the module `code` loads. */
@@ -41,6 +44,9 @@ export const screens: ScreenTable = {
     shared: screen(load.shared, "SharedPlaylistsScreen"),
     admin: screen(load.admin, "AdminScreen"),
     loyalty: screen(load.loyalty, "PointsScreen"),
+    kids: screen(load.kids, "KidsTvScreen"),
+    news: screen(load.news, "SlidesScreen"),
+    newsletters: screen(load.newsletters, "NewslettersScreen"),
   },
   playlistDetail: lazy(async () => ({ default: (await import("./library/PlaylistDetail")).PlaylistDetail })),
   warm: load,

@@ -16,9 +16,11 @@ import { registerHostCheck, trustProxyOption } from "./http/callers.js";
 import { ContentCache } from "./http/contentCache.js";
 import { describeIssue, HttpError } from "./http/errors.js";
 import { applySecurityHeaders, registerSecurity } from "./http/security.js";
+import { createTextToSpeech } from "./providers/speech/index.js";
 import { createYouTubeProvider } from "./providers/youtube/index.js";
 import { routeModules } from "./routes.js";
 import { readSettings, type Settings } from "./settings.js";
+import { DbClipStore } from "./voice/repo.js";
 
 export interface BuildOptions {
   settings?: Partial<Settings>;
@@ -60,6 +62,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
     jobs: new JobQueue(db, { pollMs: settings.jobPollMs, now }),
     youtube: createYouTubeProvider({ db, dailyQuota: settings.youtubeDailyQuota, now }),
     content: new ContentCache(settings.contentCacheBytes),
+    voice: createTextToSpeech(settings.speech, {
+      store: new DbClipStore(db, settings.voiceCacheBytes, now),
+    }),
   };
   const sessions = authRepository(db);
   const accounts = accountRepository(db);

@@ -4,8 +4,11 @@ import { askMergeRules } from "./ask/merge.js";
 import { authMergeRules } from "./auth/merge.js";
 import { combineMergeRules } from "./db/merge.js";
 import { hadithMergeRules } from "./hadith/merge.js";
+import { kidsMergeRules } from "./kids/merge.js";
 import { libraryMergeRules } from "./library/merge.js";
 import { loyaltyMergeRules } from "./loyalty/merge.js";
+import { newsMergeRules } from "./news/merge.js";
+import { newsletterMergeRules } from "./newsletters/merge.js";
 import { practiceMergeRules } from "./practice/merge.js";
 import { youtubeMergeRules } from "./providers/youtube/merge.js";
 import { quranMergeRules } from "./quran/merge.js";
@@ -26,4 +29,7 @@ export const mergeRules = combineMergeRules(
   adminMergeRules,
   loyaltyMergeRules,
   askMergeRules,
+  kidsMergeRules,
+  newsMergeRules,
+  newsletterMergeRules,
 );

@@ -7,9 +7,12 @@ import { duaRoutes } from "./hadith/duaRoutes.js";
 import { hadithRoutes } from "./hadith/routes.js";
 import { pageRoutes } from "./http/pages.js";
 import { kidsPictureRoutes } from "./kids/pictureRoutes.js";
+import { kidsRoutes } from "./kids/routes.js";
 import { libraryRoutes } from "./library/routes.js";
 import { sharedRoutes } from "./library/sharedRoutes.js";
 import { loyaltyRoutes } from "./loyalty/routes.js";
+import { newsRoutes } from "./news/routes.js";
+import { newsletterRoutes } from "./newsletters/routes.js";
 import { practiceRoutes } from "./practice/routes.js";
 import { quranRoutes } from "./quran/routes.js";
 
@@ -27,5 +30,8 @@ export const routeModules: RouteModule[] = [
   sharedRoutes,
   loyaltyRoutes,
   kidsPictureRoutes,
+  kidsRoutes,
+  newsRoutes,
+  newsletterRoutes,
   pageRoutes,
 ];

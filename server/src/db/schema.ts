@@ -129,6 +129,73 @@ export interface Database {
   upload_days: { user_id: number; day: string; count: number };
   custom_playlists: CustomPlaylistsTable;
   custom_playlist_items: CustomPlaylistItemsTable;
+  kids_videos: {
+    id: Generated<number>;
+    user_id: number;
+    video_id: string;
+    title: string;
+    ord: number;
+    added_at: string;
+  };
+  /** JSON text of a cleaned collection answer, and when it was fetched. */
+  kids_collection_cache: { key: string; value: string; stored_at: string };
+  news_topics: {
+    id: Generated<number>;
+    /** The topic as topics compare: lower case, single spaces. */
+    name: string;
+    created_at: string;
+    fetched_at: string | null;
+    last_attempt_at: string | null;
+    last_error: string | null;
+    /** Set while a process fetches the topic; a fetch that dies lets it run out. */
+    fetch_lease_until: string | null;
+  };
+  news_follows: { id: Generated<number>; user_id: number; topic_id: number; created_at: string };
+  news_items: NewsItemsTable;
+  newsletters: NewslettersTable;
+  newsletter_sends: { id: Generated<number>; user_id: number; newsletter_id: number; sent_at: string };
+  voice_clips: {
+    clip_key: string;
+    engine: string;
+    voice: string;
+    chars: number;
+    audio: Buffer;
+    bytes: number;
+    created_at: string;
+    used_at: string;
+  };
+}
+
+export interface NewsItemsTable {
+  id: Generated<number>;
+  topic_id: number;
+  /** "guid:…", "url:…" or "hash:…", as the news provider keys a story. */
+  item_key: string;
+  /** The link without tracking parameters, so a story that changes its guid is still one story. */
+  link_key: string | null;
+  title: string;
+  summary: string | null;
+  url: string | null;
+  source: string | null;
+  image_url: string | null;
+  published_at: string | null;
+  first_seen_at: string;
+  last_seen_at: string;
+}
+
+export interface NewslettersTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The Monday (UTC) the week starts, YYYY-MM-DD. */
+  week: string;
+  week_label: string;
+  title: string;
+  /** JSON text: intro, sections (topic, body, items) and outro. */
+  content: string;
+  section_count: number;
+  /** "chat" or "template". */
+  written_by: string;
+  created_at: string;
 }
 
 export interface UsersTable {
@@ -330,6 +397,14 @@ export const TABLES: Array<keyof Database> = [
   "upload_days",
   "custom_playlists",
   "custom_playlist_items",
+  "kids_videos",
+  "kids_collection_cache",
+  "news_topics",
+  "news_follows",
+  "news_items",
+  "newsletters",
+  "newsletter_sends",
+  "voice_clips",
 ];
 
 /** Tables whose integer id the database hands out; a copy moves their counters past the copied ids. */
@@ -344,6 +419,12 @@ export const GENERATED_IDS: Array<keyof Database> = [
   "transcripts",
   "media_uploads",
   "custom_playlists",
+  "kids_videos",
+  "news_topics",
+  "news_follows",
+  "news_items",
+  "newsletters",
+  "newsletter_sends",
 ];
 
 /** The columns that order each table's rows, so a copy reads them in pages. */
@@ -388,4 +469,12 @@ export const ORDER_BY: Record<keyof Database, string[]> = {
   upload_days: ["user_id", "day"],
   custom_playlists: ["id"],
   custom_playlist_items: ["playlist_id", "position"],
+  kids_videos: ["id"],
+  kids_collection_cache: ["key"],
+  news_topics: ["id"],
+  news_follows: ["id"],
+  news_items: ["id"],
+  newsletters: ["id"],
+  newsletter_sends: ["id"],
+  voice_clips: ["clip_key"],
 };

@@ -50,6 +50,7 @@ import type {
   HadithSectionAnswer,
   HadithSectionsAnswer,
 } from "./types/hadith";
+import type { KidsArtAnswer, KidsBooksAnswer, KidsMovie, KidsSpaceAnswer } from "./types/kids";
 import type {
   AddVideosAnswer,
   Category,
@@ -279,12 +280,13 @@ export const ApiClient = {
     }),
   dhikrSetGoal: (dhikr: string, period: string, target: number) =>
     post<DhikrStats>("/dhikr/goal", { dhikr, period, target, tz: localTimeZone() }),
-  kidsVideos: () => get<Answer[] | Answer>("/kids"),
-  kidsAdd: (videoId: string, title: string) => post("/kids", { videoId, title }),
+  kidsVideos: () => get<KidsMovie[]>("/kids"),
+  kidsAdd: (videoId: string, title: string) => post<KidsMovie>("/kids", { videoId, title }),
   kidsRemove: (id: string | number) => del(`/kids/${seg(id)}`),
-  kidsSpace: (topic?: string) => get<Answer>(`/kids/space${query({ topic: topic || undefined })}`),
-  kidsBooks: (subject?: string) => get<Answer>(`/kids/books${query({ subject: subject || undefined })}`),
-  kidsArt: (theme?: string) => get<Answer>(`/kids/art${query({ theme: theme || undefined })}`),
+  kidsSpace: (topic?: string) => get<KidsSpaceAnswer>(`/kids/space${query({ topic: topic || undefined })}`),
+  kidsBooks: (subject?: string) =>
+    get<KidsBooksAnswer>(`/kids/books${query({ subject: subject || undefined })}`),
+  kidsArt: (theme?: string) => get<KidsArtAnswer>(`/kids/art${query({ theme: theme || undefined })}`),
 
   // Assistant, advisors, news and newsletters
   askOvaroStatus: () => get<Answer>("/askovaro/status"),
