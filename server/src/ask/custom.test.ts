@@ -165,8 +165,12 @@ describe("Top 20 playlists", () => {
     const { id } = (await create(alice, { source: "patience" })).json();
     const res = await api(t.app, "DELETE", `/api/custom/${id}`, alice);
     expect(res.json()).toEqual({ ok: true });
-    expect(await t.app.ctx.jobs.drain()).toBe(0);
-    const [job] = await t.app.ctx.db.q.selectFrom("jobs").select("state").execute();
+    await t.app.ctx.jobs.drain();
+    const [job] = await t.app.ctx.db.q
+      .selectFrom("jobs")
+      .select("state")
+      .where("kind", "=", "custom.build")
+      .execute();
     expect(job.state).toBe("cancelled");
     expect(await list(alice)).toEqual([]);
   });
@@ -174,9 +178,10 @@ describe("Top 20 playlists", () => {
   it("a build that finds its playlist deleted writes nothing", async () => {
     const { id } = (await create(alice, { source: "patience" })).json();
     // deleted while the build is already running: the job is past cancelling
-    await t.app.ctx.db.q.updateTable("jobs").set({ state: "running" }).execute();
+    const build = t.app.ctx.db.q.updateTable("jobs").where("kind", "=", "custom.build");
+    await build.set({ state: "running" }).execute();
     await api(t.app, "DELETE", `/api/custom/${id}`, alice);
-    await t.app.ctx.db.q.updateTable("jobs").set({ state: "queued" }).execute();
+    await build.set({ state: "queued" }).execute();
     await t.app.ctx.jobs.drain();
     expect(await rowCount(t.app, "custom_playlist_items")).toBe(0);
     expect(await rowCount(t.app, "custom_playlists")).toBe(0);

@@ -62,6 +62,11 @@ const find = async (cookie: string, q: string) =>
 const build = (cookie: string, scope: string, id: string | number) =>
   api(t.app, "POST", "/api/transcripts/build", cookie, { scope, id });
 
+/** Jobs of the transcript builds (other areas queue jobs of their own). */
+const fetchJobs = async (app: OvaroApp) =>
+  (await app.ctx.db.q.selectFrom("jobs").select("id").where("kind", "=", "transcript.fetch").execute())
+    .length;
+
 beforeEach(async () => {
   t = await makeApp({ settings: instant });
   alice = await signInMember(t.app, "alice@example.test");
@@ -115,7 +120,7 @@ describe("building transcripts of a playlist", () => {
       pending: 12,
       message: "Already transcribing — 12 videos on the way",
     });
-    expect(await rowCount(t.app, "jobs")).toBe(12);
+    expect(await fetchJobs(t.app)).toBe(12);
   });
 
   it("survives a restart and runs each video once", async () => {
@@ -146,9 +151,15 @@ describe("building transcripts of a playlist", () => {
 
       const second = await open();
       try {
-        const ran = await second.ctx.jobs.drain();
-        expect(ran).toBe(12);
-        expect(await second.ctx.jobs.drain()).toBe(0);
+        await second.ctx.jobs.drain();
+        await second.ctx.jobs.drain();
+        const states = await second.ctx.db.q
+          .selectFrom("jobs")
+          .select(["state", "attempts"])
+          .where("kind", "=", "transcript.fetch")
+          .execute();
+        // every job ran, each once
+        expect(states).toEqual(Array(12).fill({ state: "done", attempts: 1 }));
         const after = (
           await second.inject({ method: "GET", url: "/api/transcripts/playlists", headers: { cookie } })
         ).json() as Library;
@@ -159,7 +170,7 @@ describe("building transcripts of a playlist", () => {
         const rows = await second.ctx.db.q.selectFrom("transcripts").select(["segment_count"]).execute();
         const written = await rowCount(second, "transcript_segments");
         expect(written).toBe(rows.reduce((sum, r) => sum + r.segment_count, 0));
-        expect(await rowCount(second, "jobs")).toBe(12);
+        expect(await fetchJobs(second)).toBe(12);
       } finally {
         await second.close();
       }
@@ -325,7 +336,7 @@ describe("access", () => {
       expect(res.json().error).toBe("Playlist not found");
     }
     expect((await mine(alice)).find((e) => e.id === fav.id)).toMatchObject({ pending: 0, blocked: false });
-    expect(await rowCount(t.app, "jobs")).toBe(0);
+    expect(await fetchJobs(t.app)).toBe(0);
   });
 
   it("checks what a build or a block names", async () => {
