@@ -125,14 +125,17 @@ function toEntry(row: CountRow): LibraryEntry {
  * a GIN index) and the writes of the build jobs. Every personal statement names the calling user.
  */
 export function transcriptStore(db: Db) {
-  /** Ids of the ready transcripts the user may search: their playlists' and Top 20 videos, and uploads. */
+  /**
+   * Ids of the ready transcripts the user may search: their playlists' and Top 20 videos, and uploads. A
+   * video in two playlists counts once (IN is a semi-join, so the lists need no de-duplication).
+   */
   const visible = (userId: number): RawBuilder<unknown> => sql`
     SELECT t.id FROM transcripts t
     WHERE t.kind = 'youtube' AND t.status = 'ready' AND t.ref IN (
       SELECT i.video_id FROM playlist_items i JOIN playlists p ON p.id = i.playlist_id
       WHERE p.user_id = ${userId} AND NOT EXISTS (
         SELECT 1 FROM transcript_blocks b WHERE b.user_id = ${userId} AND b.scope = 'mine' AND b.ref = p.id)
-      UNION
+      UNION ALL
       SELECT ci.video_id FROM custom_playlist_items ci JOIN custom_playlists c ON c.id = ci.playlist_id
       WHERE c.user_id = ${userId} AND NOT EXISTS (
         SELECT 1 FROM transcript_blocks b
