@@ -4,6 +4,7 @@ import { askMergeRules } from "./ask/merge.js";
 import { authMergeRules } from "./auth/merge.js";
 import { combineMergeRules } from "./db/merge.js";
 import { hadithMergeRules } from "./hadith/merge.js";
+import { jobsMergeRules } from "./jobs/merge.js";
 import { kidsMergeRules } from "./kids/merge.js";
 import { libraryMergeRules } from "./library/merge.js";
 import { loyaltyMergeRules } from "./loyalty/merge.js";
@@ -32,4 +33,5 @@ export const mergeRules = combineMergeRules(
   kidsMergeRules,
   newsMergeRules,
   newsletterMergeRules,
+  jobsMergeRules,
 );

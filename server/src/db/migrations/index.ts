@@ -11,6 +11,7 @@ import { access } from "./0100_access.js";
 import { ask } from "./0200_ask.js";
 import { kids } from "./0400_kids.js";
 import { slides } from "./0500_slides.js";
+import { jobsBoard } from "./0700_jobs_board.js";
 import type { Migration } from "./kit.js";
 
 /** Every migration in the order it is applied; a name, once released, never changes. */
@@ -28,4 +29,5 @@ export const migrations: Migration[] = [
   ask,
   kids,
   slides,
+  jobsBoard,
 ];
