@@ -1,5 +1,6 @@
 import { accountMergeRules } from "./account/merge.js";
 import { adminMergeRules } from "./admin/merge.js";
+import { askMergeRules } from "./ask/merge.js";
 import { authMergeRules } from "./auth/merge.js";
 import { combineMergeRules } from "./db/merge.js";
 import { hadithMergeRules } from "./hadith/merge.js";
@@ -28,6 +29,7 @@ export const mergeRules = combineMergeRules(
   hadithMergeRules,
   adminMergeRules,
   loyaltyMergeRules,
+  askMergeRules,
   kidsMergeRules,
   newsMergeRules,
   newsletterMergeRules,

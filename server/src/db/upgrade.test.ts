@@ -27,7 +27,7 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** Every row of every table of the file (or of the named ones), read without the service. */
+/** Every row of every table of the file (or of the tables named), read without the service. */
 function snapshot(at: string, only?: string[]): Record<string, unknown[]> {
   const raw = new Database(at, { readonly: true });
   try {
@@ -108,7 +108,7 @@ describe("a database made before the move to Kysely", () => {
     const before = snapshot(file);
     const db = await openDatabase({ file });
     await db.close();
-    // Tables added since are not compared (some, like full-text indexes, have no row ids to order by).
+    // the tables the fixture had; new ones (a full-text index's own, some without row ids) start empty
     const after = snapshot(file, Object.keys(before));
     for (const [table, rows] of Object.entries(before)) {
       if (table === "schema_migrations") continue;

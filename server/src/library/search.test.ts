@@ -90,6 +90,11 @@ describe("search", () => {
       (r: Result) => /qasida/i.test(r.title) && r.channelTitle.startsWith("Nasheed Hub"),
     ],
     [
+      "a word with or without its apostrophe",
+      "beginners guide",
+      (r: Result) => /beginner's guide/i.test(r.title),
+    ],
+    [
       "letters in any case, punctuation ignored",
       "BEGINNER'S   guide!",
       (r: Result) => /beginner's guide/i.test(r.title),

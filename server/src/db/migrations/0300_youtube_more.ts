@@ -34,8 +34,11 @@ export const youtubeMore: Migration = {
       );
     }
     // A catalogue written before search existed is indexed now; a new one is indexed as it is written.
+    // (apostrophes dropped, as the provider writes them: "Qur'an" is indexed as "Quran")
+    const bare = (column: string) => sql`replace(replace(${sql.ref(column)}, ${"'"}, ''), ${"\u2019"}, '')`;
     await sql`INSERT INTO yt_search_docs (video_id, title, channel_title, language)
-      SELECT v.id, v.title, c.title, v.language FROM yt_videos v JOIN yt_channels c ON c.id = v.channel_id
+      SELECT v.id, ${bare("v.title")}, ${bare("c.title")}, v.language
+      FROM yt_videos v JOIN yt_channels c ON c.id = v.channel_id
       WHERE v.status = 'ok'`.execute(db);
 
     // A search's results as YouTube froze them for paging, so a page never repeats a video of another.

@@ -266,4 +266,7 @@ export function ownUploads(rand: () => number, channelName: string, count: numbe
   return out;
 }
 
+/** The handle an offline channel answers to: its name without spaces or signs ("@DailyReminders"). */
+export const handleFor = (channelTitle: string) => `@${channelTitle.replace(/[^A-Za-z0-9]/g, "")}`;
+
 export const thumbnailFor = (videoId: string) => `https://i.ytimg.com/vi/${videoId}/mqdefault.jpg`;

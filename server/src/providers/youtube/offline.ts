@@ -3,10 +3,11 @@ import type { Db, Executor } from "../../db/index.js";
 import { nowIso } from "../../db/index.js";
 import { HttpError } from "../../http/errors.js";
 import { videoSnippetProblem } from "../youtube-api/validate.js";
-import { likesOn, ownChannelPlan, ownUploads, thumbnailFor, viewsOn } from "./catalogue.js";
+import { handleFor, likesOn, ownChannelPlan, ownUploads, thumbnailFor, viewsOn } from "./catalogue.js";
 import { hashSeed, ID_ALPHABET, intBetween, seeded } from "./random.js";
-import { type PlaylistRow, type UploadRow, type VideoRow, youtubeStore } from "./store.js";
+import { indexed, type PlaylistRow, type UploadRow, type VideoRow, youtubeStore } from "./store.js";
 import {
+  type ChannelRef,
   type InsertOutcome,
   type PlaylistChange,
   type Privacy,
@@ -15,6 +16,7 @@ import {
   type UploadsPage,
   type VideoSnippet,
   type YouTubeProvider,
+  type YtChannel,
   type YtPage,
   type YtPlaylist,
   type YtPlaylistItem,
@@ -34,14 +36,10 @@ export const UPLOADS_PAGE = 25;
 const SEARCH_KEPT_MS = 24 * 3_600_000;
 const SEARCH_TOKEN = /^([A-Za-z0-9_-]{20,40}):(\d{1,4})$/;
 
-/** The words of a search as the full-text index reads them: runs of letters and digits, lowered. */
+/** The words of a search as the full-text index reads them: runs of letters and digits, lowered, each once. */
 export function searchTerms(q: string): string[] {
-  return (
-    q
-      .normalize("NFKC")
-      .toLowerCase()
-      .match(/[\p{L}\p{N}]+/gu) ?? []
-  ).slice(0, 12);
+  const words = indexed(q.normalize("NFKC").toLowerCase()).match(/[\p{L}\p{N}]+/gu) ?? [];
+  return [...new Set(words)].slice(0, 12);
 }
 
 const badPageToken = () => new HttpError(400, "That page of results is not available — search again");
@@ -208,6 +206,7 @@ export class OfflineYouTube implements YouTubeProvider {
       viewCount: viewsOn(row, this.now()),
       durationSeconds: row.duration_seconds,
       thumbnailUrl: thumbnailFor(row.id),
+      likeCount: likesOn(row, this.now()),
     };
   }
 
@@ -557,6 +556,18 @@ export class OfflineYouTube implements YouTubeProvider {
         (r) => this.toVideo(r),
       ),
     );
+  }
+
+  async findChannel(userId: number, ref: ChannelRef): Promise<YtChannel | null> {
+    await this.ensureAccount(userId);
+    return this.begin(userId, QUOTA_COST.read, async (tx) => {
+      const channels = await this.store.channels(tx);
+      const name = "id" in ref ? null : ("handle" in ref ? ref.handle : ref.username).replace(/^@/, "");
+      const hit = channels.find((c) =>
+        "id" in ref ? c.id === ref.id : handleFor(c.title).slice(1).toLowerCase() === name?.toLowerCase(),
+      );
+      return hit ? { id: hit.id, title: hit.title, handle: handleFor(hit.title) } : null;
+    });
   }
 
   /** For benches and tests: channels with a few videos each, written without spending quota. */

@@ -28,6 +28,12 @@ export interface PlaylistRow {
 
 const CHUNK = 400;
 
+/**
+ * Text as the search index holds it: apostrophes dropped, so "Qur'an" and "Quran", "beginner's" and
+ * "beginners" are one word. The words of a search are read the same way.
+ */
+export const indexed = (text: string) => text.replace(/['’]/g, "");
+
 export function youtubeStore(db: Db) {
   const videos = (ex: Executor) =>
     ex
@@ -106,8 +112,8 @@ export function youtubeStore(db: Db) {
           .filter((v) => v.status === "ok")
           .map((v) => ({
             video_id: v.id,
-            title: v.title,
-            channel_title: channelTitles.get(v.channel_id) ?? "",
+            title: indexed(v.title),
+            channel_title: indexed(channelTitles.get(v.channel_id) ?? ""),
             language: v.language,
           }));
         for (let i = 0; i < docs.length; i += CHUNK) {
@@ -408,25 +414,6 @@ export function youtubeStore(db: Db) {
             .where("v.id", "in", ids)
             .execute(),
 
-    async writeSearchDoc(
-      ex: Executor,
-      doc: { video_id: string; title: string; channel_title: string; language: string },
-    ) {
-      await ex
-        .insertInto("yt_search_docs")
-        .values(doc)
-        .onConflict((oc) =>
-          oc
-            .column("video_id")
-            .doUpdateSet({ title: doc.title, channel_title: doc.channel_title, language: doc.language }),
-        )
-        .execute();
-    },
-
-    async dropSearchDoc(ex: Executor, videoId: string) {
-      await ex.deleteFrom("yt_search_docs").where("video_id", "=", videoId).execute();
-    },
-
     // The user's own channel and its uploads
 
     /** The account's channel: undefined while undecided, null for an account without one. */
@@ -496,8 +483,8 @@ export function youtubeStore(db: Db) {
           .filter((r) => r.status === "ok" && (!r.upload || r.upload.privacy === "public"))
           .map((r) => ({
             video_id: r.id,
-            title: r.title,
-            channel_title: r.channel_title,
+            title: indexed(r.title),
+            channel_title: indexed(r.channel_title),
             language: r.language,
           }));
         if (docs.length > 0) await ex.insertInto("yt_search_docs").values(docs).execute();
@@ -555,7 +542,7 @@ export function youtubeStore(db: Db) {
         .execute();
       await ex
         .updateTable("yt_search_docs")
-        .set({ title: change.title })
+        .set({ title: indexed(change.title) })
         .where("video_id", "=", videoId)
         .execute();
     },
@@ -581,6 +568,9 @@ export function youtubeStore(db: Db) {
       const rows = new Map((await videos(ex).where("v.id", "in", ids).execute()).map((r) => [r.id, r]));
       return ids.flatMap((id) => rows.get(id) ?? []);
     },
+
+    channels: (ex: Executor = db.q) =>
+      ex.selectFrom("yt_channels").select(["id", "title"]).orderBy("id").execute(),
 
     /** For tests: YouTube's side forgets an entry, as when it was removed on YouTube itself. */
     async forgetItem(itemId: string) {

@@ -22,6 +22,8 @@ export interface YtVideo {
   viewCount: number;
   durationSeconds: number;
   thumbnailUrl: string;
+  /** Likes, where the answer carries them (video details do; some lists do not). */
+  likeCount?: number;
 }
 
 export interface YtPlaylistItem {
@@ -86,6 +88,16 @@ export interface UploadsPage extends YtPage<YtUpload> {
   noChannel: boolean;
 }
 
+export interface YtChannel {
+  id: string;
+  title: string;
+  /** The channel's handle with its "@", when it has one. */
+  handle: string | null;
+}
+
+/** How a channel is named in a link: its id (UC…), its handle (@name) or an old user or custom name. */
+export type ChannelRef = { id: string } | { handle: string } | { username: string };
+
 /** Quota costs in YouTube Data API units. */
 export const QUOTA_COST = { read: 1, write: 50, search: 100 } as const;
 
@@ -118,6 +130,8 @@ export interface YouTubeProvider {
     channelIds: string[],
     options: { perChannel: number; limit: number },
   ): Promise<YtVideo[]>;
+  /** The channel a link names, or null when YouTube has none by that name. */
+  findChannel(userId: number, ref: ChannelRef): Promise<YtChannel | null>;
   /** Units left today. */
   quotaLeft(userId: number): Promise<number>;
 }
