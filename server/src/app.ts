@@ -15,6 +15,7 @@ import { collectRoutes, enforceAudience, enforceTab, type RouteEntry } from "./h
 import { registerHostCheck, trustProxyOption } from "./http/callers.js";
 import { ContentCache } from "./http/contentCache.js";
 import { describeIssue, HttpError } from "./http/errors.js";
+import { requestForLog } from "./http/logging.js";
 import { applySecurityHeaders, registerSecurity } from "./http/security.js";
 import { createYouTubeProvider } from "./providers/youtube/index.js";
 import { routeModules } from "./routes.js";
@@ -26,6 +27,8 @@ export interface BuildOptions {
   db?: Db;
   now?: () => Date;
   logger?: boolean;
+  /** Where the log goes when it is on (standard output by default; tests read it). */
+  logStream?: NodeJS.WritableStream;
   /** Start the job queue's polling when the app is ready (default true). */
   runJobs?: boolean;
 }
@@ -66,7 +69,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
 
   const app = Fastify({
     logger: options.logger
-      ? { level: "info", redact: ["req.headers.cookie", "res.headers['set-cookie']"] }
+      ? {
+          level: "info",
+          redact: ["req.headers.cookie", "res.headers['set-cookie']"],
+          serializers: { req: requestForLog },
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
       : false,
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: trustProxyOption(settings.trustProxy),

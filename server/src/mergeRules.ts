@@ -1,6 +1,7 @@
 import { accountMergeRules } from "./account/merge.js";
 import { adminMergeRules } from "./admin/merge.js";
 import { authMergeRules } from "./auth/merge.js";
+import { coursesMergeRules } from "./courses/merge.js";
 import { combineMergeRules } from "./db/merge.js";
 import { hadithMergeRules } from "./hadith/merge.js";
 import { libraryMergeRules } from "./library/merge.js";
@@ -8,6 +9,7 @@ import { loyaltyMergeRules } from "./loyalty/merge.js";
 import { practiceMergeRules } from "./practice/merge.js";
 import { youtubeMergeRules } from "./providers/youtube/merge.js";
 import { quranMergeRules } from "./quran/merge.js";
+import { waGroupsMergeRules } from "./wagroups/merge.js";
 
 /**
  * How every table with a user column follows a user when two accounts are merged, one entry per area (each
@@ -24,4 +26,6 @@ export const mergeRules = combineMergeRules(
   hadithMergeRules,
   adminMergeRules,
   loyaltyMergeRules,
+  waGroupsMergeRules,
+  coursesMergeRules,
 );

@@ -2,6 +2,7 @@ import { accountRoutes } from "./account/routes.js";
 import { adminRoutes } from "./admin/routes.js";
 import { authRoutes } from "./auth/routes.js";
 import type { RouteModule } from "./context.js";
+import { courseRoutes } from "./courses/routes.js";
 import { duaRoutes } from "./hadith/duaRoutes.js";
 import { hadithRoutes } from "./hadith/routes.js";
 import { pageRoutes } from "./http/pages.js";
@@ -9,8 +10,10 @@ import { kidsPictureRoutes } from "./kids/pictureRoutes.js";
 import { libraryRoutes } from "./library/routes.js";
 import { sharedRoutes } from "./library/sharedRoutes.js";
 import { loyaltyRoutes } from "./loyalty/routes.js";
+import { placesRoutes } from "./places/routes.js";
 import { practiceRoutes } from "./practice/routes.js";
 import { quranRoutes } from "./quran/routes.js";
+import { waGroupRoutes } from "./wagroups/routes.js";
 
 /** Every route module of the service, in registration order; the page routes, with their catch-all, last. */
 export const routeModules: RouteModule[] = [
@@ -25,5 +28,8 @@ export const routeModules: RouteModule[] = [
   sharedRoutes,
   loyaltyRoutes,
   kidsPictureRoutes,
+  waGroupRoutes,
+  placesRoutes,
+  courseRoutes,
   pageRoutes,
 ];

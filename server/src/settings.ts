@@ -1,4 +1,5 @@
 import path from "node:path";
+import { type PlacesSettings, readPlacesSettings } from "./providers/places/settings.js";
 
 /** Operator settings, read from the environment. Every one is documented in the README. */
 export interface Settings {
@@ -59,6 +60,10 @@ export interface Settings {
   backupDir: string | null;
   /** How many of those copies are kept (the oldest go first). */
   mergeBackupsKept: number;
+  /** WhatsApp groups one member may have waiting for review at once. */
+  maxWaGroupsPending: number;
+  /** The places search's live Overpass source (off unless an address is set). */
+  places: PlacesSettings;
 }
 
 function flag(value: string | undefined): boolean {
@@ -126,6 +131,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     operatorRights: env.OVARO_OPERATOR_RIGHTS || "© Ovaro Community Trust. All rights reserved.",
     backupDir: env.OVARO_BACKUP_DIR ? path.resolve(env.OVARO_BACKUP_DIR) : null,
     mergeBackupsKept: intSetting(env.OVARO_MERGE_BACKUPS, 10) || 10,
+    maxWaGroupsPending: intSetting(env.OVARO_MAX_WA_PENDING, 20) || 20,
+    places: readPlacesSettings(env),
   };
 }
 

@@ -8,6 +8,7 @@ import { jobs } from "./0050_jobs.js";
 import { nativeCodeChallenge } from "./0060_native_code_challenge.js";
 import { dhikrAggregates } from "./0061_dhikr_aggregates.js";
 import { access } from "./0100_access.js";
+import { groupsPlacesCourses } from "./0900_groups_places_courses.js";
 import type { Migration } from "./kit.js";
 
 /** Every migration in the order it is applied; a name, once released, never changes. */
@@ -22,4 +23,5 @@ export const migrations: Migration[] = [
   nativeCodeChallenge,
   dhikrAggregates,
   access,
+  groupsPlacesCourses,
 ];
