@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { api, makeApp, signIn, signInAdmin, type TestApp, tableRows } from "../../test/helpers.js";
+import { MERGE_CONFIRM } from "../admin/accountMerge.js";
 
 let t: TestApp;
 let admin: string;
@@ -203,5 +204,23 @@ describe("rights", () => {
     const decided = await api(t.app, "POST", `/api/wagroups/${id}/decide`, ann, { approve: true });
     expect(decided.statusCode).toBe(403);
     expect((await directory(bob)).groups).toEqual([]);
+  });
+});
+
+describe("merging two accounts", () => {
+  it("the source's groups move to the target; a group both reported counts one report", async () => {
+    const { id } = (await add(ann)).json();
+    await decide(id, true);
+    const cat = await signIn(t.app, { email: "cat@example.test", name: "Cat" });
+    await api(t.app, "POST", `/api/wagroups/${id}/report`, bob, {});
+    await api(t.app, "POST", `/api/wagroups/${id}/report`, cat, {});
+    const idOf = async (cookie: string) => (await api(t.app, "GET", "/api/auth/me", cookie)).json().id;
+    const merge = (sourceId: number, targetId: number) =>
+      api(t.app, "POST", "/api/admin/merge", admin, { sourceId, targetId, confirm: MERGE_CONFIRM });
+    expect((await merge(await idOf(bob), await idOf(cat))).statusCode).toBe(200);
+    expect((await queue())[0].reports).toBe(1);
+    expect((await merge(await idOf(ann), await idOf(cat))).statusCode).toBe(200);
+    const listed = await directory(cat);
+    expect(listed.groups).toEqual([expect.objectContaining({ id, mine: true, added_by: "Cat" })]);
   });
 });
