@@ -15,6 +15,9 @@ const load = {
   shared: () => import("./library/SharedPlaylistsScreen"),
   admin: () => import("./admin/AdminScreen"),
   loyalty: () => import("./community/PointsScreen"),
+  wagroups: () => import("./community/WaGroupsScreen"),
+  mapfinder: () => import("./community/NearMeScreen"),
+  courses: () => import("./courses/CourseCatalogue"),
 };
 
 /** A screen exported as `name` from the module `code` loads. */
@@ -37,6 +40,9 @@ export const screens: ScreenTable = {
     shared: screen(load.shared, "SharedPlaylistsScreen"),
     admin: screen(load.admin, "AdminScreen"),
     loyalty: screen(load.loyalty, "PointsScreen"),
+    wagroups: screen(load.wagroups, "WaGroupsScreen"),
+    mapfinder: screen(load.mapfinder, "NearMeScreen"),
+    courses: screen(load.courses, "CourseCatalogue"),
   },
   playlistDetail: lazy(async () => ({ default: (await import("./library/PlaylistDetail")).PlaylistDetail })),
   warm: load,
