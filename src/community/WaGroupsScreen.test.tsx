@@ -1,7 +1,7 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { WaDirectory, WaGroup } from "../core/api";
+import type { WaDirectory, WaGroup, WaPendingGroup } from "../core/api";
 import { fail, fakeService, renderWithToast } from "../test/fakeService";
 import { WaGroupsScreen } from "./WaGroupsScreen";
 
@@ -31,6 +31,8 @@ const DIRECTORY: WaDirectory = {
     group({ id: 2, name: "My Market", category: "barter", area: "Mayfair", mine: true }),
   ],
 };
+
+const queued = (over: Partial<WaPendingGroup>): WaPendingGroup => ({ ...group({}), reports: 0, ...over });
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -178,7 +180,7 @@ describe("the WhatsApp directory", () => {
       "GET /wagroups": { ...DIRECTORY, isAdmin: true },
       "GET /wagroups/pending": {
         groups: [
-          group({
+          queued({
             id: 11,
             name: "New One",
             category: "jobs",
@@ -186,9 +188,9 @@ describe("the WhatsApp directory", () => {
             added_by: null,
             email: "x@example.test",
             reports: 0,
-          } as WaGroup),
-          group({ id: 12, name: "Reported One", reports: 2, added_by: "Bo" } as WaGroup),
-          group({ id: 13, name: "Third" }),
+          }),
+          queued({ id: 12, name: "Reported One", reports: 2, added_by: "Bo" }),
+          queued({ id: 13, name: "Third" }),
         ],
       },
       "POST /wagroups/11/decide": { ok: true },

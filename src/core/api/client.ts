@@ -21,6 +21,14 @@ import type {
   SharedPlaylist,
 } from "./types/admin";
 import type {
+  PlacesAnswer,
+  WaDirectory,
+  WaGroupChanges,
+  WaGroupFields,
+  WaGroupUpdateAnswer,
+  WaPendingAnswer,
+} from "./types/community";
+import type {
   AdminFlagsAnswer,
   AdvisorProfile,
   AdvisorProfileAnswer,
@@ -30,6 +38,15 @@ import type {
   SyncAnswer,
   User,
 } from "./types/core";
+import type {
+  CompleteAnswer,
+  Course,
+  CourseContent,
+  CourseDetails,
+  CourseSummary,
+  CoursesAnswer,
+  NewLessonFields,
+} from "./types/courses";
 import type {
   DuaCategoryAnswer,
   DuaCategorySummary,
@@ -60,23 +77,6 @@ import type {
   TagAnswer,
   UntagAnswer,
 } from "./types/library";
-import type {
-  PlacesAnswer,
-  WaDirectory,
-  WaGroupChanges,
-  WaGroupFields,
-  WaGroupUpdateAnswer,
-  WaPendingAnswer,
-} from "./types/community";
-import type {
-  CompleteAnswer,
-  Course,
-  CourseContent,
-  CourseDetails,
-  CoursesAnswer,
-  CourseSummary,
-  NewLessonFields,
-} from "./types/courses";
 import type { Answer } from "./types/other";
 import type { DhikrStats, PrayerMethod, PrayerTimingsAnswer, QiblaAnswer } from "./types/practice";
 import type {
@@ -326,7 +326,8 @@ export const ApiClient = {
   lmsEnroll: (id: number) => post(`/lms/courses/${seg(id)}/enroll`),
   lmsComplete: (lessonId: number, correct: number) =>
     post<CompleteAnswer>(`/lms/lessons/${seg(lessonId)}/complete`, { correct }),
-  lmsCreateCourse: (fields: { title: string }) => post<CourseSummary>("/lms/courses", { title: fields.title }),
+  lmsCreateCourse: (fields: { title: string }) =>
+    post<CourseSummary>("/lms/courses", { title: fields.title }),
   lmsUpdateCourse: (id: number, fields: CourseDetails | { published: boolean }) =>
     patch(`/lms/courses/${seg(id)}`, fields),
   lmsDeleteCourse: (id: number) => del(`/lms/courses/${seg(id)}`),
