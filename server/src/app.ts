@@ -17,9 +17,11 @@ import { ContentCache } from "./http/contentCache.js";
 import { describeIssue, HttpError } from "./http/errors.js";
 import { requestForLog } from "./http/logging.js";
 import { applySecurityHeaders, registerSecurity } from "./http/security.js";
+import { createTextToSpeech } from "./providers/speech/index.js";
 import { createYouTubeProvider } from "./providers/youtube/index.js";
 import { routeModules } from "./routes.js";
 import { readSettings, type Settings } from "./settings.js";
+import { DbClipStore } from "./voice/repo.js";
 
 export interface BuildOptions {
   settings?: Partial<Settings>;
@@ -63,6 +65,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
     jobs: new JobQueue(db, { pollMs: settings.jobPollMs, now }),
     youtube: createYouTubeProvider({ db, dailyQuota: settings.youtubeDailyQuota, now }),
     content: new ContentCache(settings.contentCacheBytes),
+    voice: createTextToSpeech(settings.speech, {
+      store: new DbClipStore(db, settings.voiceCacheBytes, now),
+    }),
   };
   const sessions = authRepository(db);
   const accounts = accountRepository(db);

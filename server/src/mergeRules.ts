@@ -4,8 +4,12 @@ import { authMergeRules } from "./auth/merge.js";
 import { coursesMergeRules } from "./courses/merge.js";
 import { combineMergeRules } from "./db/merge.js";
 import { hadithMergeRules } from "./hadith/merge.js";
+import { jobsMergeRules } from "./jobs/merge.js";
+import { kidsMergeRules } from "./kids/merge.js";
 import { libraryMergeRules } from "./library/merge.js";
 import { loyaltyMergeRules } from "./loyalty/merge.js";
+import { newsMergeRules } from "./news/merge.js";
+import { newsletterMergeRules } from "./newsletters/merge.js";
 import { practiceMergeRules } from "./practice/merge.js";
 import { youtubeMergeRules } from "./providers/youtube/merge.js";
 import { quranMergeRules } from "./quran/merge.js";
@@ -26,6 +30,10 @@ export const mergeRules = combineMergeRules(
   hadithMergeRules,
   adminMergeRules,
   loyaltyMergeRules,
+  kidsMergeRules,
+  newsMergeRules,
+  newsletterMergeRules,
+  jobsMergeRules,
   waGroupsMergeRules,
   coursesMergeRules,
 );

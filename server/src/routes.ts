@@ -6,10 +6,14 @@ import { courseRoutes } from "./courses/routes.js";
 import { duaRoutes } from "./hadith/duaRoutes.js";
 import { hadithRoutes } from "./hadith/routes.js";
 import { pageRoutes } from "./http/pages.js";
+import { jobsRoutes } from "./jobs/routes.js";
 import { kidsPictureRoutes } from "./kids/pictureRoutes.js";
+import { kidsRoutes } from "./kids/routes.js";
 import { libraryRoutes } from "./library/routes.js";
 import { sharedRoutes } from "./library/sharedRoutes.js";
 import { loyaltyRoutes } from "./loyalty/routes.js";
+import { newsRoutes } from "./news/routes.js";
+import { newsletterRoutes } from "./newsletters/routes.js";
 import { placesRoutes } from "./places/routes.js";
 import { practiceRoutes } from "./practice/routes.js";
 import { quranRoutes } from "./quran/routes.js";
@@ -28,6 +32,10 @@ export const routeModules: RouteModule[] = [
   sharedRoutes,
   loyaltyRoutes,
   kidsPictureRoutes,
+  kidsRoutes,
+  newsRoutes,
+  newsletterRoutes,
+  jobsRoutes,
   waGroupRoutes,
   placesRoutes,
   courseRoutes,

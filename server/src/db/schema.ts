@@ -115,6 +115,76 @@ export interface Database {
     details: string;
     created_at: string;
   };
+  kids_videos: {
+    id: Generated<number>;
+    user_id: number;
+    video_id: string;
+    title: string;
+    ord: number;
+    added_at: string;
+  };
+  /** JSON text of a cleaned collection answer, and when it was fetched. */
+  kids_collection_cache: { key: string; value: string; stored_at: string };
+  news_topics: {
+    id: Generated<number>;
+    /** The topic as topics compare: lower case, single spaces. */
+    name: string;
+    created_at: string;
+    fetched_at: string | null;
+    last_attempt_at: string | null;
+    last_error: string | null;
+    /** Set while a process fetches the topic; a fetch that dies lets it run out. */
+    fetch_lease_until: string | null;
+  };
+  news_follows: { id: Generated<number>; user_id: number; topic_id: number; created_at: string };
+  news_items: NewsItemsTable;
+  newsletters: NewslettersTable;
+  newsletter_sends: { id: Generated<number>; user_id: number; newsletter_id: number; sent_at: string };
+  voice_clips: {
+    clip_key: string;
+    engine: string;
+    voice: string;
+    chars: number;
+    audio: Buffer;
+    bytes: number;
+    created_at: string;
+    used_at: string;
+  };
+
+  job_posts: JobPostsTable;
+  job_applications: {
+    id: Generated<number>;
+    job_id: number;
+    applicant_user_id: number;
+    /** null until answered; 1 "I got it", 0 "not yet" */
+    hired_by_seeker: number | null;
+    /** null until answered; 1 hired, 0 not this time */
+    hired_by_employer: number | null;
+    created_at: string;
+  };
+  employer_applications: {
+    id: Generated<number>;
+    user_id: number;
+    business: string;
+    phone: string;
+    area: string;
+    note: string;
+    /** "pending", "approved" or "declined" */
+    status: string;
+    created_at: string;
+    decided_at: string | null;
+    decided_by_user_id: number | null;
+  };
+  worker_profiles: WorkerProfilesTable;
+  contact_requests: {
+    id: Generated<number>;
+    employer_user_id: number;
+    worker_user_id: number;
+    /** "pending", "shared", "declined" or "stopped" (shared, then taken back) */
+    status: string;
+    created_at: string;
+    answered_at: string | null;
+  };
 
   wa_groups: WaGroupsTable;
   wa_group_reports: {
@@ -185,6 +255,71 @@ export interface LmsLessonsTable {
   /** JSON text: [{ q, options, answer }] */
   quiz: string;
   created_at: string;
+}
+
+export interface NewsItemsTable {
+  id: Generated<number>;
+  topic_id: number;
+  /** "guid:…", "url:…" or "hash:…", as the news provider keys a story. */
+  item_key: string;
+  /** The link without tracking parameters, so a story that changes its guid is still one story. */
+  link_key: string | null;
+  title: string;
+  summary: string | null;
+  url: string | null;
+  source: string | null;
+  image_url: string | null;
+  published_at: string | null;
+  first_seen_at: string;
+  last_seen_at: string;
+}
+
+export interface NewslettersTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The Monday (UTC) the week starts, YYYY-MM-DD. */
+  week: string;
+  week_label: string;
+  title: string;
+  /** JSON text: intro, sections (topic, body, items) and outro. */
+  content: string;
+  section_count: number;
+  /** "chat" or "template". */
+  written_by: string;
+  created_at: string;
+}
+
+export interface JobPostsTable {
+  id: Generated<number>;
+  poster_user_id: number;
+  title: string;
+  company: string;
+  /** a job type id or "" */
+  kind: string;
+  /** a work place id or "" */
+  modality: string;
+  pay: string;
+  area: string;
+  details: string;
+  contact: string;
+  filled: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface WorkerProfilesTable {
+  id: Generated<number>;
+  user_id: number;
+  headline: string;
+  skills: string;
+  experience: string;
+  kind: string;
+  modality: string;
+  area: string;
+  availability: string;
+  contact: string;
+  created_at: string;
+  updated_at: string;
 }
 
 export interface UsersTable {
@@ -310,6 +445,19 @@ export const TABLES: Array<keyof Database> = [
   "playlist_grants",
   "points_ledger",
   "admin_audit",
+  "kids_videos",
+  "kids_collection_cache",
+  "news_topics",
+  "news_follows",
+  "news_items",
+  "newsletters",
+  "newsletter_sends",
+  "voice_clips",
+  "job_posts",
+  "job_applications",
+  "employer_applications",
+  "worker_profiles",
+  "contact_requests",
   "wa_groups",
   "wa_group_reports",
   "places",
@@ -328,6 +476,17 @@ export const GENERATED_IDS: Array<keyof Database> = [
   "jobs",
   "points_ledger",
   "admin_audit",
+  "kids_videos",
+  "news_topics",
+  "news_follows",
+  "news_items",
+  "newsletters",
+  "newsletter_sends",
+  "job_posts",
+  "job_applications",
+  "employer_applications",
+  "worker_profiles",
+  "contact_requests",
   "wa_groups",
   "lms_courses",
   "lms_lessons",
@@ -368,6 +527,19 @@ export const ORDER_BY: Record<keyof Database, string[]> = {
   playlist_grants: ["user_id", "playlist_id"],
   points_ledger: ["id"],
   admin_audit: ["id"],
+  kids_videos: ["id"],
+  kids_collection_cache: ["key"],
+  news_topics: ["id"],
+  news_follows: ["id"],
+  news_items: ["id"],
+  newsletters: ["id"],
+  newsletter_sends: ["id"],
+  voice_clips: ["clip_key"],
+  job_posts: ["id"],
+  job_applications: ["id"],
+  employer_applications: ["id"],
+  worker_profiles: ["id"],
+  contact_requests: ["id"],
   wa_groups: ["id"],
   wa_group_reports: ["group_id", "user_id"],
   places: ["id"],

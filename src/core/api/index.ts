@@ -5,6 +5,8 @@ export type * from "./types/community";
 export type * from "./types/core";
 export type * from "./types/courses";
 export type * from "./types/hadith";
+export type * from "./types/jobs";
+export type * from "./types/kids";
 export type * from "./types/library";
 export type * from "./types/practice";
 export type * from "./types/quran";

@@ -8,6 +8,9 @@ import { jobs } from "./0050_jobs.js";
 import { nativeCodeChallenge } from "./0060_native_code_challenge.js";
 import { dhikrAggregates } from "./0061_dhikr_aggregates.js";
 import { access } from "./0100_access.js";
+import { kids } from "./0400_kids.js";
+import { slides } from "./0500_slides.js";
+import { jobsBoard } from "./0700_jobs_board.js";
 import { groupsPlacesCourses } from "./0900_groups_places_courses.js";
 import type { Migration } from "./kit.js";
 
@@ -23,5 +26,8 @@ export const migrations: Migration[] = [
   nativeCodeChallenge,
   dhikrAggregates,
   access,
+  kids,
+  slides,
+  jobsBoard,
   groupsPlacesCourses,
 ];
