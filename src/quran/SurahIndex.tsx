@@ -100,7 +100,9 @@ export function SurahIndex() {
         )}
       </form>
 
-      <SurahOfflineCard />
+      <div className={styles.offlineSlot}>
+        <SurahOfflineCard />
+      </div>
 
       {result ? (
         <>
