@@ -206,4 +206,12 @@ test("the Qur'an saved with the chosen translations is read with the network off
   await expect(verse.locator('[lang="ar"]').first()).toContainText("قُلۡ");
   await expect(verse).toContainText('Say, "He is Allah, [who is] One');
   await expect(page.getByRole("button", { name: "Translations (2)" })).toBeVisible();
+
+  // The app started anew with the network still off: the frame of this device's user, and the saved surah.
+  await page.goto("/?tab=quran&surah=114");
+  await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "An-Nas" })).toBeVisible();
+  await expect(page.getByRole("article", { name: "Verse 6", exact: true })).toBeVisible();
+  await page.getByRole("button", { name: "← Back" }).click();
+  await expect(page.getByRole("button", { name: /Al-Falaq/ })).toBeVisible();
 });
