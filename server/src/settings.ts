@@ -91,6 +91,8 @@ export interface Settings {
   maxWaGroupsPending: number;
   /** The places search's live Overpass source (off unless an address is set). */
   places: PlacesSettings;
+  /** The app's map tiles when an operator set another tile server (VITE_MAP_TILE_URL, also read by the build). */
+  mapTileUrl: string | null;
 }
 
 function flag(value: string | undefined): boolean {
@@ -171,6 +173,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     cvReader: readCvSettings(env),
     maxWaGroupsPending: intSetting(env.OVARO_MAX_WA_PENDING, 20) || 20,
     places: readPlacesSettings(env),
+    mapTileUrl: env.VITE_MAP_TILE_URL?.trim() || null,
   };
 }
 
