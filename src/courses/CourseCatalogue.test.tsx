@@ -176,13 +176,13 @@ describe("a course", () => {
     renderWithToast(<CourseCatalogue isAdmin={false} />);
     await userEvent.click(await screen.findByRole("button", { name: /Pillars/ }));
     await userEvent.click(await screen.findByRole("button", { name: /Shahada/ }));
-    const frame = screen.getByTitle("Shahada");
-    expect(frame).toHaveAttribute("src", "https://www.youtube-nocookie.com/embed/dQw4w9WgXcQ?rel=0");
-    expect(frame).toHaveAttribute(
+    const player = screen.getByTitle("Shahada");
+    expect(player).toHaveAttribute("src", "https://www.youtube-nocookie.com/embed/dQw4w9WgXcQ?rel=0");
+    expect(player).toHaveAttribute(
       "allow",
       "accelerometer; autoplay; clipboard-write; encrypted-media; gyroscope; picture-in-picture",
     );
-    expect(frame).toHaveAttribute("allowfullscreen");
+    expect(player).toHaveAttribute("allowfullscreen");
   });
 
   it("opens from the saved copy when the course cannot be read, and tries no enrolment", async () => {
