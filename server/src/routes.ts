@@ -1,5 +1,6 @@
 import { accountRoutes } from "./account/routes.js";
 import { adminRoutes } from "./admin/routes.js";
+import { askRoutes } from "./ask/routes.js";
 import { authRoutes } from "./auth/routes.js";
 import type { RouteModule } from "./context.js";
 import { courseRoutes } from "./courses/routes.js";
@@ -28,6 +29,7 @@ export const routeModules: RouteModule[] = [
   hadithRoutes,
   duaRoutes,
   practiceRoutes,
+  askRoutes,
   adminRoutes,
   sharedRoutes,
   loyaltyRoutes,

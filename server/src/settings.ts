@@ -6,6 +6,7 @@ import { type MailSettings, readMailSettings } from "./providers/mail/index.js";
 import { type NewsSettings, readNewsSettings } from "./providers/news/index.js";
 import { type PlacesSettings, readPlacesSettings } from "./providers/places/settings.js";
 import { readSpeechSettings, type SpeechSettings } from "./providers/speech/index.js";
+import { readTranscriptSettings, type TranscriptSettings } from "./providers/transcripts/index.js";
 
 /** Operator settings, read from the environment. Every one is documented in the README. */
 export interface Settings {
@@ -93,6 +94,28 @@ export interface Settings {
   places: PlacesSettings;
   /** The app's map tiles when an operator set another tile server (VITE_MAP_TILE_URL, also read by the build). */
   mapTileUrl: string | null;
+  /** Where video captions come from (OVARO_TRANSCRIPTS, OVARO_TRANSCRIPT_*). */
+  transcripts: TranscriptSettings;
+  /** Folder of uploaded recordings, kept under generated names. */
+  uploadDir: string;
+  /** Largest recording one upload may be, in bytes. */
+  uploadMaxBytes: number;
+  /** Recordings one user may upload per UTC day. */
+  uploadsPerDay: number;
+  /** How Ask answers: "auto" (the chat model when set up, else quotes), "quotes", "chat" or "off". */
+  askAnswers: AskAnswers;
+}
+
+export type AskAnswers = "auto" | "quotes" | "chat" | "off";
+const ASK_ANSWERS: readonly AskAnswers[] = ["auto", "quotes", "chat", "off"];
+
+function askAnswers(value: string | undefined): AskAnswers {
+  const v = (value ?? "").trim().toLowerCase() || "auto";
+  // A typo must not switch answers off (or on) quietly: say so at start.
+  if (!(ASK_ANSWERS as readonly string[]).includes(v)) {
+    throw new Error(`OVARO_ASK_ANSWERS must be one of ${ASK_ANSWERS.join(", ")}, not ${JSON.stringify(v)}`);
+  }
+  return v as AskAnswers;
 }
 
 function flag(value: string | undefined): boolean {
@@ -174,6 +197,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxWaGroupsPending: intSetting(env.OVARO_MAX_WA_PENDING, 20) || 20,
     places: readPlacesSettings(env),
     mapTileUrl: env.VITE_MAP_TILE_URL?.trim() || null,
+    transcripts: readTranscriptSettings(env),
+    uploadDir: path.resolve(env.OVARO_UPLOAD_DIR || path.join("data", "uploads")),
+    uploadMaxBytes: (intSetting(env.OVARO_UPLOAD_MAX_MB, 200) || 200) * 1024 * 1024,
+    uploadsPerDay: intSetting(env.OVARO_UPLOADS_PER_DAY, 20),
+    askAnswers: askAnswers(env.OVARO_ASK_ANSWERS),
   };
 }
 
