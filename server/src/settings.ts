@@ -52,6 +52,9 @@ export interface Settings {
   maxPlaylists: number;
   /** Subscription groups one account may keep. */
   maxGroups: number;
+  /** Other channels' playlists one account may track, and smart playlist rules it may keep. */
+  maxTracked: number;
+  maxSmartRules: number;
   maxDuaFavorites: number;
   maxKidsMovies: number;
   /** Tasbih batch ids remembered per user (the last few days'), so a resend is counted once. */
@@ -177,6 +180,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxTags: intSetting(env.OVARO_MAX_TAGS, 500) || 500,
     maxPlaylists: intSetting(env.OVARO_MAX_PLAYLISTS, 5000) || 5000,
     maxGroups: intSetting(env.OVARO_MAX_GROUPS, 200) || 200,
+    maxTracked: intSetting(env.OVARO_MAX_TRACKED, 500) || 500,
+    maxSmartRules: intSetting(env.OVARO_MAX_SMART_RULES, 100) || 100,
     maxDuaFavorites: intSetting(env.OVARO_MAX_DUA_FAVORITES, 500) || 500,
     maxKidsMovies: intSetting(env.OVARO_MAX_KIDS_MOVIES, 500) || 500,
     maxDhikrBatches: intSetting(env.OVARO_MAX_TASBIH_BATCHES, 10000) || 10000,

@@ -14,6 +14,7 @@ import { kids } from "./0400_kids.js";
 import { slides } from "./0500_slides.js";
 import { jobsBoard } from "./0700_jobs_board.js";
 import { groupsPlacesCourses } from "./0900_groups_places_courses.js";
+import { channelsSmart } from "./1000_channels_smart.js";
 import type { Migration } from "./kit.js";
 
 /** Every migration in the order it is applied; a name, once released, never changes. */
@@ -34,4 +35,5 @@ export const migrations: Migration[] = [
   slides,
   jobsBoard,
   groupsPlacesCourses,
+  channelsSmart,
 ];
