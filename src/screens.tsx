@@ -28,6 +28,8 @@ const load = {
   wagroups: () => import("./community/WaGroupsScreen"),
   mapfinder: () => import("./community/NearMeScreen"),
   courses: () => import("./courses/CourseCatalogue"),
+  channels: () => import("./library/ChannelsScreen"),
+  smart: () => import("./library/SmartPlaylistsScreen"),
 };
 
 /** A screen exported as `name` from the module `code` loads. */
@@ -63,6 +65,8 @@ export const screens: ScreenTable = {
     wagroups: screen(load.wagroups, "WaGroupsScreen"),
     mapfinder: screen(load.mapfinder, "NearMeScreen"),
     courses: screen(load.courses, "CourseCatalogue"),
+    channels: screen(load.channels, "ChannelsScreen"),
+    smart: screen(load.smart, "SmartPlaylistsScreen"),
   },
   playlistDetail: lazy(async () => ({ default: (await import("./library/PlaylistDetail")).PlaylistDetail })),
   warm: load,
