@@ -69,6 +69,8 @@ export const DRAWN_PROPERTIES = [
   "text-overflow",
   "text-decoration-line",
   "white-space",
+  "overflow-wrap",
+  "hyphens",
   "overflow-x",
   "overflow-y",
   "flex-direction",
