@@ -38,6 +38,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** Start the job queue's polling when the app is ready (default true). */
   runJobs?: boolean;
+  /** For tests of the live YouTube: back-off without waiting, fixed jitter. */
+  youtubeTiming?: { sleep?: (ms: number) => Promise<void>; random?: () => number };
 }
 
 export interface OvaroApp extends App {
@@ -63,12 +65,20 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
       file: settings.dbPath,
       poolSize: settings.databasePoolSize,
     }));
+  const youtube = createYouTubeProvider({
+    db,
+    dailyQuota: settings.youtubeDailyQuota,
+    now,
+    api: settings.youtubeApi,
+    ...options.youtubeTiming,
+  });
   const ctx: AppContext = {
     db,
     settings,
     now,
     jobs: new JobQueue(db, { pollMs: settings.jobPollMs, now }),
-    youtube: createYouTubeProvider({ db, dailyQuota: settings.youtubeDailyQuota, now }),
+    youtube: youtube.provider,
+    youtubeSignIn: youtube.signIn,
     content: new ContentCache(settings.contentCacheBytes),
     voice: createTextToSpeech(settings.speech, {
       store: new DbClipStore(db, settings.voiceCacheBytes, now),
@@ -133,7 +143,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
   });
 
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.status).send({ error: error.message });
+    if (error instanceof HttpError) {
+      // A YouTube grant that no longer works: the app offers Google sign-in again.
+      const again = (error as { reauthorize?: boolean }).reauthorize ? { reauthorize: true } : {};
+      return reply.code(error.status).send({ error: error.message, ...again });
+    }
     if (hasZodFastifySchemaValidationErrors(error))
       return reply.code(400).send({ error: validationText(error) });
     const e = error as { statusCode?: number; code?: string; message?: string };

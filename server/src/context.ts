@@ -10,6 +10,7 @@ import type { Db } from "./db/index.js";
 import type { JobQueue } from "./db/jobs.js";
 import type { ContentCache } from "./http/contentCache.js";
 import type { TextToSpeech } from "./providers/speech/index.js";
+import type { YouTubeSignIn } from "./providers/youtube/index.js";
 import type { YouTubeProvider } from "./providers/youtube/types.js";
 import type { Settings } from "./settings.js";
 
@@ -18,6 +19,8 @@ export interface AppContext {
   db: Db;
   jobs: JobQueue;
   youtube: YouTubeProvider;
+  /** With the live YouTube: the consent asked at Google sign-in and the members' kept grants. */
+  youtubeSignIn: YouTubeSignIn | null;
   /** Compressed answers of global content, built once per distinct request (per process). */
   content: ContentCache;
   /** The server voice (narrated slides, spoken answers); its clips are kept in the database. */

@@ -7,6 +7,7 @@ import { type NewsSettings, readNewsSettings } from "./providers/news/index.js";
 import { type PlacesSettings, readPlacesSettings } from "./providers/places/settings.js";
 import { readSpeechSettings, type SpeechSettings } from "./providers/speech/index.js";
 import { readTranscriptSettings, type TranscriptSettings } from "./providers/transcripts/index.js";
+import { readYoutubeApiSettings, type YouTubeApiSettings } from "./providers/youtube-api/settings.js";
 
 /** Operator settings, read from the environment. Every one is documented in the README. */
 export interface Settings {
@@ -66,6 +67,8 @@ export interface Settings {
   contentDir: string;
   /** YouTube Data API units a user may spend in a day. */
   youtubeDailyQuota: number;
+  /** Which YouTube stands behind the library (offline catalogue or live Data API), and the live side's settings. */
+  youtubeApi: YouTubeApiSettings;
   /** Refreshes of view counts one user may ask for in ten minutes. */
   statsRefreshLimit: number;
   /** Where the Kids TV picture shelves come from (built-in drawings, or NASA, Open Library and the Met). */
@@ -189,6 +192,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: path.resolve(env.OVARO_STATIC_DIR || "dist"),
     contentDir: path.resolve(env.OVARO_CONTENT_DIR || path.join("server", "content")),
     youtubeDailyQuota: intSetting(env.OVARO_YOUTUBE_DAILY_QUOTA, 10000),
+    youtubeApi: readYoutubeApiSettings(env),
     statsRefreshLimit: intSetting(env.OVARO_STATS_REFRESH_LIMIT, 6) || 6,
     kids: readKidsSettings(env),
     operatorName: env.OVARO_OPERATOR_NAME || "Ovaro Community Trust",

@@ -259,6 +259,8 @@ export interface Database {
     thumbnail_url: string | null;
   };
   external_links: { user_id: number; playlist_id: string; tracked_at: string };
+  /** `sealed`: the refresh token sealed at rest; `scopes`: what the member granted, space-separated. */
+  youtube_grants: { user_id: number; sealed: string; scopes: string; updated_at: string };
   smart_playlists: {
     id: Generated<number>;
     user_id: number;
@@ -614,6 +616,7 @@ export const TABLES: Array<keyof Database> = [
   "external_items",
   "external_links",
   "smart_playlists",
+  "youtube_grants",
 ];
 
 /** Tables whose integer id the database hands out; a copy moves their counters past the copied ids. */
@@ -720,4 +723,5 @@ export const ORDER_BY: Record<keyof Database, string[]> = {
   external_items: ["id"],
   external_links: ["user_id", "playlist_id"],
   smart_playlists: ["id"],
+  youtube_grants: ["user_id"],
 };

@@ -15,6 +15,7 @@ import { slides } from "./0500_slides.js";
 import { jobsBoard } from "./0700_jobs_board.js";
 import { groupsPlacesCourses } from "./0900_groups_places_courses.js";
 import { channelsSmart } from "./1000_channels_smart.js";
+import { youtubeGrants } from "./1001_youtube_grants.js";
 import type { Migration } from "./kit.js";
 
 /** Every migration in the order it is applied; a name, once released, never changes. */
@@ -36,4 +37,5 @@ export const migrations: Migration[] = [
   jobsBoard,
   groupsPlacesCourses,
   channelsSmart,
+  youtubeGrants,
 ];
