@@ -416,7 +416,7 @@ export class LiveYouTube implements YouTubeProvider {
   ): Promise<{ playlist: YtPublicPlaylist; items: YtPlaylistItem[] }> {
     return this.run(async () => {
       const [found] = await this.client.listPlaylistsById(userId, [playlistId]);
-      if (!found || found.privacy !== "public") throw new HttpError(404, "Playlist not found");
+      if (found?.privacy !== "public") throw new HttpError(404, "Playlist not found");
       // Entries YouTube no longer shows (deleted or private videos) are not kept.
       const items = await this.entries(userId, playlistId, true);
       return { playlist: toPublic(found), items: items.map((i, position) => ({ ...i, position })) };
