@@ -13,6 +13,7 @@ import { WaitingBanner } from "../ui/WaitingBanner";
 import styles from "./AppShell.module.css";
 import { leaveEdition } from "./editions";
 import { startNativePushRegistration } from "./nativePush";
+import { ReconnectBanner } from "./ReconnectBanner";
 import { ScreenArea } from "./ScreenArea";
 import type { ScreenTable } from "./screenTypes";
 import { TabStrip } from "./TabStrip";
@@ -152,6 +153,7 @@ export function AppShell({ screens, edition }: AppShellProps) {
         />
       )}
       {(lean.dataSaver || lean.communityBuilder) && <DataMeterBanner />}
+      <ReconnectBanner />
       <ScreenArea
         screens={screens}
         tab={tab}
