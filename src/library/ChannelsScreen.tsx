@@ -1,7 +1,12 @@
-import { type FormEvent, useEffect, useState } from "react";
+import { type FormEvent, memo, useEffect, useMemo, useState } from "react";
 import { ApiClient } from "../core/api/client";
 import { invalidate, useApiQuery } from "../core/api/query";
-import type { PublicPlaylist, ResolvedChannel, TrackedPlaylist } from "../core/api/types/library";
+import type {
+  PublicPlaylist,
+  ResolvedChannel,
+  TrackedItem,
+  TrackedPlaylist,
+} from "../core/api/types/library";
 import { failureText, Spinner, useToast } from "../core/ui";
 import { watchUrl } from "../core/youtube";
 import own from "./channels.module.css";
@@ -261,7 +266,7 @@ function TrackedDetail({
   useEffect(() => {
     if (failed) onBack();
   }, [failed, onBack]);
-  const sorted = items.data ? sortTracked(items.data, sort) : undefined;
+  const sorted = useMemo(() => (items.data ? sortTracked(items.data, sort) : undefined), [items.data, sort]);
 
   const resync = async () => {
     setBusy(true);
@@ -352,45 +357,48 @@ function TrackedDetail({
           </>
         )}
       </div>
-      {!sorted ? (
-        <Spinner label="Loading the videos" />
-      ) : (
-        <ol className={styles.items}>
-          {sorted.map((item, i) => (
-            <li key={item.id} className={styles.item}>
-              <span className={styles.number}>{i + 1}</span>
-              {item.thumbnail_url ? (
-                <img
-                  className={styles.itemThumb}
-                  src={item.thumbnail_url}
-                  alt=""
-                  loading="lazy"
-                  referrerPolicy="no-referrer"
-                  onError={hideBroken}
-                />
-              ) : (
-                <span className={styles.itemThumb} aria-hidden="true" />
-              )}
-              <span className={styles.itemText}>
-                <span className={styles.title}>{item.title}</span>
-                <span className="dim">
-                  {item.channel_title}
-                  {typeof item.view_count === "number" && ` · ${item.view_count.toLocaleString()} views`}
-                </span>
-              </span>
-              <a
-                className={`${styles.buttonLink} ${styles.watch}`}
-                href={watchUrl(item.video_id)}
-                target="_blank"
-                rel="noopener noreferrer"
-                aria-label={`▶ Watch ${item.title}`}
-              >
-                ▶ Watch
-              </a>
-            </li>
-          ))}
-        </ol>
-      )}
+      {!sorted ? <Spinner label="Loading the videos" /> : <TrackedItems items={sorted} />}
     </section>
   );
 }
+
+/** The rows of a tracked playlist; kept as they are while a copy's progress changes around them. */
+const TrackedItems = memo(function TrackedItems({ items }: { items: TrackedItem[] }) {
+  return (
+    <ol className={styles.items}>
+      {items.map((item, i) => (
+        <li key={item.id} className={styles.item}>
+          <span className={styles.number}>{i + 1}</span>
+          {item.thumbnail_url ? (
+            <img
+              className={styles.itemThumb}
+              src={item.thumbnail_url}
+              alt=""
+              loading="lazy"
+              referrerPolicy="no-referrer"
+              onError={hideBroken}
+            />
+          ) : (
+            <span className={styles.itemThumb} aria-hidden="true" />
+          )}
+          <span className={styles.itemText}>
+            <span className={styles.title}>{item.title}</span>
+            <span className="dim">
+              {item.channel_title}
+              {typeof item.view_count === "number" && ` · ${item.view_count.toLocaleString()} views`}
+            </span>
+          </span>
+          <a
+            className={`${styles.buttonLink} ${styles.watch}`}
+            href={watchUrl(item.video_id)}
+            target="_blank"
+            rel="noopener noreferrer"
+            aria-label={`▶ Watch ${item.title}`}
+          >
+            ▶ Watch
+          </a>
+        </li>
+      ))}
+    </ol>
+  );
+});
