@@ -77,6 +77,7 @@ export function channelsSuite(name: string, make: () => Promise<ChannelsWorld>) 
         await api(w.t.app, "POST", "/api/external/track", bob, { playlistId: second.id });
         expect(await rowCount(w.t.app, "external_playlists")).toBe(2);
         expect(await rowCount(w.t.app, "external_links")).toBe(3);
+        expect((await api(w.t.app, "GET", "/api/stats/dashboard", bob)).json().totals.tracked).toBe(2);
         const list = (await api(w.t.app, "GET", "/api/external", alice)).json();
         expect(list).toEqual([
           expect.objectContaining({

@@ -126,6 +126,14 @@ describe("the live YouTube provider", () => {
     expect(fake.tokenRequests.filter((r) => r.grantType === "refresh_token").length).toBe(before + 1);
   });
 
+  it("waits and tries again when YouTube says it is busy", async () => {
+    const { cookie } = await connect(t, fake, "busy@example.test");
+    fake.inject("playlists.list", { status: 403, reason: "rateLimitExceeded", domain: "youtube.quota" });
+    const res = await api(t.app, "POST", "/api/playlists/sync", cookie);
+    expect(res.statusCode, res.body).toBe(200);
+    expect(fake.requests.filter((r) => r.method === "playlists.list" && r.status === 403)).toHaveLength(1);
+  });
+
   it("a withdrawn grant asks the member to sign in again and forgets the token", async () => {
     const { cookie, account } = await connect(t, fake, "revoked@example.test");
     const id = await userId(t, "revoked@example.test");
