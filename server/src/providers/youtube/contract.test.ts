@@ -25,6 +25,11 @@ providerContract("offline", async () => {
     unavailable: DELETED_VIDEO_IDS[0],
     channel: { id: channel.id, handle: handleFor(channel.title) },
     searchWord: "surah",
+    async uploads(count) {
+      const channelId = await yt.openChannelForTesting(userId, count);
+      return yt.uploadIdsForTesting(channelId);
+    },
+    subscribe: (channelId) => yt.subscribeForTesting(userId, [channelId]),
     close: () => t.close(),
   };
 });
@@ -53,6 +58,13 @@ providerContract("live, through the fake Data API", async () => {
     unavailable: gone.id,
     channel: { id: channel.id, handle: "@Lessons" },
     searchWord: "lesson",
+    async uploads(count) {
+      if (!account.channelId) throw new Error("no channel");
+      return fake.world.addVideos(account.channelId, count, "My upload").map((v) => v.id);
+    },
+    async subscribe(channelId) {
+      fake.world.subscribe(account.id, channelId);
+    },
     close: async () => {
       await t.close();
       await fake.close();

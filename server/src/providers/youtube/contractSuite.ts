@@ -17,6 +17,10 @@ export interface ProviderWorld {
   channel: { id: string; handle: string };
   /** A word more than fifty public videos hold, so a search has a second page. */
   searchWord: string;
+  /** Gives the member a channel with at least this many uploads; answers the ids of all of them. */
+  uploads(count: number): Promise<string[]>;
+  /** The member subscribes to the channel on YouTube itself. */
+  subscribe(channelId: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -123,6 +127,52 @@ export function providerContract(name: string, make: () => Promise<ProviderWorld
         expect(recent.every((v) => v.channelId === w.channel.id)).toBe(true);
         const dates = recent.map((v) => v.publishedAt);
         expect(dates).toEqual([...dates].sort().reverse());
+      } finally {
+        await w.close();
+      }
+    });
+
+    it("pages the member's uploads, edits one with its whole snippet, and lists subscriptions", async () => {
+      const w = await make();
+      try {
+        const ids = await w.uploads(30);
+        const first = await w.yt.myUploads(w.userId, {});
+        expect(first.noChannel).toBe(false);
+        expect(first.items).toHaveLength(25);
+        const seen = first.items.map((v) => v.id);
+        let token = first.nextPageToken;
+        expect(token).toEqual(expect.any(String));
+        while (token) {
+          const page = await w.yt.myUploads(w.userId, { pageToken: token });
+          seen.push(...page.items.map((v) => v.id));
+          token = page.nextPageToken;
+        }
+        expect(seen.sort()).toEqual([...ids].sort());
+
+        const own = await w.yt.ownVideos(w.userId, [ids[0], w.videos[0]]);
+        expect([...own.keys()]).toEqual([ids[0]]);
+        const current = own.get(ids[0]);
+        if (!current) throw new Error("not found");
+        const updated = await w.yt.updateVideo(w.userId, ids[0], {
+          title: "New title",
+          description: current.description,
+          tags: [...current.tags, "fresh"],
+          categoryId: current.categoryId,
+          defaultLanguage: current.defaultLanguage,
+        });
+        expect(updated).toMatchObject({ title: "New title", categoryId: current.categoryId });
+        expect(updated.tags).toContain("fresh");
+        await expect(
+          w.yt.updateVideo(w.userId, w.videos[0], {
+            title: "x",
+            description: "",
+            tags: [],
+            categoryId: "22",
+          }),
+        ).rejects.toMatchObject({ status: 404 });
+
+        await w.subscribe(w.channel.id);
+        expect((await w.yt.listSubscriptions(w.userId)).map((s) => s.channelId)).toContain(w.channel.id);
       } finally {
         await w.close();
       }

@@ -808,6 +808,11 @@ export class OfflineYouTube implements YouTubeProvider {
     return channelId as unknown as string;
   }
 
+  /** For tests: the ids of every upload of a channel. */
+  async uploadIdsForTesting(channelId: string): Promise<string[]> {
+    return (await this.store.uploadsPage(this.store.q, channelId, null, 100_000)).map((r) => r.id);
+  }
+
   /** For benches and tests: fills a playlist in one go without spending quota. */
   async appendForTesting(userId: number, playlistId: string, videoIds: string[]): Promise<void> {
     await this.ensureAccount(userId);
