@@ -12,6 +12,7 @@ import { kidsPictureRoutes } from "./kids/pictureRoutes.js";
 import { kidsRoutes } from "./kids/routes.js";
 import { libraryRoutes } from "./library/routes.js";
 import { sharedRoutes } from "./library/sharedRoutes.js";
+import { youtubeRoutes } from "./library/youtubeRoutes.js";
 import { loyaltyRoutes } from "./loyalty/routes.js";
 import { newsRoutes } from "./news/routes.js";
 import { newsletterRoutes } from "./newsletters/routes.js";
@@ -25,6 +26,7 @@ export const routeModules: RouteModule[] = [
   authRoutes,
   accountRoutes,
   libraryRoutes,
+  youtubeRoutes,
   quranRoutes,
   hadithRoutes,
   duaRoutes,
