@@ -10,16 +10,9 @@ import type {
 import { failureText, Spinner, useToast } from "../core/ui";
 import { watchUrl } from "../core/youtube";
 import own from "./channels.module.css";
-import {
-  channelLine,
-  copyInBatches,
-  copyQuestion,
-  copyToast,
-  distinctVideoIds,
-  sortTracked,
-} from "./channelsLogic";
+import { channelLine, copyInBatches, copyQuestion, copyToast, distinctVideoIds } from "./channelsLogic";
 import { channelsKeys, trackedItemsQuery, trackedQuery } from "./channelsQueries";
-import { ITEM_SORTS, type ItemSort } from "./logic";
+import { ITEM_SORTS, type ItemSort, sortItems } from "./logic";
 import { libraryKeys } from "./queries";
 import styles from "./shared.module.css";
 import { hideBroken } from "./thumbs";
@@ -266,7 +259,7 @@ function TrackedDetail({
   useEffect(() => {
     if (failed) onBack();
   }, [failed, onBack]);
-  const sorted = useMemo(() => (items.data ? sortTracked(items.data, sort) : undefined), [items.data, sort]);
+  const sorted = useMemo(() => (items.data ? sortItems(items.data, sort) : undefined), [items.data, sort]);
 
   const resync = async () => {
     setBusy(true);

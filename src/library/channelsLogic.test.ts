@@ -7,8 +7,8 @@ import {
   copyQuestion,
   copyToast,
   distinctVideoIds,
-  sortTracked,
 } from "./channelsLogic";
+import { sortItems } from "./logic";
 
 const ids = (n: number) => Array.from({ length: n }, (_, i) => `vid${String(i).padStart(8, "0")}`);
 
@@ -83,6 +83,6 @@ describe("the channel row and the detail sort", () => {
     ["newest", [3, 1, 2]],
     ["title", [2, 1, 3]],
   ] as const)("sorts by %s", (sort, order) => {
-    expect(sortTracked(items, sort).map((i) => i.id)).toEqual(order);
+    expect(sortItems(items, sort).map((i) => i.id)).toEqual(order);
   });
 });

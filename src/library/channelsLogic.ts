@@ -1,5 +1,5 @@
-import type { AddVideosAnswer, TrackedItem } from "../core/api/types/library";
-import { asNumber, compareText, type ItemSort } from "./logic";
+import type { AddVideosAnswer } from "../core/api/types/library";
+import { asNumber } from "./logic";
 
 /** Video ids per `addVideos` request when a tracked playlist is copied. */
 export const copyBatchSize = 10;
@@ -60,27 +60,4 @@ export const copyToast = (added: number, failed: number) =>
 export function channelLine(subscribers: number | undefined, playlists: number, locale?: string): string {
   const subs = subscribers ? `${subscribers.toLocaleString(locale)} subscribers · ` : "";
   return `${subs}${playlists} public playlists`;
-}
-
-function time(value: string | null | undefined): number {
-  const t = value ? Date.parse(value) : Number.NaN;
-  return Number.isFinite(t) ? t : Number.NEGATIVE_INFINITY;
-}
-
-/** A sorted copy of a tracked playlist's items for display. */
-export function sortTracked(items: TrackedItem[], sort: ItemSort): TrackedItem[] {
-  const copy = [...items];
-  switch (sort) {
-    case "position":
-      return copy.sort((a, b) => asNumber(a.position) - asNumber(b.position));
-    case "views":
-      return copy.sort((a, b) => asNumber(b.view_count) - asNumber(a.view_count));
-    case "newest":
-      return copy.sort((a, b) => {
-        const d = time(b.published_at) - time(a.published_at);
-        return Number.isNaN(d) ? 0 : d;
-      });
-    case "title":
-      return copy.sort((a, b) => compareText(a.title ?? "", b.title ?? ""));
-  }
 }
