@@ -103,6 +103,8 @@ describe("every route answers as its tab's audience says", () => {
       }
       expect(wrong).toEqual([]);
     },
+    // every route of the service times every caller: its time grows with each route added
+    60_000,
   );
 
   it("a route several tabs use stays open while any one of them is open", async () => {
