@@ -43,9 +43,13 @@ for (const size of sizes) {
     await expect(page.getByRole("heading", { name: "Nothing tracked yet" })).toBeVisible();
     await expectAccessible(page);
 
-    await page
-      .getByLabel("Channel address, handle or name")
-      .fill(`https://www.youtube.com/${handleFor(channel.title)}`);
+    // Any other address is refused, never fetched.
+    const lookup = page.getByLabel("Channel address, handle or name");
+    await lookup.fill("https://example.org/@someone");
+    await page.getByRole("button", { name: "Find channel" }).click();
+    await expect(page.getByRole("alert")).toContainText("Only YouTube channel addresses can be looked up");
+
+    await lookup.fill(`https://www.youtube.com/${handleFor(channel.title)}`);
     await page.getByRole("button", { name: "Find channel" }).click();
     await expect(page.getByRole("heading", { name: channel.title })).toBeVisible();
     await expect(page.getByText(/subscribers · \d+ public playlists$/)).toBeVisible();
