@@ -181,7 +181,7 @@ describe("the live YouTube provider", () => {
     expect(sent()).toBe(afterRefusal);
   });
 
-  it("maps a missing playlist and an unavailable video to their own messages", async () => {
+  it("maps a missing playlist, a forbidden change and an unavailable video to their own messages", async () => {
     const { cookie, account } = await connect(t, fake, "errors@example.test");
     const own = fake.world.channelOf(account.id);
     if (!own) throw new Error("no channel");
@@ -195,6 +195,13 @@ describe("the live YouTube provider", () => {
     expect(added.json().failed).toEqual([
       { videoId: gone.id, reason: expect.stringMatching(/unavailable|not found/i) },
     ]);
+    fake.inject("playlists.delete", { status: 403, reason: "playlistForbidden" });
+    const forbidden = await api(t.app, "DELETE", `/api/playlists/${list.id}`, cookie);
+    expect(forbidden.statusCode).toBe(403);
+    expect(forbidden.json().error).toBe("You can only change your own playlists");
+    expect(
+      (await api(t.app, "GET", "/api/playlists", cookie)).json().map((p: { id: string }) => p.id),
+    ).toContain(list.id);
     const track = await api(t.app, "POST", "/api/external/track", cookie, {
       playlistId: "PLnothingatallnothingatallnothing1",
     });
