@@ -14,6 +14,14 @@ import { collectRoutes, enforceAudience } from "./http/audience.js";
 import { ContentCache } from "./http/contentCache.js";
 import { describeIssue, HttpError } from "./http/errors.js";
 import { applySecurityHeaders, registerSecurity } from "./http/security.js";
+import { databaseVapidKeyStore } from "./notices/vapidStore.js";
+import { createMailProvider, type MailProvider, readMailSettings } from "./providers/mail/index.js";
+import {
+  createPushProviders,
+  type PushDependencies,
+  type PushSettings,
+  readPushSettings,
+} from "./providers/push/index.js";
 import { createYouTubeProvider } from "./providers/youtube/index.js";
 import { routeModules } from "./routes.js";
 import { readSettings, type Settings } from "./settings.js";
@@ -26,6 +34,10 @@ export interface BuildOptions {
   logger?: boolean;
   /** Start the job queue's polling when the app is ready (default true). */
   runJobs?: boolean;
+  /** Push as the caller sets it up (tests: loopback push services); otherwise from the environment. */
+  push?: { settings?: Partial<PushSettings>; deps?: Partial<PushDependencies> };
+  /** The mail provider (tests: one pointed at a loopback SMTP server); otherwise from the environment. */
+  mail?: MailProvider;
 }
 
 export interface OvaroApp extends App {
@@ -51,6 +63,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
       file: settings.dbPath,
       poolSize: settings.databasePoolSize,
     }));
+  // Outboxes (mail and native alerts written when no service is set up) sit beside the database file.
+  const beside = (name: string) => path.join(path.dirname(path.resolve(settings.dbPath)), name);
+  const mailSettings = readMailSettings(process.env);
+  if (!process.env.OVARO_MAIL_OUTBOX?.trim()) mailSettings.outboxDir = beside("outbox");
+  const pushSettings = readPushSettings(process.env);
+  if (!process.env.OVARO_NATIVE_PUSH_OUTBOX?.trim())
+    pushSettings.nativeOutboxFile = beside("native-push.jsonl");
   const ctx: AppContext = {
     db,
     settings,
@@ -58,6 +77,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
     jobs: new JobQueue(db, { pollMs: settings.jobPollMs, now }),
     youtube: createYouTubeProvider({ db, dailyQuota: settings.youtubeDailyQuota, now }),
     content: new ContentCache(settings.contentCacheBytes),
+    push: await createPushProviders(
+      { ...pushSettings, ...options.push?.settings },
+      { keyStore: databaseVapidKeyStore(db, now), ...options.push?.deps },
+    ),
+    mail: options.mail ?? createMailProvider(mailSettings),
   };
   const sessions = authRepository(db);
 
@@ -172,6 +196,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
   if (options.runJobs !== false) app.addHook("onReady", async () => ctx.jobs.start());
   app.addHook("onClose", async () => {
     await ctx.jobs.stop();
+    ctx.push.close();
+    if (!options.mail) await ctx.mail.close();
     if (!options.db) await db.close();
   });
   return app;

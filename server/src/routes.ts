@@ -5,6 +5,8 @@ import { duaRoutes } from "./hadith/duaRoutes.js";
 import { hadithRoutes } from "./hadith/routes.js";
 import { pageRoutes } from "./http/pages.js";
 import { libraryRoutes } from "./library/routes.js";
+import { messageRoutes } from "./messages/routes.js";
+import { noticeRoutes } from "./notices/routes.js";
 import { practiceRoutes } from "./practice/routes.js";
 import { quranRoutes } from "./quran/routes.js";
 
@@ -17,5 +19,7 @@ export const routeModules: RouteModule[] = [
   hadithRoutes,
   duaRoutes,
   practiceRoutes,
+  noticeRoutes,
+  messageRoutes,
   pageRoutes,
 ];

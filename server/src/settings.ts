@@ -39,6 +39,18 @@ export interface Settings {
   operatorName: string;
   operatorContact: string;
   operatorRights: string;
+  /** IANA zone of the community: a notice time written without a zone is read in it. */
+  communityTimeZone: string;
+  /** A dated notice stays on the board this many hours after its time. */
+  noticeKeepHours: number;
+  /** A notice without a time stays this many days after it was posted. */
+  noticeUndatedDays: number;
+  /** Notices one user may post in an hour (each janazah notice alerts every member). */
+  noticePostLimit: number;
+  /** Push devices (browsers and phones, each kind) one user may register; the oldest goes first. */
+  pushDevicesPerUser: number;
+  /** E-mail addresses one user may look up for a new chat in an hour (a look-up tells who is a member). */
+  messageLookupLimit: number;
 }
 
 function flag(value: string | undefined): boolean {
@@ -82,7 +94,23 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     operatorName: env.OVARO_OPERATOR_NAME || "Ovaro Community Trust",
     operatorContact: env.OVARO_OPERATOR_CONTACT || "hello@ovaro.app",
     operatorRights: env.OVARO_OPERATOR_RIGHTS || "© Ovaro Community Trust. All rights reserved.",
+    communityTimeZone: timeZoneSetting(env.OVARO_COMMUNITY_TZ),
+    noticeKeepHours: intSetting(env.OVARO_NOTICE_KEEP_HOURS, 12),
+    noticeUndatedDays: intSetting(env.OVARO_NOTICE_UNDATED_DAYS, 7) || 7,
+    noticePostLimit: intSetting(env.OVARO_NOTICE_POST_LIMIT, 10),
+    pushDevicesPerUser: intSetting(env.OVARO_PUSH_DEVICES_PER_USER, 10) || 10,
+    messageLookupLimit: intSetting(env.OVARO_MESSAGE_LOOKUP_LIMIT, 30),
   };
+}
+
+/** An IANA zone the platform knows; a misspelt one stops the start rather than shifting every notice. */
+function timeZoneSetting(value: string | undefined): string {
+  const zone = value?.trim() || "UTC";
+  try {
+    return new Intl.DateTimeFormat("en", { timeZone: zone }).resolvedOptions().timeZone;
+  } catch {
+    throw new Error(`OVARO_COMMUNITY_TZ is not a time zone: ${JSON.stringify(zone)}`);
+  }
 }
 
 export function isLoopbackHost(host: string): boolean {

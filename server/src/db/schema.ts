@@ -89,6 +89,62 @@ export interface Database {
   };
 
   jobs: JobsTable;
+
+  notices: NoticesTable;
+  notice_email_prefs: { user_id: number; enabled: number; updated_at: string };
+  push_subscriptions: PushSubscriptionsTable;
+  fcm_tokens: {
+    id: Generated<number>;
+    user_id: number;
+    token: string;
+    created_at: string;
+    updated_at: string;
+  };
+  notice_deliveries: { notice_id: number; channel: string; recipient: number; outcome: string; at: string };
+  conversations: {
+    id: Generated<number>;
+    pair_key: string;
+    created_at: string;
+    last_message_at: string | null;
+  };
+  conversation_members: { conversation_id: number; user_id: number; last_read_id: Generated<number> };
+  messages: {
+    id: Generated<number>;
+    conversation_id: number;
+    sender_id: number;
+    body: string;
+    created_at: string;
+  };
+  message_lookups: { user_id: number; at: string };
+}
+
+export interface NoticesTable {
+  id: Generated<number>;
+  /** "funeral" or "event" */
+  kind: string;
+  title: string;
+  /** The community's local time with its offset, or null when none was given */
+  when_at: string | null;
+  venue: string | null;
+  location: string | null;
+  details: string | null;
+  contact: string | null;
+  posted_by: number | null;
+  posted_by_name: Generated<string>;
+  created_at: string;
+  expires_at: string;
+  deleted_at: string | null;
+}
+
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  expiration_time: number | null;
+  created_at: string;
+  updated_at: string;
 }
 
 export interface UsersTable {
@@ -207,6 +263,15 @@ export const TABLES: Array<keyof Database> = [
   "hadith_progress",
   "dua_favorites",
   "jobs",
+  "notices",
+  "notice_email_prefs",
+  "push_subscriptions",
+  "fcm_tokens",
+  "notice_deliveries",
+  "conversations",
+  "conversation_members",
+  "messages",
+  "message_lookups",
 ];
 
 /** Tables whose integer id the database hands out; a copy moves their counters past the copied ids. */
@@ -216,6 +281,11 @@ export const GENERATED_IDS: Array<keyof Database> = [
   "hadith_bookmarks",
   "dua_favorites",
   "jobs",
+  "notices",
+  "push_subscriptions",
+  "fcm_tokens",
+  "conversations",
+  "messages",
 ];
 
 /** The columns that order each table's rows, so a copy reads them in pages. */
@@ -248,4 +318,13 @@ export const ORDER_BY: Record<keyof Database, string[]> = {
   hadith_progress: ["user_id"],
   dua_favorites: ["id"],
   jobs: ["id"],
+  notices: ["id"],
+  notice_email_prefs: ["user_id"],
+  push_subscriptions: ["id"],
+  fcm_tokens: ["id"],
+  notice_deliveries: ["notice_id", "channel", "recipient"],
+  conversations: ["id"],
+  conversation_members: ["conversation_id", "user_id"],
+  messages: ["id"],
+  message_lookups: ["user_id", "at"],
 };

@@ -8,6 +8,7 @@ export type Audience = "public" | "member" | "admin";
 declare module "fastify" {
   interface FastifyContextConfig {
     audience?: Audience;
+    tab?: string;
   }
   interface FastifyRequest {
     user: SessionUser | null;

@@ -5,7 +5,17 @@ import { quran } from "./0020_quran.js";
 import { practice } from "./0030_practice.js";
 import { hadithDua } from "./0040_hadith_dua.js";
 import { jobs } from "./0050_jobs.js";
+import { noticesMessages } from "./0800_notices_messages.js";
 import type { Migration } from "./kit.js";
 
 /** Every migration in the order it is applied; a name, once released, never changes. */
-export const migrations: Migration[] = [core, userRole, library, quran, practice, hadithDua, jobs];
+export const migrations: Migration[] = [
+  core,
+  userRole,
+  library,
+  quran,
+  practice,
+  hadithDua,
+  jobs,
+  noticesMessages,
+];
