@@ -19,6 +19,7 @@ import { createMailProvider, type MailProvider, readMailSettings } from "./provi
 import {
   createPushProviders,
   type PushDependencies,
+  type PushProviders,
   type PushSettings,
   readPushSettings,
 } from "./providers/push/index.js";
@@ -35,7 +36,7 @@ export interface BuildOptions {
   /** Start the job queue's polling when the app is ready (default true). */
   runJobs?: boolean;
   /** Push as the caller sets it up (tests: loopback push services); otherwise from the environment. */
-  push?: { settings?: Partial<PushSettings>; deps?: Partial<PushDependencies> };
+  push?: { settings?: Partial<PushSettings>; deps?: Partial<PushDependencies>; providers?: PushProviders };
   /** The mail provider (tests: one pointed at a loopback SMTP server); otherwise from the environment. */
   mail?: MailProvider;
 }
@@ -77,10 +78,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
     jobs: new JobQueue(db, { pollMs: settings.jobPollMs, now }),
     youtube: createYouTubeProvider({ db, dailyQuota: settings.youtubeDailyQuota, now }),
     content: new ContentCache(settings.contentCacheBytes),
-    push: await createPushProviders(
-      { ...pushSettings, ...options.push?.settings },
-      { keyStore: databaseVapidKeyStore(db, now), ...options.push?.deps },
-    ),
+    push:
+      options.push?.providers ??
+      (await createPushProviders(
+        { ...pushSettings, ...options.push?.settings },
+        { keyStore: databaseVapidKeyStore(db, now), ...options.push?.deps },
+      )),
     mail: options.mail ?? createMailProvider(mailSettings),
   };
   const sessions = authRepository(db);
@@ -196,7 +199,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
   if (options.runJobs !== false) app.addHook("onReady", async () => ctx.jobs.start());
   app.addHook("onClose", async () => {
     await ctx.jobs.stop();
-    ctx.push.close();
+    if (!options.push?.providers) ctx.push.close();
     if (!options.mail) await ctx.mail.close();
     if (!options.db) await db.close();
   });

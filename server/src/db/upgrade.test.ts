@@ -118,7 +118,8 @@ describe("a database made before the move to Kysely", () => {
       ).toEqual(rows);
     }
     expect((after.quran_bookmarks as Array<{ ord: number }>).map((r) => r.ord)).toEqual([1, 2, 3]);
-    expect((after.schema_migrations as Array<{ name: string }>).map((r) => r.name)).toEqual([
+    // The old database's migrations under their old names, then every later one (areas add their own).
+    expect((after.schema_migrations as Array<{ name: string }>).map((r) => r.name).slice(0, 7)).toEqual([
       "0001_core.sql",
       "0002_user_role.sql",
       "0010_library.sql",

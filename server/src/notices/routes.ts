@@ -125,13 +125,13 @@ export const noticeRoutes: RouteModule = async (app, ctx) => {
       if (!notice || notice.deleted_at) throw notFound("No such notice");
       if (notice.posted_by !== user.id && user.role !== "admin")
         throw new HttpError(403, "Only the poster or an administrator can remove this notice");
+      // A fan-out that has not started yet is called off; one that has sees the removal at its next run.
+      const fanouts = await Promise.all(
+        [PUSH_FANOUT, MAIL_FANOUT].map((kind) => ctx.jobs.getByKey(`${kind}:${notice.id}`)),
+      );
       await ctx.db.transaction(async (tx) => {
         await repo.remove(notice.id, ctx.now(), tx);
-        // A fan-out that has not started yet is called off; one that has sees the removal at its next run.
-        for (const kind of [PUSH_FANOUT, MAIL_FANOUT]) {
-          const job = await ctx.jobs.getByKey(`${kind}:${notice.id}`);
-          if (job) await ctx.jobs.cancel(job.id, tx);
-        }
+        for (const job of fanouts) if (job) await ctx.jobs.cancel(job.id, tx);
       });
       return { ok: true };
     },

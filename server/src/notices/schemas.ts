@@ -41,7 +41,7 @@ export const emailPrefBody = body(
   z.object({ enabled: z.boolean({ error: "enabled must be true or false" }) }),
 );
 
-export const subscribeBody = body(z.object({ subscription: z.unknown() }));
+export const subscribeBody = body(z.object({ subscription: z.unknown().optional() }));
 
 export const unsubscribeBody = body(
   z.object({ endpoint: z.string({ error: "endpoint is required" }).min(1).max(2048) }),
