@@ -22,8 +22,28 @@ export const MAIL_FANOUT = "notices.mail";
 
 const PAGE = 500;
 
+/**
+ * A janazah notice's pushes go out as this many jobs, each for a share of the devices, so that several
+ * service processes share the encrypting (one process runs them all side by side when it is alone).
+ */
+export const PUSH_SHARDS = 4;
+
 export interface FanoutPayload {
   noticeId: number;
+  shard?: number;
+  of?: number;
+}
+
+/** The idempotency keys of a notice's fan-out jobs. */
+export function fanoutKeys(noticeId: number): Array<{ kind: string; key: string; payload: FanoutPayload }> {
+  return [
+    ...Array.from({ length: PUSH_SHARDS }, (_, shard) => ({
+      kind: PUSH_FANOUT,
+      key: `${PUSH_FANOUT}:${noticeId}:${shard}`,
+      payload: { noticeId, shard, of: PUSH_SHARDS },
+    })),
+    { kind: MAIL_FANOUT, key: `${MAIL_FANOUT}:${noticeId}`, payload: { noticeId } },
+  ];
 }
 
 /** Gathers marks from many answers in flight into one write; each caller waits until its own is stored. */
@@ -85,6 +105,7 @@ export function registerFanout(ctx: AppContext, repo: NoticesRepository): void {
       const message = pushMessage(notice, settings.communityTimeZone);
       const options = pushOptions(notice, ctx.now());
       const reach = await repo.reach();
+      const part = { shard: job.payload.shard ?? 0, of: job.payload.of ?? 1 };
       const marks = new MarkBuffer((m) => repo.mark(m, ctx.now()));
       let waiting = 0;
       const record =
@@ -99,12 +120,12 @@ export function registerFanout(ctx: AppContext, repo: NoticesRepository): void {
         };
       const [web, native] = await Promise.all([
         push.webPush.sendMany(
-          pages((after) => repo.pendingWeb(notice.id, reach, after, PAGE)),
+          pages((after) => repo.pendingWeb(notice.id, reach, part, after, PAGE)),
           message,
           { ...options, signal: job.signal, onResult: record("web", (id) => repo.dropSubscription(id)) },
         ),
         push.native.sendMany(
-          pages((after) => repo.pendingFcm(notice.id, reach, after, PAGE)),
+          pages((after) => repo.pendingFcm(notice.id, reach, part, after, PAGE)),
           message,
           { ...options, signal: job.signal, onResult: record("fcm", (id) => repo.dropFcmToken(id)) },
         ),

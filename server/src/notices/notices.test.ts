@@ -22,7 +22,7 @@ import {
   createPushProviders,
   type PushProviders,
 } from "../providers/push/index.js";
-import { MAIL_FANOUT, PUSH_FANOUT } from "./fanout.js";
+import { fanoutKeys, MAIL_FANOUT, PUSH_FANOUT, PUSH_SHARDS } from "./fanout.js";
 
 let push: FakePushService;
 let smtp: FakeSmtp;
@@ -304,7 +304,10 @@ describe("the janazah fan-out", () => {
     expect(posted.statusCode).toBe(201);
     const id = posted.json().notice.id;
     // Nothing is sent by the request itself: the jobs are queued with the notice.
-    expect((await tableRows(t.app, "jobs")).map((j) => j.kind).sort()).toEqual([MAIL_FANOUT, PUSH_FANOUT]);
+    expect((await tableRows(t.app, "jobs")).map((j) => j.kind).sort()).toEqual([
+      MAIL_FANOUT,
+      ...Array(PUSH_SHARDS).fill(PUSH_FANOUT),
+    ]);
     await t.app.ctx.jobs.drain();
 
     for (const d of devices) {
@@ -348,8 +351,8 @@ describe("the janazah fan-out", () => {
     expect(one.messageId).toMatch(new RegExp(`^<notice-${id}-\\d+@127\\.0\\.0\\.1>$`));
 
     // Run again (a retried job): nobody is alerted twice.
-    await t.app.ctx.jobs.enqueue(PUSH_FANOUT, { noticeId: id }, { idempotencyKey: "again-push" });
-    await t.app.ctx.jobs.enqueue(MAIL_FANOUT, { noticeId: id }, { idempotencyKey: "again-mail" });
+    for (const job of fanoutKeys(id))
+      await t.app.ctx.jobs.enqueue(job.kind, job.payload, { idempotencyKey: `again:${job.key}` });
     await t.app.ctx.jobs.drain();
     for (const d of devices) expect(push.messages(d.clientHash)).toHaveLength(1);
     expect(smtp.received).toHaveLength(3);
@@ -401,21 +404,21 @@ describe("the janazah fan-out", () => {
     const member = await signInMember(t.app, "m@example.test");
     const devices = [await subscribe(t.app, member), await subscribe(t.app, admin)];
     push.fail(devices[1].clientHash, { status: 503 }, 3);
-    const id = (await api(t.app, "POST", "/api/notices", admin, janazah())).json().notice.id;
+    expect((await api(t.app, "POST", "/api/notices", admin, janazah())).statusCode).toBe(201);
     await t.app.ctx.jobs.drain();
-    const job = await t.app.ctx.jobs.getByKey(`${PUSH_FANOUT}:${id}`);
-    expect(job).toMatchObject({ state: "queued", lastError: expect.stringMatching(/1 alerts/) });
+    const waiting = (await tableRows(t.app, "jobs")).filter((j) => j.state === "queued");
+    expect(waiting).toMatchObject([{ kind: PUSH_FANOUT, last_error: expect.stringMatching(/^1 alerts/) }]);
     expect(push.messages(devices[0].clientHash)).toHaveLength(1);
     expect(push.messages(devices[1].clientHash)).toHaveLength(0);
     await t.app.ctx.db.q
       .updateTable("jobs")
       .set({ run_at: new Date(0).toISOString() })
-      .where("id", "=", job!.id)
+      .where("id", "=", waiting[0].id)
       .execute();
     await t.app.ctx.jobs.drain();
     expect(push.messages(devices[0].clientHash)).toHaveLength(1);
     expect(push.messages(devices[1].clientHash)).toHaveLength(1);
-    expect((await t.app.ctx.jobs.get(job!.id))?.state).toBe("done");
+    expect((await t.app.ctx.jobs.get(waiting[0].id))?.state).toBe("done");
   });
 });
 
@@ -434,7 +437,7 @@ describe("a fan-out that stops half way", () => {
       nativeOutboxFile: path.join(dir, "native.jsonl"),
     };
     const real = await createPushProviders(pushSettings, { keyStore, ca: push.cert });
-    // The first process dies after handing over 4 alerts and 2 e-mails.
+    // The first process dies after handing over a few alerts and 2 e-mails.
     let pushed = 0;
     const dying: PushProviders = {
       ...real,
@@ -446,7 +449,8 @@ describe("a fan-out that stops half way", () => {
             ...options,
             onResult: async (item, result) => {
               await options.onResult?.(item, result);
-              if (++pushed === 4) throw new Error("the process died");
+              // From the 4th answer on, every part of the fan-out stops after the alert it has in hand.
+              if (++pushed >= 4) throw new Error("the process died");
             },
           }),
       },
@@ -485,7 +489,9 @@ describe("a fan-out that stops half way", () => {
     }
     const id = (await api(first, "POST", "/api/notices", admin, janazah())).json().notice.id;
     await first.ctx.jobs.drain();
-    expect(devices.filter((d) => push.messages(d.clientHash).length === 1)).toHaveLength(4);
+    const reached = devices.filter((d) => push.messages(d.clientHash).length === 1).length;
+    expect(reached).toBeGreaterThanOrEqual(4);
+    expect(reached).toBeLessThan(devices.length);
     expect(smtp.received).toHaveLength(2);
     await first.close();
 
@@ -504,9 +510,7 @@ describe("a fan-out that stops half way", () => {
         "m3@example.test",
       ].sort(),
     );
-    for (const kind of [PUSH_FANOUT, MAIL_FANOUT]) {
-      expect((await second.ctx.jobs.getByKey(`${kind}:${id}`))?.state).toBe("done");
-    }
+    for (const job of fanoutKeys(id)) expect((await second.ctx.jobs.getByKey(job.key))?.state).toBe("done");
     await second.close();
     real.close();
     await database.drop();

@@ -1,4 +1,4 @@
-import type { ExpressionBuilder } from "kysely";
+import { type ExpressionBuilder, sql } from "kysely";
 import { type Db, type Executor, nowIso, type Tables } from "../db/index.js";
 import type { WebPushSubscription } from "../providers/push/index.js";
 
@@ -48,6 +48,12 @@ export interface MailRecipient {
   id: number;
   email: string;
   name: string;
+}
+
+/** One part of a fan-out: the recipients whose id leaves `shard` when divided by `of`. */
+export interface Shard {
+  shard: number;
+  of: number;
 }
 
 /** Who a fan-out reaches: the members the notices tab is open to (its audience is set by administrators). */
@@ -248,10 +254,11 @@ export function noticesRepository(db: Db) {
       return row?.audience === "admin" || row?.audience === "beta" ? row.audience : "public";
     },
 
-    /** Subscriptions this notice has not reached yet, in id order after `afterId`. */
+    /** Subscriptions of one shard that this notice has not reached yet, in id order after `afterId`. */
     async pendingWeb(
       noticeId: number,
       reach: Reach,
+      part: Shard,
       afterId: number,
       limit: number,
     ): Promise<WebRecipient[]> {
@@ -264,6 +271,7 @@ export function noticesRepository(db: Db) {
         .select(["s.id", "s.endpoint", "s.p256dh", "s.auth", "s.expiration_time"])
         .where("d.notice_id", "is", null)
         .where("s.id", ">", afterId)
+        .where(sql<number>`s.id % ${part.of}`, "=", part.shard)
         .where((eb) => reachFilter(eb, reach))
         .orderBy("s.id")
         .limit(limit)
@@ -279,6 +287,7 @@ export function noticesRepository(db: Db) {
     async pendingFcm(
       noticeId: number,
       reach: Reach,
+      part: Shard,
       afterId: number,
       limit: number,
     ): Promise<FcmRecipient[]> {
@@ -291,6 +300,7 @@ export function noticesRepository(db: Db) {
         .select(["t.id", "t.token"])
         .where("d.notice_id", "is", null)
         .where("t.id", ">", afterId)
+        .where(sql<number>`t.id % ${part.of}`, "=", part.shard)
         .where((eb) => reachFilter(eb, reach))
         .orderBy("t.id")
         .limit(limit)

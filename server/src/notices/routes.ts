@@ -5,7 +5,7 @@ import { currentUser } from "../http/audience.js";
 import { badRequest, HttpError, notFound } from "../http/errors.js";
 import { escapeHtml, messagePage } from "../http/html.js";
 import { checkUnsubscribeToken } from "./alerts.js";
-import { MAIL_FANOUT, NOTICE_LINK_KEY, PUSH_FANOUT, registerFanout } from "./fanout.js";
+import { fanoutKeys, NOTICE_LINK_KEY, registerFanout } from "./fanout.js";
 import { type NoticeRow, noticesRepository } from "./repo.js";
 import {
   emailLinkQuery,
@@ -98,16 +98,8 @@ export const noticeRoutes: RouteModule = async (app, ctx) => {
         );
         // Queued with the notice: the alerts go out exactly when the notice exists, and once.
         if (fields.kind === "funeral") {
-          await ctx.jobs.enqueue(
-            PUSH_FANOUT,
-            { noticeId: created },
-            { tx, idempotencyKey: `${PUSH_FANOUT}:${created}` },
-          );
-          await ctx.jobs.enqueue(
-            MAIL_FANOUT,
-            { noticeId: created },
-            { tx, idempotencyKey: `${MAIL_FANOUT}:${created}` },
-          );
+          for (const job of fanoutKeys(created))
+            await ctx.jobs.enqueue(job.kind, job.payload, { tx, idempotencyKey: job.key });
         }
         return created;
       });
@@ -126,9 +118,7 @@ export const noticeRoutes: RouteModule = async (app, ctx) => {
       if (notice.posted_by !== user.id && user.role !== "admin")
         throw new HttpError(403, "Only the poster or an administrator can remove this notice");
       // A fan-out that has not started yet is called off; one that has sees the removal at its next run.
-      const fanouts = await Promise.all(
-        [PUSH_FANOUT, MAIL_FANOUT].map((kind) => ctx.jobs.getByKey(`${kind}:${notice.id}`)),
-      );
+      const fanouts = await Promise.all(fanoutKeys(notice.id).map((job) => ctx.jobs.getByKey(job.key)));
       await ctx.db.transaction(async (tx) => {
         await repo.remove(notice.id, ctx.now(), tx);
         for (const job of fanouts) if (job) await ctx.jobs.cancel(job.id, tx);
