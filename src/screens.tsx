@@ -25,6 +25,7 @@ export const screens: ScreenTable = {
     tasbih: lazy(() => load.tasbih().then((m) => ({ default: m.TasbihCounter }))),
     names: lazy(() => load.names().then((m) => ({ default: m.NamesScreen }))),
     arabic: lazy(() => load.arabic().then((m) => ({ default: m.LearnArabicScreen }))),
+    guide: lazy(() => import("./guide/GuideScreen").then((m) => ({ default: m.GuideScreen }))),
   },
   playlistDetail: lazy(() => load.playlistDetail().then((m) => ({ default: m.PlaylistDetail }))),
   warm: {
