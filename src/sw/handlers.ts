@@ -204,9 +204,9 @@ export async function push(deps: WorkerDeps, data: { json(): unknown } | null | 
 
 /** A path on this site: one leading slash, not "//" (another host) nor "/\\" (read as "//" by browsers). */
 export function isSameOriginPath(url: string): boolean {
-  return (
-    url.startsWith("/") && !url.startsWith("//") && !url.startsWith("/\\") && !/[\u0000-\u001f]/.test(url)
-  );
+  // Browsers drop tabs and line breaks from addresses, so "/\n/host" would become "//host".
+  if ([...url].some((c) => c.charCodeAt(0) < 32)) return false;
+  return url.startsWith("/") && !url.startsWith("//") && !url.startsWith("/\\");
 }
 
 /**
