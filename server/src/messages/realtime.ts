@@ -81,13 +81,31 @@ export async function startRealtime(server: HttpServer, options: RealtimeOptions
   });
 
   let pool: pg.Pool | null = null;
+  let closing = false;
+  const listening = new Set<pg.PoolClient>();
   if (options.databaseUrl && options.db.engine === "postgres") {
-    pool = new pg.Pool({ connectionString: options.databaseUrl, max: 4 });
-    pool.on("error", () => {});
+    const shared = new pg.Pool({ connectionString: options.databaseUrl, max: 4 });
+    pool = shared;
+    shared.on("error", () => {});
     // Test databases are schemas of one server: the schema keeps their channels apart.
-    const schema = (await pool.query<{ s: string }>("SELECT current_schema() AS s")).rows[0]?.s ?? "public";
+    const schema = (await shared.query<{ s: string }>("SELECT current_schema() AS s")).rows[0]?.s ?? "public";
+    // The adapter keeps one connection for LISTEN and may be opening it when the service stops; the
+    // connections it takes are tracked so that stopping ends them, and none is opened once stopping.
+    const tracked = {
+      query: shared.query.bind(shared),
+      connect: async () => {
+        if (closing) return new Promise<never>(() => {});
+        const client = await shared.connect();
+        if (closing) {
+          client.release(true);
+          return new Promise<never>(() => {});
+        }
+        listening.add(client);
+        return client;
+      },
+    } as unknown as pg.Pool;
     io.adapter(
-      createAdapter(pool, { channelPrefix: `ovaro_${schema}`.slice(0, 50), errorHandler: () => {} }),
+      createAdapter(tracked, { channelPrefix: `ovaro_${schema}`.slice(0, 50), errorHandler: () => {} }),
     );
   }
 
@@ -137,6 +155,7 @@ export async function startRealtime(server: HttpServer, options: RealtimeOptions
       return io.of("/").sockets.size;
     },
     async close() {
+      closing = true;
       clearInterval(sweep);
       io.disconnectSockets(true);
       // io.close() would also close the HTTP server, which Fastify closes itself.
@@ -145,6 +164,13 @@ export async function startRealtime(server: HttpServer, options: RealtimeOptions
         const adapter = io.of("/").adapter as { close?: () => unknown };
         Promise.resolve(adapter.close?.()).finally(() => resolve());
       });
+      for (const client of listening) {
+        try {
+          client.release(true);
+        } catch {
+          // already given back by the adapter
+        }
+      }
       await pool?.end();
     },
   };
