@@ -111,7 +111,13 @@ export async function startFakePushService(certificate?: TestCertificate): Promi
       res.end("Not Found");
       return;
     }
-    res.on("finish", () => record(res.statusCode));
+    // Recorded as the answer's head is written, before the sender can see it (not on "finish", which may
+    // come after the sender has read the answer).
+    const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => ServerResponse;
+    (res as { writeHead: (...args: unknown[]) => ServerResponse }).writeHead = (status, ...rest) => {
+      record(status as number);
+      return writeHead(status, ...rest);
+    };
     testing._app(req, res);
   });
   server.keepAliveTimeout = 30_000;
