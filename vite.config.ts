@@ -1,15 +1,72 @@
+import { createHash } from "node:crypto";
+import path from "node:path";
 import react from "@vitejs/plugin-react";
+import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 
 const servicePort = process.env.OVARO_DEV_SERVICE_PORT ?? "8081";
 
-export default defineConfig({
-  plugins: [react()],
+/**
+ * The start page's first script is small and starts the first screen's reads at once; the shell it then
+ * loads is named in the page too (modulepreload), so its code downloads from the start instead of after
+ * that first script has run.
+ */
+function preloadShell(shellModule: string): Plugin {
+  return {
+    name: "ovaro-preload-shell",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === "chunk" ? [c] : []));
+        const shell = chunks.find((c) => c.facadeModuleId?.endsWith(shellModule));
+        if (!shell) throw new Error(`the shell module ${shellModule} is not a chunk of its own`);
+        const files = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== "chunk" || files.has(fileName) || chunk.isEntry) return;
+          files.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const dep of chunk.imports) visit(dep);
+        };
+        visit(shell.fileName);
+        return [
+          // the shell's stylesheet too, so the page is styled as the shell mounts (as with one script)
+          ...[...styles].map((file) => ({
+            tag: "link",
+            attrs: { rel: "stylesheet", crossorigin: true, href: `/${file}` },
+            injectTo: "head" as const,
+          })),
+          ...[...files].map((file) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` },
+            injectTo: "head" as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
+/** A built class name: the source name and a short mark of its stylesheet (every byte is downloaded). */
+function shortClassName(name: string, filename: string): string {
+  const file = path.relative(process.cwd(), filename.split("?")[0]);
+  return `${name}_${createHash("sha256").update(file).digest("base64url").replace(/[-_]/g, "").slice(0, 4)}`;
+}
+
+export default defineConfig(({ command }) => ({
+  plugins: [react(), preloadShell("/src/app.tsx")],
+  css: command === "build" ? { modules: { generateScopedName: shortClassName } } : {},
   build: {
     outDir: "dist",
     target: "es2022",
     sourcemap: false,
     assetsInlineLimit: 0,
+    // every browser the app supports preloads modules itself
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: { "/api": `http://127.0.0.1:${servicePort}` },
@@ -36,4 +93,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

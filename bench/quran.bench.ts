@@ -75,8 +75,39 @@ async function scrollShift(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __cls: number }).__cls);
 }
 
+/**
+ * The layout shift of a first visit from its start until the Arabic typeface is in: the text is drawn at once
+ * in a fallback face, and the swap to Scheherazade New should move nothing.
+ */
+async function swapShift(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    await document.fonts.load('30px "Scheherazade New"', "بسم");
+    await document.fonts.ready;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    return new Promise<number>((resolve) => {
+      // layout shifts are only handed to an observer; `buffered` brings those from the page's start
+      new PerformanceObserver((list, observer) => {
+        let cls = 0;
+        for (const e of list.getEntries() as Array<
+          PerformanceEntry & { value: number; hadRecentInput: boolean }
+        >)
+          if (!e.hadRecentInput) cls += e.value;
+        observer.disconnect();
+        resolve(cls);
+      }).observe({ type: "layout-shift", buffered: true });
+      setTimeout(() => resolve(0), 1000);
+    });
+  });
+}
+
 async function measure(browser: Browser, url: string, ready: string, setup?: (page: Page) => Promise<void>) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  // The offline worker is kept out: the page's throttling does not reach the worker's own fetches, so with it
+  // every request made after it takes control would travel at full speed. The return visit still gets the
+  // built files and the surah answer from the browser's cache, as the worker's fetches would.
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    serviceWorkers: "block",
+  });
   const page = await context.newPage();
   await setup?.(page);
   await throttle(page);
@@ -128,6 +159,7 @@ export default async function quranBench(): Promise<void> {
       const c = await measure(browser, appUrl, "#ayah-1", appSetup);
       rows.cold.fcp.push(c.first.fcp);
       rows.cold.lcp.push(c.first.lcp);
+      rows.cold.cls.push(await swapShift(c.page));
       // return visit in the same browser: the built files and the surah answer come from its cache
       await c.page.goto(appUrl);
       await c.page.waitForSelector("#ayah-1");
@@ -158,23 +190,33 @@ export default async function quranBench(): Promise<void> {
     ] as const) {
       const fcp = median(rows[name].fcp);
       const lcp = median(rows[name].lcp);
-      const budget = name === "warm";
+      // a return visit paints within 1.5× the static page; a first visit (nothing cached) reaches its
+      // largest paint within 2×
+      const warm = name === "warm";
       report(
         "quran",
         `${label} FCP`,
         `${ms(fcp)} (${(fcp / st.fcp).toFixed(2)}×)`,
-        budget ? "1.5× static" : undefined,
-        budget ? fcp <= 1.5 * st.fcp : undefined,
+        warm ? "1.5× static" : undefined,
+        warm ? fcp <= 1.5 * st.fcp : undefined,
       );
       report(
         "quran",
         `${label} LCP`,
         `${ms(lcp)} (${(lcp / st.lcp).toFixed(2)}×)`,
-        budget ? "1.5× static" : undefined,
-        budget ? lcp <= 1.5 * st.lcp : undefined,
+        warm ? "1.5× static" : "2.0× static",
+        lcp <= (warm ? 1.5 : 2.0) * st.lcp,
       );
     }
     report("quran", "reader, return visit: last answer to LCP", ms(median(rows.warm.work ?? [])));
+    const swap = Math.max(...rows.cold.cls);
+    report(
+      "quran",
+      "reader, first visit: layout shift until the typeface is in",
+      swap.toFixed(3),
+      "0.1",
+      swap <= 0.1,
+    );
     const cls = Math.max(...rows.warm.cls);
     report("quran", "reader layout shift while scrolling", cls.toFixed(3), "0.1", cls <= 0.1);
     report("quran", "static page layout shift while scrolling", Math.max(...rows.static.cls).toFixed(3));

@@ -85,10 +85,24 @@ test("search, read, bookmark, tajweed, translations, recitation, and back to the
   await expect(page.getByRole("button", { name: "★ Al-Baqarah 2:64" })).toBeVisible();
 });
 
-test("a surah link opens the reader directly", async ({ page }) => {
+test("a surah link opens the reader directly, asking once for the surah and the index's lists", async ({
+  page,
+}) => {
   await signIn(page);
+  const asked: string[] = [];
+  page.on("request", (r) => {
+    const path = new URL(r.url()).pathname;
+    if (/^\/api\/(auth\/me|quran\/)/.test(path)) asked.push(path);
+  });
   await page.goto("/?tab=quran&surah=112");
   await expect(page.getByRole("heading", { name: "Al-Ikhlas" })).toBeVisible();
+  await expect(page.getByRole("article", { name: "Verse 4", exact: true })).toBeVisible();
+  const count = (path: string) => asked.filter((p) => p === path).length;
+  // the start page's own requests are the ones the shell and the reader use
+  expect([count("/api/auth/me"), count("/api/quran/surah/112"), count("/api/quran/surahs")]).toEqual([
+    1, 1, 1,
+  ]);
+  expect(count("/api/quran/bookmarks")).toBe(1);
   const verse = page.getByRole("article", { name: "Verse 1", exact: true });
   await verse.getByRole("button", { name: "Word by word" }).click();
   await expect(verse.getByText("the One, the Unique")).toBeVisible();

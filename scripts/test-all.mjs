@@ -63,8 +63,8 @@ const only = process.argv.slice(2);
 const want = (name) => only.length === 0 || only.includes(name);
 
 if (want("types")) {
-  check("typecheck (app, service, tests)", run("npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]));
-  check("typecheck (offline worker)", run("npx", ["tsc", "--noEmit", "-p", "tsconfig.sw.json"]));
+  // tsconfig.json joins the app, Node (service, scripts), browser-test and offline-worker configurations
+  check("typecheck (app, service and scripts, browser tests, offline worker)", run("npx", ["tsc", "-b"]));
 }
 if (want("lint"))
   check("lint and format (biome)", run("npx", ["biome", "check", "--error-on-warnings", "."]));

@@ -1,30 +1,9 @@
-// The start sequence. Module evaluation keeps the order of these first imports: demo mode is fixed from the
-// address, then the edition is resolved (retitling the window), then the speech voices and persona are read.
+// The start sequence. This small first part runs as soon as the start page has it: demo mode is fixed from
+// the address and the edition resolved (module order), the first screen's reads start, and the shell's code
+// (already on its way: the start page preloads it) is loaded to mount the app.
 import "./core/api/request";
 import "./core/shell/editionAtStart";
-import "./core/speech/SpeechService";
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
-import { registerNativeAddressListener } from "./core/auth/native";
-import { captureReferral } from "./core/auth/referral";
-import { startDataMeter } from "./core/lean/dataMeter";
-import { registerOfflineWorker } from "./core/offline/register";
-import { AppShell } from "./core/shell/AppShell";
-import { startEdition } from "./core/shell/editionAtStart";
-import { ToastProvider } from "./core/ui";
-import { screens } from "./screens";
-import "./styles/global.css";
+import { startFirstScreen } from "./early";
 
-startDataMeter();
-captureReferral(window.location.search);
-
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <ToastProvider>
-      <AppShell screens={screens} edition={startEdition} />
-    </ToastProvider>
-  </StrictMode>,
-);
-
-registerNativeAddressListener();
-registerOfflineWorker();
+startFirstScreen(window.location.search);
+void import("./app");

@@ -11,6 +11,7 @@ import type { App, AppContext } from "./context.js";
 import { type Db, openDatabase } from "./db/index.js";
 import { JobQueue } from "./db/jobs.js";
 import { collectRoutes, enforceAudience } from "./http/audience.js";
+import { registerHostCheck, trustProxyOption } from "./http/callers.js";
 import { ContentCache } from "./http/contentCache.js";
 import { describeIssue, HttpError } from "./http/errors.js";
 import { applySecurityHeaders, registerSecurity } from "./http/security.js";
@@ -93,10 +94,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
       ? { level: "info", redact: ["req.headers.cookie", "res.headers['set-cookie']"] }
       : false,
     bodyLimit: 2 * 1024 * 1024,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
     // Addresses Fastify cannot even route (a broken escape) skip the hooks; give them the headers here.
     frameworkErrors: (error, request, reply) => {
-      applySecurityHeaders(reply, request.url);
+      applySecurityHeaders(reply, request.url, settings.publicUrl.startsWith("https:"));
       const status = (error as { statusCode?: number }).statusCode ?? 400;
       (reply as FastifyReply).code(status).send({ error: status === 400 ? "Bad address" : "Bad request" });
     },
@@ -123,8 +124,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
   await app.register(cookie, {
     secret: (await serviceSecret(db, "sign-in-cookie", now())).toString("base64url"),
   });
-  // Limits only the routes that ask for one (sign-in).
+  // Limits only the routes that ask for one (sign-in, public content).
   await app.register(rateLimit, { global: false });
+  // First of the request hooks: a request for another host name goes no further.
+  registerHostCheck(app, settings);
   registerSecurity(app, settings.publicUrl);
 
   app.addHook("onRequest", async (request) => {

@@ -14,6 +14,26 @@ describe("settings", () => {
     expect(s.port).toBe(8080);
     expect(s.youtubeDailyQuota).toBe(10000);
     expect(s.host).toBe("127.0.0.1");
-    expect(s.nativeAppId).toBe("app.ovaro.mobile");
+    expect(s.nativeAppIds).toEqual(["app.ovaro.mobile"]);
+  });
+
+  it.each<[string | undefined, false | number | string[]]>([
+    [undefined, false],
+    ["0", false],
+    ["1", 1],
+    ["true", 1],
+    ["2", 2],
+    ["10.0.0.2, 10.1.0.0/16", ["10.0.0.2", "10.1.0.0/16"]],
+  ])("reads OVARO_TRUST_PROXY %j as %j", (value, trust) => {
+    expect(readSettings({ OVARO_TRUST_PROXY: value }).trustProxy).toEqual(trust);
+  });
+
+  it("reads lists of application ids and host names", () => {
+    const s = readSettings({
+      OVARO_NATIVE_APP_ID: "App.Ovaro.Mobile, app.ovaro.beta",
+      OVARO_ALLOWED_HOSTS: "WWW.ovaro.example",
+    });
+    expect(s.nativeAppIds).toEqual(["app.ovaro.mobile", "app.ovaro.beta"]);
+    expect(s.allowedHosts).toEqual(["www.ovaro.example"]);
   });
 });

@@ -14,7 +14,7 @@ export interface Settings {
   /** Bytes of compressed global content (Qur'an, hadith, du'as) one process keeps in memory. */
   contentCacheBytes: number;
   adminEmails: string[];
-  /** Allow the local sign-in page when the service is not bound to loopback. */
+  /** Open the local sign-in page to callers that are not on this machine (or come through a proxy). */
   localSignIn: boolean;
   googleClientId: string | null;
   googleClientSecret: string | null;
@@ -23,12 +23,28 @@ export interface Settings {
   oidcAuthorizationUrl: string;
   oidcTokenUrl: string;
   oidcJwksUrl: string;
-  /** Behind a reverse proxy: believe its X-Forwarded-* headers (client address, https). */
-  trustProxy: boolean;
+  /**
+   * Behind reverse proxies: how many stand in front (their X-Forwarded-* entries are read from the right),
+   * or the proxies' own addresses; false when callers connect directly. (true counts as one proxy.)
+   */
+  trustProxy: boolean | number | string[];
+  /** Host names answered besides the public address's and the loopback names. */
+  allowedHosts: string[];
   /** Sign-in attempts one address may start per minute. */
   signInRateLimit: number;
-  /** Application id of the native wrapper, used when the wrapper reports none it can be reached by. */
-  nativeAppId: string;
+  /**
+   * Application ids of the native wrapper a sign-in may hand its code to; the first stands in when the
+   * wrapper reports none ("1"). Any other id signs in on the web.
+   */
+  nativeAppIds: string[];
+  /** Requests of public content (Qur'an, hadith, du'as) one address may make per minute, per route. */
+  contentRateLimit: number;
+  /** Per-user ceilings of what one account may keep. */
+  maxTags: number;
+  maxPlaylists: number;
+  maxDuaFavorites: number;
+  /** Tasbih batch ids remembered per user (the last few days'), so a resend is counted once. */
+  maxDhikrBatches: number;
   publicUrl: string;
   /** Folder holding the built app; missing means the service answers only /api. */
   staticDir: string;
@@ -55,6 +71,22 @@ export interface Settings {
 
 function flag(value: string | undefined): boolean {
   return value === "1" || value?.toLowerCase() === "true" || value?.toLowerCase() === "yes";
+}
+
+/** "1"/"true" is one proxy, a number that many, anything else a list of proxy addresses or ranges. */
+function trustProxySetting(value: string | undefined): false | number | string[] {
+  const text = (value ?? "").trim();
+  if (text === "" || /^(0|false|no|off)$/i.test(text)) return false;
+  if (/^(true|yes|on)$/i.test(text)) return 1;
+  if (/^\d+$/.test(text)) return Number(text);
+  return listSetting(text);
+}
+
+function listSetting(value: string | undefined): string[] {
+  return (value ?? "")
+    .split(",")
+    .map((s) => s.trim())
+    .filter(Boolean);
 }
 
 function intSetting(value: string | undefined, fallback: number): number {
@@ -84,9 +116,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     oidcAuthorizationUrl: env.OVARO_OIDC_AUTHORIZATION_URL || "https://accounts.google.com/o/oauth2/v2/auth",
     oidcTokenUrl: env.OVARO_OIDC_TOKEN_URL || "https://oauth2.googleapis.com/token",
     oidcJwksUrl: env.OVARO_OIDC_JWKS_URL || "https://www.googleapis.com/oauth2/v3/certs",
-    trustProxy: flag(env.OVARO_TRUST_PROXY),
+    trustProxy: trustProxySetting(env.OVARO_TRUST_PROXY),
+    allowedHosts: listSetting(env.OVARO_ALLOWED_HOSTS).map((h) => h.toLowerCase()),
     signInRateLimit: intSetting(env.OVARO_SIGNIN_RATE_LIMIT, 30) || 30,
-    nativeAppId: env.OVARO_NATIVE_APP_ID || "app.ovaro.mobile",
+    nativeAppIds: listSetting(env.OVARO_NATIVE_APP_ID || "app.ovaro.mobile").map((id) => id.toLowerCase()),
+    contentRateLimit: intSetting(env.OVARO_CONTENT_RATE_LIMIT, 1200) || 1200,
+    maxTags: intSetting(env.OVARO_MAX_TAGS, 500) || 500,
+    maxPlaylists: intSetting(env.OVARO_MAX_PLAYLISTS, 5000) || 5000,
+    maxDuaFavorites: intSetting(env.OVARO_MAX_DUA_FAVORITES, 500) || 500,
+    maxDhikrBatches: intSetting(env.OVARO_MAX_TASBIH_BATCHES, 10000) || 10000,
     publicUrl: (env.OVARO_PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ""),
     staticDir: path.resolve(env.OVARO_STATIC_DIR || "dist"),
     contentDir: path.resolve(env.OVARO_CONTENT_DIR || path.join("server", "content")),
@@ -113,6 +151,8 @@ function timeZoneSetting(value: string | undefined): string {
   }
 }
 
+/** A loopback name or address: localhost, 127.0.0.0/8, ::1 (bracketed or not, IPv4-mapped too). */
 export function isLoopbackHost(host: string): boolean {
-  return host === "localhost" || host === "::1" || host === "[::1]" || /^(::ffff:)?127\./.test(host);
+  const h = host.toLowerCase();
+  return h === "localhost" || h === "::1" || h === "[::1]" || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(h);
 }

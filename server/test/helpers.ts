@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { LightMyRequestResponse } from "fastify";
-import type { Selectable } from "kysely";
+import type { Insertable, Selectable } from "kysely";
 import pg from "pg";
 import { type BuildOptions, buildApp, type OvaroApp } from "../src/app.js";
 import type { Tables } from "../src/db/index.js";
@@ -97,6 +97,21 @@ export async function tableRows<T extends keyof Tables>(
 ): Promise<Selectable<Tables[T]>[]> {
   // Kysely answers a union over every table for a table named by a type parameter; this names the one asked
   return (await app.ctx.db.q.selectFrom(table).selectAll().execute()) as Selectable<Tables[T]>[];
+}
+
+/** Writes rows straight into a table, for histories no test could build through the routes in time. */
+export async function insertRows<T extends keyof Tables>(
+  app: OvaroApp,
+  table: T,
+  rows: Insertable<Tables[T]>[],
+): Promise<void> {
+  for (let i = 0; i < rows.length; i += 400) {
+    // as in tableRows: Kysely answers a union over every table for a table named by a type parameter
+    await app.ctx.db.q
+      .insertInto(table)
+      .values(rows.slice(i, i + 400) as never)
+      .execute();
+  }
 }
 
 /** Marks a user as the administration screens would (those come with a later area). */

@@ -110,7 +110,7 @@ describe("the companion probe", () => {
     globalThis.fetch = ((url: string, init?: RequestInit) => {
       calls.push([url, init]);
       return Promise.resolve(new Response("gone", { status: 500 }));
-    }) as typeof fetch;
+    }) as typeof globalThis.fetch;
     try {
       await fetchProbe("http://127.0.0.1:4719/api/brand", new AbortController().signal);
     } finally {

@@ -59,6 +59,7 @@ export interface ProbeEffects {
  * cached answer from an earlier day cannot pass for a companion that is up now.
  */
 export function fetchProbe(url: string, signal: AbortSignal): Promise<unknown> {
+  // biome-ignore lint/style/noRestrictedGlobals: the companion runs on the user's own computer, not under /api
   return fetch(url, { mode: "no-cors", cache: "no-store", signal });
 }
 

@@ -1,41 +1,13 @@
 /**
  * Settings of the operator, fixed at build time through Vite's environment (VITE_… variables).
- * Each has a sensible default so that a plain build works.
+ * Each has a sensible default so that a plain build works. The recitation's settings, which only the Qur'an
+ * reader reads, are beside this in recitationSettings.ts, so the shell does not carry them.
  */
-const env = import.meta.env as Record<string, string | undefined>;
+export const env = import.meta.env as Record<string, string | undefined>;
 
-function setting(name: string, fallback: string): string {
+export function setting(name: string, fallback: string): string {
   const value = env[name];
   return value && value.trim() !== "" ? value.trim() : fallback;
-}
-
-export interface Reciter {
-  /** Audio edition id of the recitation service, used in its addresses. */
-  id: string;
-  name: string;
-}
-
-/** Six recitations of the public audio service; the first is the default. */
-const DEFAULT_RECITERS: Reciter[] = [
-  { id: "ar.alafasy", name: "Mishary Rashid Alafasy" },
-  { id: "ar.abdurrahmaansudais", name: "Abdurrahmaan As-Sudais" },
-  { id: "ar.husary", name: "Mahmoud Khalil Al-Husary" },
-  { id: "ar.minshawi", name: "Mohamed Siddiq El-Minshawi" },
-  { id: "ar.mahermuaiqly", name: "Maher Al Muaiqly" },
-  { id: "ar.shaatree", name: "Abu Bakr Ash-Shaatree" },
-];
-
-/** "ar.alafasy=Mishary Alafasy;ar.husary=Al-Husary": ids of the form "ar." and a lowercase key. */
-export function parseReciters(value: string | undefined): Reciter[] {
-  if (!value || value.trim() === "") return DEFAULT_RECITERS;
-  const list = value
-    .split(";")
-    .map((entry) => {
-      const [id, ...name] = entry.split("=");
-      return { id: id.trim(), name: name.join("=").trim() };
-    })
-    .filter((r) => /^ar\.[a-z0-9]+$/.test(r.id) && r.name !== "");
-  return list.length > 0 ? list : DEFAULT_RECITERS;
 }
 
 export const settings = {
@@ -43,13 +15,6 @@ export const settings = {
   operatorContact: setting("VITE_OPERATOR_CONTACT", "hello@ovaro.app"),
   operatorRights: setting("VITE_OPERATOR_RIGHTS", "© Ovaro Community Trust. All rights reserved."),
   publicUrl: setting("VITE_PUBLIC_URL", "https://ovaro.app"),
-  /** Base address (scheme and host) of the verse recitation audio service. */
-  recitationAudioBase: setting("VITE_RECITATION_AUDIO_BASE", "https://cdn.islamic.network").replace(
-    /\/+$/,
-    "",
-  ),
-  /** The reciters offered in the Qur'an reader, in order. */
-  reciters: parseReciters(env.VITE_RECITERS),
   /** Base address of the optional companion service on the user's own computer. */
   companionAddress: setting("VITE_COMPANION_ADDRESS", "http://127.0.0.1:4719"),
 };

@@ -1,16 +1,12 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useState } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { clearCacheForTests } from "../core/api/request";
+import { describe, expect, it } from "vitest";
+import type { DuaFavorite } from "../core/api";
+import { readData } from "../core/api/query";
+import { fail, fakeService, held, type Routes, renderWithToast } from "../test/fakeService";
 import { DuaCategoryView } from "./DuaCategoryView";
 import { DuaScreen } from "./DuaScreen";
-import { fakeService, held, renderWithToast } from "./testServer";
-
-beforeEach(() => clearCacheForTests());
-afterEach(() => {
-  vi.unstubAllGlobals();
-});
+import { hadithKeys } from "./queries";
 
 const sleepDuas = [
   { title: "First", arabic: "الأول", translation: "One" },
@@ -18,7 +14,7 @@ const sleepDuas = [
   { title: "Third", arabic: "الثالث", latin: "Thalith", translation: "Three", source: "Somewhere 1" },
 ];
 
-function service(extra: Record<string, unknown> = {}) {
+function service(extra: Routes = {}) {
   return fakeService({
     "GET /dua/categories": [
       { slug: "sleep", name: "Before sleeping" },
@@ -57,18 +53,19 @@ describe("DuaScreen", () => {
     await userEvent.click(screen.getByRole("button", { name: "A+" }));
     await userEvent.click(screen.getByRole("button", { name: "A+" }));
     expect(localStorage.getItem("ovaro-dua-fontsize")).toBe("34");
-    expect(screen.getByText("بِاسْمِكَ اللَّهُمَّ أَمُوتُ وَأَحْيَا")).toHaveStyle({ fontSize: "48px" });
+    const card = screen.getByText("بِاسْمِكَ اللَّهُمَّ أَمُوتُ وَأَحْيَا").closest<HTMLElement>("[style]");
+    expect(card?.style.getPropertyValue("--text-size")).toBe("34px");
   });
 
   it("names categories by slug or id and name or title, and opens one with Enter and Space", async () => {
-    const calls = service({ "GET /dua/category/7": { data: [{ title: "On the road" }] } });
+    const api = service({ "GET /dua/category/7": { data: [{ title: "On the road" }] } });
     renderWithToast(<DuaScreen />);
     const travel = await screen.findByRole("button", { name: "Open Travel du'as" });
     expect(screen.getByRole("button", { name: "Open bare du'as" })).toBeInTheDocument();
     travel.focus();
     await userEvent.keyboard("{Enter}");
     expect(await screen.findByText("On the road")).toBeInTheDocument();
-    expect(calls.some((c) => c.url === "/dua/category/7")).toBe(true);
+    expect(api.sent("GET", "/dua/category/7")).toHaveLength(1);
     await userEvent.click(screen.getByRole("button", { name: "← Back" }));
     screen.getByRole("button", { name: "Open Before sleeping du'as" }).focus();
     await userEvent.keyboard(" ");
@@ -87,55 +84,31 @@ describe("DuaScreen", () => {
   });
 });
 
-/** Holds the list the way the screen does, so each change renders anew. */
-function Holder() {
-  const [favorites, setFavorites] = useState<Array<{ slug: string; dua_id: string; title: string }>>([]);
-  return (
-    <DuaCategoryView
-      slug="sleep"
-      name="Before sleeping"
-      favorites={favorites}
-      onFavoritesChanged={setFavorites}
-      onBack={() => {}}
-    />
-  );
-}
-
 describe("DuaCategoryView", () => {
-  function view(favorites: Array<{ slug: string; dua_id: string; title: string }> = []) {
-    const onFavoritesChanged = vi.fn();
-    renderWithToast(
-      <DuaCategoryView
-        slug="sleep"
-        name="Before sleeping"
-        favorites={favorites}
-        onFavoritesChanged={onFavoritesChanged}
-        onBack={() => {}}
-      />,
-    );
-    return onFavoritesChanged;
-  }
+  const view = () =>
+    renderWithToast(<DuaCategoryView slug="sleep" name="Before sleeping" onBack={() => {}} />);
+  const saved = () => readData<DuaFavorite[]>(hadithKeys.duaFavorites);
 
   it("saves the third du'a as position 2 and removes it again through one path segment", async () => {
-    const calls = service({ "DELETE /dua/favorites/sleep/2": { ok: true } });
-    const changed = view();
+    const api = service({ "DELETE /dua/favorites/sleep/2": { ok: true } });
+    view();
     const third = await screen.findByRole("article", { name: "Third" });
+    await waitFor(() => expect(saved()).toEqual([]));
     await userEvent.click(within(third).getByRole("button", { name: "☆ Save" }));
-    await waitFor(() =>
-      expect(changed).toHaveBeenCalledWith([{ slug: "sleep", dua_id: "2", title: "Third" }]),
-    );
-    expect(calls.find((c) => c.method === "POST")?.body).toEqual({
-      slug: "sleep",
-      duaId: "2",
-      title: "Third",
-    });
+    expect(await within(third).findByRole("button", { name: "★ Saved" })).toBeInTheDocument();
+    expect(saved()).toEqual([{ slug: "sleep", dua_id: "2", title: "Third" }]);
+    expect(api.sent("POST")[0].body).toEqual({ slug: "sleep", duaId: "2", title: "Third" });
+    await userEvent.click(within(third).getByRole("button", { name: "★ Saved" }));
+    expect(await within(third).findByRole("button", { name: "☆ Save" })).toBeInTheDocument();
+    expect(api.sent("DELETE")[0].path).toBe("/dua/favorites/sleep/2");
+    expect(saved()).toEqual([]);
   });
 
   it("keeps both favourites when two saves finish in the other order", async () => {
     const first = held();
     let posts = 0;
-    service({ "POST /dua/favorites": () => (++posts === 1 ? first.handler() : undefined) });
-    renderWithToast(<Holder />);
+    service({ "POST /dua/favorites": (call) => (++posts === 1 ? first.route(call) : {}) });
+    view();
     const one = await screen.findByRole("article", { name: "First" });
     const three = screen.getByRole("article", { name: "Third" });
     await userEvent.click(within(one).getByRole("button", { name: "☆ Save" }));
@@ -147,18 +120,20 @@ describe("DuaCategoryView", () => {
   });
 
   it("removes a saved du'a; a failure leaves the favourites as they were", async () => {
-    const calls = service({
-      "DELETE /dua/favorites/sleep/2": () => ({ status: 500, body: { error: "Nope" } }),
+    const api = service({
+      "GET /dua/favorites": { favorites: [{ slug: "sleep", dua_id: "2", title: "Third" }] },
+      "DELETE /dua/favorites/sleep/2": fail(500, "Nope"),
     });
-    const changed = view([{ slug: "sleep", dua_id: "2", title: "Third" }]);
+    view();
     await userEvent.click(await screen.findByRole("button", { name: "★ Saved" }));
     expect(await screen.findByRole("alert")).toHaveTextContent("Nope");
-    expect(changed).not.toHaveBeenCalled();
-    expect(calls.at(-1)).toMatchObject({ method: "DELETE", url: "/dua/favorites/sleep/2" });
+    expect(screen.getByRole("button", { name: "★ Saved" })).toBeInTheDocument();
+    expect(saved()).toHaveLength(1);
+    expect(api.calls.at(-1)).toMatchObject({ method: "DELETE", path: "/dua/favorites/sleep/2" });
   });
 
   it("shows Arabic only when asked, without a new request, and leaves out missing lines", async () => {
-    const calls = service();
+    const api = service();
     view();
     await screen.findByRole("article", { name: "Second" });
     expect(screen.queryByText("الأول")).not.toBeInTheDocument();
@@ -168,7 +143,7 @@ describe("DuaCategoryView", () => {
     await userEvent.click(screen.getByRole("checkbox", { name: "Show Arabic" }));
     expect(screen.getByText("الأول")).toHaveAttribute("dir", "rtl");
     expect(localStorage.getItem("ovaro-dua-arabic")).toBe("1");
-    expect(calls.filter((c) => c.url === "/dua/category/sleep")).toHaveLength(1);
+    expect(api.sent("GET", "/dua/category/sleep")).toHaveLength(1);
   });
 
   it.each([

@@ -1,19 +1,17 @@
 import { useEffect, useRef, useState } from "react";
 import { type Feeling, Feelings } from "../content/duaFeelings";
-import { ApiClient, cache, type DuaCategorySummary, type DuaFavorite } from "../core/api";
-import { Spinner, useToast } from "../core/ui";
+import { useApiQuery } from "../core/api/query";
+import { Spinner } from "../core/ui";
 import { DuaCategoryView } from "./DuaCategoryView";
 import { categoryKey, categoryName, nameForKey } from "./duaLogic";
 import { FeelingDuaView } from "./FeelingDuaView";
 import styles from "./hadith.module.css";
+import { duaCategoriesQuery, duaFavoritesQuery } from "./queries";
 
 /** The du'a tab: a du'a for how you feel, or the du'as of an occasion from the service. */
 export function DuaScreen() {
-  const toast = useToast();
-  const [categories, setCategories] = useState<DuaCategorySummary[] | undefined>(() =>
-    cache<DuaCategorySummary[]>("/dua/categories"),
-  );
-  const [favorites, setFavorites] = useState<DuaFavorite[]>([]);
+  const categories = useApiQuery(duaCategoriesQuery(), { errorToast: true }).data;
+  const favorites = useApiQuery(duaFavoritesQuery()).data ?? [];
   const [feeling, setFeeling] = useState<Feeling | null>(null);
   const [category, setCategory] = useState<{ slug: string; name: string } | null>(null);
   // Back from a du'a view, the focus returns to the screen's heading rather than to the page.
@@ -30,29 +28,8 @@ export function DuaScreen() {
     title.current?.focus();
   }, [feeling, category]);
 
-  useEffect(() => {
-    ApiClient.duaCategories().then(
-      (list) => setCategories(Array.isArray(list) ? list : []),
-      (e: Error) => toast(e.message, true),
-    );
-    ApiClient.duaFavorites().then(
-      (answer) => setFavorites(Array.isArray(answer?.favorites) ? answer.favorites : []),
-      () => {},
-    );
-  }, [toast]);
-
   if (feeling) return <FeelingDuaView feeling={feeling} onBack={back} />;
-  if (category) {
-    return (
-      <DuaCategoryView
-        slug={category.slug}
-        name={category.name}
-        favorites={favorites}
-        onFavoritesChanged={setFavorites}
-        onBack={back}
-      />
-    );
-  }
+  if (category) return <DuaCategoryView slug={category.slug} name={category.name} onBack={back} />;
 
   return (
     <section className={styles.screen} aria-labelledby="dua-title">

@@ -1,14 +1,8 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { clearCacheForTests } from "../core/api/request";
+import { describe, expect, it } from "vitest";
+import { fail, fakeService, type Routes, renderWithToast } from "../test/fakeService";
 import { HadithLibrary } from "./HadithLibrary";
-import { fakeService, renderWithToast } from "./testServer";
-
-beforeEach(() => clearCacheForTests());
-afterEach(() => {
-  vi.unstubAllGlobals();
-});
 
 const books = [
   { id: "bukhari", name: "Sahih al-Bukhari", lean: true },
@@ -22,7 +16,7 @@ const match = (i: number) => ({
   text: `Text ${i}`,
 });
 
-function service(extra: Record<string, unknown> = {}) {
+function service(extra: Routes = {}) {
   return fakeService({
     "GET /hadith/books": books,
     "GET /hadith/bookmarks": { bookmarks: [], progress: null },
@@ -33,9 +27,9 @@ function service(extra: Record<string, unknown> = {}) {
       section: 2,
       text: "Built on five",
     },
-    "GET /hadith/search": ({ url }: { url: string }) => {
-      const count = new URLSearchParams(url.split("?")[1]).get("q") === "ab" ? 1 : 50;
-      return { body: { count, matches: Array.from({ length: Math.min(count, 3) }, (_, i) => match(i + 1)) } };
+    "GET /hadith/search": ({ query }) => {
+      const count = query.get("q") === "ab" ? 1 : 50;
+      return { count, matches: Array.from({ length: Math.min(count, 3) }, (_, i) => match(i + 1)) };
     },
     "GET /hadith/bukhari/sections": {
       sections: [
@@ -60,7 +54,7 @@ function service(extra: Record<string, unknown> = {}) {
 
 describe("search", () => {
   it("sends the book only when one is chosen and shows the count line and the matches", async () => {
-    const calls = service();
+    const api = service();
     renderWithToast(<HadithLibrary />);
     const input = await screen.findByRole("searchbox", { name: "Search the Hadith" });
     const button = screen.getByRole("button", { name: "Search" });
@@ -71,7 +65,7 @@ describe("search", () => {
     await userEvent.type(input, "prayer");
     await userEvent.click(button);
     expect(await screen.findByText("50 matches (showing first 50)")).toBeInTheDocument();
-    expect(calls.find((c) => c.url.startsWith("/hadith/search"))?.url).toBe("/hadith/search?q=prayer");
+    expect(api.sent("GET", "/hadith/search")[0].path).toBe("/hadith/search?q=prayer");
     // The random card, bookmarks and the grid give way to the result.
     expect(screen.queryByRole("button", { name: /Random hadith/ })).not.toBeInTheDocument();
     expect(screen.queryByText("One of the six authentic books")).not.toBeInTheDocument();
@@ -84,9 +78,7 @@ describe("search", () => {
     await userEvent.type(input, "ab");
     await userEvent.click(button);
     expect(await screen.findByText("1 match")).toBeInTheDocument();
-    expect(calls.filter((c) => c.url.startsWith("/hadith/search")).at(-1)?.url).toBe(
-      "/hadith/search?q=ab&book=muslim",
-    );
+    expect(api.sent("GET", "/hadith/search").at(-1)?.path).toBe("/hadith/search?q=ab&book=muslim");
   });
 
   it("opens a match's book at its chapter", async () => {
@@ -100,7 +92,7 @@ describe("search", () => {
   });
 
   it("shows a failed search as an error and keeps the query", async () => {
-    service({ "GET /hadith/search": () => ({ status: 500, body: { error: "Search is down" } }) });
+    service({ "GET /hadith/search": fail(500, "Search is down") });
     renderWithToast(<HadithLibrary />);
     await userEvent.type(await screen.findByRole("searchbox"), "prayer");
     await userEvent.click(screen.getByRole("button", { name: "Search" }));
@@ -152,5 +144,23 @@ describe("bookmarks, continue and random", () => {
     expect(within(card).getByText("Built on five")).toBeInTheDocument();
     await userEvent.click(within(card).getByRole("button", { name: "Open this book →" }));
     expect(await screen.findByRole("heading", { name: "Belief" })).toBeInTheDocument();
+  });
+
+  it("opened again, shows the books at once without asking for them again", async () => {
+    service();
+    const first = renderWithToast(<HadithLibrary />);
+    await screen.findByRole("button", { name: /Sahih Muslim/ });
+    first.unmount();
+    const again = service();
+    renderWithToast(<HadithLibrary />);
+    expect(screen.getByRole("button", { name: /Sahih Muslim/ })).toBeInTheDocument();
+    expect(again.sent("GET", "/hadith/books")).toHaveLength(0);
+  });
+
+  it("shows a failed book list as an error", async () => {
+    service({ "GET /hadith/books": fail(503, "Books are resting") });
+    renderWithToast(<HadithLibrary />);
+    expect(await screen.findByRole("alert")).toHaveTextContent("Books are resting");
+    expect(screen.getByRole("status")).toHaveTextContent("Loading the books");
   });
 });

@@ -1,51 +1,40 @@
 import { type FormEvent, useEffect, useRef, useState } from "react";
-import {
-  ApiClient,
-  cache,
-  type HadithBook,
-  type HadithBookmark,
-  type HadithGrade,
-  type HadithProgress,
-  type HadithRandomAnswer,
-  type HadithSearchAnswer,
-} from "../core/api";
+import { ApiClient, type HadithRandomAnswer, type HadithSearchAnswer } from "../core/api";
+import { useApiMutation, useApiQuery } from "../core/api/query";
 import { ReadAloudControl } from "../core/speech";
-import { Spinner, useToast } from "../core/ui";
+import { Spinner } from "../core/ui";
+import { Grades } from "./Grades";
 import { HadithBookReader } from "./HadithBookReader";
 import { HadithOfflineCard } from "./HadithOfflineCard";
 import styles from "./hadith.module.css";
 import { bookDisplayName, matchCountLine } from "./hadithLogic";
+import { bookmarksQuery, booksQuery } from "./queries";
 
 interface Opened {
   book: string;
   startSection?: number;
 }
 
-function Grades({ grades }: { grades?: HadithGrade[] }) {
-  return (
-    <>
-      {(grades ?? []).map((g) => (
-        <span key={`${g.name}-${g.grade}`} className={styles.grade} title={g.name}>
-          {g.grade}
-        </span>
-      ))}
-    </>
-  );
-}
-
 /** The hadith tab: the six books, search, a random hadith, bookmarks and the continue button. */
 export function HadithLibrary() {
-  const toast = useToast();
-  const [books, setBooks] = useState<HadithBook[] | undefined>(() => cache<HadithBook[]>("/hadith/books"));
-  const [bookmarks, setBookmarks] = useState<HadithBookmark[]>([]);
-  const [progress, setProgress] = useState<HadithProgress | null>(null);
+  const books = useApiQuery(booksQuery(), { errorToast: true }).data;
+  const marks = useApiQuery(bookmarksQuery()).data;
+  const bookmarks = marks?.bookmarks ?? [];
+  const progress = marks?.progress ?? null;
   const [queryText, setQueryText] = useState("");
   const [bookChoice, setBookChoice] = useState("");
-  const [searching, setSearching] = useState(false);
   const [result, setResult] = useState<HadithSearchAnswer | null>(null);
   const [random, setRandom] = useState<HadithRandomAnswer | null>(null);
-  const [fetchingRandom, setFetchingRandom] = useState(false);
   const [opened, setOpened] = useState<Opened | null>(null);
+  const search = useApiMutation({
+    mutationFn: ({ text, book }: { text: string; book?: string }) => ApiClient.hadithSearch(text, book),
+    onSuccess: (answer) => setResult(answer),
+  });
+  const draw = useApiMutation({
+    mutationFn: () => ApiClient.hadithRandom(),
+    onSuccess: (answer) => setRandom(answer),
+  });
+
   // Back from a book, the focus returns to the library's heading rather than to the page.
   const title = useRef<HTMLHeadingElement>(null);
   const returning = useRef(false);
@@ -55,44 +44,10 @@ export function HadithLibrary() {
     title.current?.focus();
   }, [opened]);
 
-  useEffect(() => {
-    ApiClient.hadithBooks().then(
-      (list) => setBooks(Array.isArray(list) ? list : []),
-      (e: Error) => toast(e.message, true),
-    );
-    ApiClient.hadithBookmarks().then(
-      (answer) => {
-        setBookmarks(Array.isArray(answer?.bookmarks) ? answer.bookmarks : []);
-        setProgress(answer?.progress ?? null);
-      },
-      () => {},
-    );
-  }, [toast]);
-
   const trimmed = queryText.trim();
-
-  const search = async (e: FormEvent) => {
+  const submit = (e: FormEvent) => {
     e.preventDefault();
-    if (trimmed.length < 2) return;
-    setSearching(true);
-    try {
-      setResult(await ApiClient.hadithSearch(trimmed, bookChoice || undefined));
-    } catch (err) {
-      toast((err as Error).message, true);
-    } finally {
-      setSearching(false);
-    }
-  };
-
-  const fetchRandom = async () => {
-    setFetchingRandom(true);
-    try {
-      setRandom(await ApiClient.hadithRandom());
-    } catch (err) {
-      toast((err as Error).message, true);
-    } finally {
-      setFetchingRandom(false);
-    }
+    if (trimmed.length >= 2) search.mutate({ text: trimmed, book: bookChoice || undefined });
   };
 
   if (opened) {
@@ -101,9 +56,6 @@ export function HadithLibrary() {
         book={opened.book}
         bookName={bookDisplayName(books, opened.book)}
         startSection={opened.startSection}
-        bookmarks={bookmarks}
-        onBookmarksChanged={setBookmarks}
-        onProgress={setProgress}
         onBack={() => {
           returning.current = true;
           setOpened(null);
@@ -131,7 +83,7 @@ export function HadithLibrary() {
         )}
       </div>
 
-      <form className={styles.search} onSubmit={search}>
+      <form className={styles.search} onSubmit={submit}>
         <select
           aria-label="Book to search"
           value={bookChoice}
@@ -151,8 +103,8 @@ export function HadithLibrary() {
           value={queryText}
           onChange={(e) => setQueryText(e.target.value)}
         />
-        <button type="submit" disabled={searching || trimmed.length < 2}>
-          {searching ? "Searching…" : "Search"}
+        <button type="submit" disabled={search.isPending || trimmed.length < 2}>
+          {search.isPending ? "Searching…" : "Search"}
         </button>
         {result && (
           <button
@@ -171,8 +123,8 @@ export function HadithLibrary() {
 
       {!result && (
         <div>
-          <button type="button" className="primary" disabled={fetchingRandom} onClick={fetchRandom}>
-            {fetchingRandom ? "Finding…" : "🎲 Random hadith — from all books"}
+          <button type="button" className="primary" disabled={draw.isPending} onClick={() => draw.mutate()}>
+            {draw.isPending ? "Finding…" : "🎲 Random hadith — from all books"}
           </button>
         </div>
       )}
@@ -193,14 +145,14 @@ export function HadithLibrary() {
           <p className={styles.text}>{random.text}</p>
           <div className={styles.toolbar}>
             <ReadAloudControl english={random.text} />
-            <button type="button" disabled={fetchingRandom} onClick={fetchRandom}>
+            <button type="button" disabled={draw.isPending} onClick={() => draw.mutate()}>
               Another →
             </button>
           </div>
         </article>
       )}
 
-      {searching && (
+      {search.isPending && (
         <p className={styles.small} role="status">
           Searching across the collections… the first search warms them up, so it can take a few seconds.
         </p>

@@ -1,12 +1,8 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
+import { fakeService } from "../test/fakeService";
 import { HadithOfflineCard } from "./HadithOfflineCard";
-import { fakeService } from "./testServer";
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-});
 
 const books = [
   { id: "a", name: "Book A", lean: true },
@@ -21,7 +17,7 @@ describe("HadithOfflineCard", () => {
   });
 
   it("requests every chapter of the light books, one after another, then marks them saved", async () => {
-    const calls = fakeService({
+    const api = fakeService({
       "GET /hadith/a/sections": {
         sections: [
           { n: 1, name: "One" },
@@ -37,7 +33,7 @@ describe("HadithOfflineCard", () => {
     await userEvent.click(screen.getByRole("button", { name: "📥 Save for offline" }));
     expect(await screen.findByText("Saved for offline: Book A & Book B.")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "↻ Update offline copy" })).toBeEnabled();
-    expect(calls.map((c) => c.url)).toEqual([
+    expect(api.calls.map((c) => c.path)).toEqual([
       "/hadith/a/sections",
       "/hadith/a/section/1",
       "/hadith/a/section/1?arabic=1",
@@ -49,13 +45,13 @@ describe("HadithOfflineCard", () => {
   });
 
   it("stops at the first failure without setting the marker", async () => {
-    const calls = fakeService({ "GET /hadith/a/sections": { sections: [{ n: 1, name: "One" }] } });
+    const api = fakeService({ "GET /hadith/a/sections": { sections: [{ n: 1, name: "One" }] } });
     render(<HadithOfflineCard books={books} />);
     await userEvent.click(screen.getByRole("button", { name: "📥 Save for offline" }));
     expect(await screen.findByRole("alert")).toHaveTextContent(
       "Couldn’t finish — check your connection and tap again.",
     );
-    expect(calls.map((c) => c.url)).toEqual(["/hadith/a/sections", "/hadith/a/section/1"]);
+    expect(api.calls.map((c) => c.path)).toEqual(["/hadith/a/sections", "/hadith/a/section/1"]);
     expect(localStorage.getItem("ovaro-hadith-offline")).toBeNull();
   });
 });

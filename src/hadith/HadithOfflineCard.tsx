@@ -1,7 +1,9 @@
 import { useState } from "react";
-import { ApiClient, type HadithBook } from "../core/api";
+import type { HadithBook } from "../core/api";
+import { fetchFresh } from "../core/api/query";
 import { readFlag, writeFlag } from "../core/storage";
 import styles from "./hadith.module.css";
+import { sectionQuery, sectionsQuery } from "./queries";
 
 export const HADITH_OFFLINE_KEY = "ovaro-hadith-offline";
 
@@ -22,10 +24,9 @@ export function HadithOfflineCard({ books }: { books: HadithBook[] }) {
     try {
       for (const book of light) {
         setCurrent(book.name);
-        const answer = await ApiClient.hadithSections(book.id);
-        for (const s of Array.isArray(answer?.sections) ? answer.sections : []) {
-          await ApiClient.hadithSection(book.id, s.n, false);
-          await ApiClient.hadithSection(book.id, s.n, true);
+        for (const s of await fetchFresh(sectionsQuery(book.id))) {
+          await fetchFresh(sectionQuery(book.id, s.n, false));
+          await fetchFresh(sectionQuery(book.id, s.n, true));
         }
       }
       writeFlag(HADITH_OFFLINE_KEY, true);

@@ -1,10 +1,13 @@
 import type { CategoryDua, DuaCategoryAnswer, DuaCategorySummary, DuaFavorite } from "../core/api";
 import { readFlag, readNumber, writeFlag, writeNumber } from "../core/storage";
+import type { TextSizeBounds } from "../core/ui/textSize";
 
 export const DUA_ARABIC_KEY = "ovaro-dua-arabic";
 export const DUA_FONTSIZE_KEY = "ovaro-dua-fontsize";
 export const FEELING_FONT_MAX = 34;
 export const CATEGORY_FONT_MAX = 30;
+export const FEELING_FONT_BOUNDS: TextSizeBounds = { min: 14, max: FEELING_FONT_MAX, step: 2 };
+export const CATEGORY_FONT_BOUNDS: TextSizeBounds = { min: 14, max: CATEGORY_FONT_MAX, step: 2 };
 
 /** A category's key: `slug`, else `id`. */
 export function categoryKey(c: DuaCategorySummary): string {

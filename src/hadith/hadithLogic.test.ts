@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { stepTextSize } from "../core/ui/textSize";
 import {
   bookDisplayName,
   chapterLabel,
+  HADITH_FONT_BOUNDS,
   initialChapter,
   isBookmarked,
-  larger,
   matchCountLine,
-  smaller,
   withBookmark,
   withoutBookmark,
 } from "./hadithLogic";
@@ -58,19 +58,19 @@ describe("bookmarks and names", () => {
     expect(withoutBookmark(two, "muslim", 55)).toEqual([{ book: "bukhari", hadithnumber: 1, note: "" }]);
   });
 
-  it("shows a book's name, or its id when the list does not know it", () => {
-    const books = [{ id: "bukhari", name: "Sahih al-Bukhari" }];
-    expect(bookDisplayName(books, "bukhari")).toBe("Sahih al-Bukhari");
-    expect(bookDisplayName(books, "other")).toBe("other");
-    expect(bookDisplayName(undefined, "other")).toBe("other");
-  });
-
   it.each([
     [14, 14, 16],
     [18, 16, 20],
     [30, 28, 30],
   ])("font %i: A− gives %i, A+ gives %i", (size, down, up) => {
-    expect(smaller(size)).toBe(down);
-    expect(larger(size, 30)).toBe(up);
+    expect(stepTextSize(size, -1, HADITH_FONT_BOUNDS)).toBe(down);
+    expect(stepTextSize(size, 1, HADITH_FONT_BOUNDS)).toBe(up);
+  });
+
+  it("shows a book's name, or its id when the list does not know it", () => {
+    const books = [{ id: "bukhari", name: "Sahih al-Bukhari" }];
+    expect(bookDisplayName(books, "bukhari")).toBe("Sahih al-Bukhari");
+    expect(bookDisplayName(books, "other")).toBe("other");
+    expect(bookDisplayName(undefined, "other")).toBe("other");
   });
 });

@@ -1,5 +1,6 @@
 import type { HadithBook, HadithBookmark, HadithSectionEntry } from "../core/api";
 import { readFlag, readNumber, writeFlag, writeNumber } from "../core/storage";
+import type { TextSizeBounds } from "../core/ui/textSize";
 
 export const HADITH_ARABIC_KEY = "ovaro-hadith-arabic";
 export const HADITH_FONTSIZE_KEY = "ovaro-hadith-fontsize";
@@ -50,8 +51,7 @@ export function withoutBookmark(
   return list.filter((b) => !(b.book === book && Number(b.hadithnumber) === number));
 }
 
-export const smaller = (size: number, min = HADITH_FONT_MIN) => Math.max(min, size - 2);
-export const larger = (size: number, max: number) => Math.min(max, size + 2);
+export const HADITH_FONT_BOUNDS: TextSizeBounds = { min: HADITH_FONT_MIN, max: HADITH_FONT_MAX, step: 2 };
 
 const wholeNumber = (n: number) => Number.isInteger(n) && n > 0;
 

@@ -2,8 +2,8 @@ import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { ToastProvider } from "../core/ui";
+import { fail, fakeService } from "../test/fakeService";
 import { ImportCsvDialog } from "./ImportCsvDialog";
-import { Fail, fakeApi } from "./testing/fakeApi";
 
 const ids = (n: number, prefix = "v") =>
   Array.from({ length: n }, (_, i) =>
@@ -25,7 +25,7 @@ const csvFile = (name: string, text: string) => new File([text], name, { type: "
 
 describe("ImportCsvDialog", () => {
   it("refuses a file without YouTube videos and stays at the picker", async () => {
-    fakeApi({});
+    fakeService({});
     const user = userEvent.setup();
     renderDialog();
     const picker = screen.getByLabelText("CSV file");
@@ -36,7 +36,7 @@ describe("ImportCsvDialog", () => {
   });
 
   it("reviews the file picked last when an earlier one is still being read", async () => {
-    fakeApi({});
+    fakeService({});
     let finishFirst = () => {};
     const slow = csvFile("big.csv", `${ids(3, "s").join("\n")}\n`);
     Object.defineProperty(slow, "text", {
@@ -63,12 +63,12 @@ describe("ImportCsvDialog", () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const api = fakeApi({
+    const api = fakeService({
       "POST /playlists": () => ({ id: "NEW1" }),
-      "POST /playlists/NEW1/items": async (body) => {
+      "POST /playlists/NEW1/items": async ({ body }) => {
         batch++;
         if (batch === 1) await held;
-        if (batch === 2) throw new Fail(500, "Server down");
+        if (batch === 2) throw fail(500, "Server down");
         const list = (body as { videoIds: string[] }).videoIds;
         return { added: list.length - 1, failed: [{ videoId: list[0], reason: "Video not found" }] };
       },
@@ -112,9 +112,9 @@ describe("ImportCsvDialog", () => {
       ...ids(150, "a").map((v) => `Big,${v}`),
       `Small,${ids(1, "b")[0]}`,
     ].join("\r\n");
-    const api = fakeApi({
+    const api = fakeService({
       "POST /playlists": () => {
-        throw new Fail(429, "YouTube's daily quota is used up; try again tomorrow");
+        throw fail(429, "YouTube's daily quota is used up; try again tomorrow");
       },
     });
     const user = userEvent.setup();

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { ApiClient } from "../core/api";
-import { ModalDialog, useToast } from "../core/ui";
+import { useApiMutation } from "../core/api/query";
+import { failureText, ModalDialog, useToast } from "../core/ui";
 import { batches, defaultTitleFor, importBatchSize, importWarnThreshold, quotaUnitsPerVideo } from "./csv";
 import styles from "./library.module.css";
 import { PRIVACY_OPTIONS } from "./PlaylistFieldsDialog";
@@ -85,41 +86,37 @@ export function ImportCsvDialog({ onClose, onImported }: { onClose: () => void; 
   const [privacy, setPrivacy] = useState("private");
   const [understood, setUnderstood] = useState(false);
   const fileInput = useRef<HTMLInputElement>(null);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+  // A file picked while another is still being read replaces it: the callbacks given to `mutate` run for the
+  // latest read only, and not at all once the dialog has closed.
+  const reading = useApiMutation({
+    mutationFn: (file: File) => readCsvFile(file, defaultTitleFor(file.name)),
+    errorToast: false,
+  });
 
   useEffect(() => {
     if (stage.name === "pick") fileInput.current?.focus();
   }, [stage.name]);
 
-  // A file picked while another is still being read replaces it: only the latest read may answer.
-  const latestRead = useRef(0);
-  const open = async (file: File) => {
-    const read = ++latestRead.current;
+  const open = (file: File) => {
     setStage({ name: "pick", reading: true });
-    try {
-      const found = await readCsvFile(file, defaultTitleFor(file.name));
-      if (!alive.current || read !== latestRead.current) return;
-      if (found.length === 0 || found.every((g) => g.videoIds.length === 0)) {
-        toast("No YouTube videos found in that file", true);
+    reading.mutate(file, {
+      onSuccess: (found) => {
+        if (found.length === 0 || found.every((g) => g.videoIds.length === 0)) {
+          toast("No YouTube videos found in that file", true);
+          setStage({ name: "pick", reading: false });
+          if (fileInput.current) fileInput.current.value = "";
+          return;
+        }
+        setFileName(file.name);
+        setGroups(found.map((g) => ({ ...g, include: true })));
+        setUnderstood(false);
+        setStage({ name: "review" });
+      },
+      onError: (e) => {
+        toast(failureText(e), true);
         setStage({ name: "pick", reading: false });
-        if (fileInput.current) fileInput.current.value = "";
-        return;
-      }
-      setFileName(file.name);
-      setGroups(found.map((g) => ({ ...g, include: true })));
-      setUnderstood(false);
-      setStage({ name: "review" });
-    } catch (e) {
-      if (!alive.current || read !== latestRead.current) return;
-      toast(e instanceof Error ? e.message : String(e), true);
-      setStage({ name: "pick", reading: false });
-    }
+      },
+    });
   };
 
   const included = groups.filter((g) => g.include);
@@ -131,11 +128,9 @@ export function ImportCsvDialog({ onClose, onImported }: { onClose: () => void; 
     const results = await runImport(chosen, {
       fileName,
       privacy,
-      onProgress: (current, done, total) => {
-        if (alive.current) setStage({ name: "progress", current, done, total });
-      },
+      onProgress: (current, done, total) => setStage({ name: "progress", current, done, total }),
     });
-    if (alive.current) setStage({ name: "results", results });
+    setStage({ name: "results", results });
     onImported();
   };
 
@@ -232,7 +227,7 @@ export function ImportCsvDialog({ onClose, onImported }: { onClose: () => void; 
             </select>
           </label>
           {warn && (
-            <label className={styles.warn} style={{ flexDirection: "row", alignItems: "flex-start" }}>
+            <label className={`${styles.warn} ${styles.warnRow}`}>
               <input type="checkbox" checked={understood} onChange={(e) => setUnderstood(e.target.checked)} />
               <span>
                 Importing {videos} videos uses roughly {videos * quotaUnitsPerVideo} YouTube API quota units
@@ -279,7 +274,7 @@ export function ImportCsvDialog({ onClose, onImported }: { onClose: () => void; 
           accept=".csv,text/csv"
           onChange={(e) => {
             const file = e.target.files?.[0];
-            if (file) void open(file);
+            if (file) open(file);
           }}
         />
       </label>

@@ -1,11 +1,10 @@
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { clearCacheForTests } from "../core/api/request";
 import type { Playlist, PlaylistItem } from "../core/api/types/library";
 import { ToastProvider } from "../core/ui";
+import { fail, fakeService } from "../test/fakeService";
 import { PlaylistDetail } from "./PlaylistDetail";
-import { Fail, fakeApi } from "./testing/fakeApi";
 
 const playlist: Playlist = {
   id: "PL1",
@@ -40,20 +39,19 @@ function renderDetail(onBack = vi.fn()) {
 const rows = () => within(screen.getByRole("list", { name: "Videos" })).getAllByRole("listitem");
 
 beforeEach(() => {
-  clearCacheForTests();
   vi.spyOn(window, "confirm").mockReturnValue(true);
 });
 
 describe("PlaylistDetail", () => {
   it("removes the selection one request at a time and stops at the first failure", async () => {
     const items = [1, 2, 3, 4, 5].map((n) => entry(n));
-    const api = fakeApi({
+    const api = fakeService({
       "GET /playlists/PL1/items": () => items,
       "GET /playlists": () => [playlist],
       "DELETE /playlists/PL1/items/e1": () => ({ ok: true }),
       "DELETE /playlists/PL1/items/e2": () => ({ ok: true }),
       "DELETE /playlists/PL1/items/e3": () => {
-        throw new Fail(500, "Boom");
+        throw fail(500, "Boom");
       },
     });
     const user = userEvent.setup();
@@ -81,7 +79,7 @@ describe("PlaylistDetail", () => {
 
   it("selects duplicates in playlist order even while sorted, keeping the first of each", async () => {
     const same = "SAMEVIDEO01";
-    fakeApi({
+    fakeService({
       "GET /playlists/PL1/items": () => [
         entry(1, same, { title: "c" }),
         entry(2, undefined, { title: "a" }),
@@ -107,13 +105,13 @@ describe("PlaylistDetail", () => {
   });
 
   it("reorders with the move buttons, the arrow keys and drag and drop", async () => {
-    const api = fakeApi({
+    const api = fakeService({
       "GET /playlists/PL1/items": () => [1, 2, 3, 4, 5, 6].map((n) => entry(n)),
       "GET /playlists": () => [playlist],
       "PUT /playlists/PL1/items/e2/position": () => ({ ok: true }),
       "PUT /playlists/PL1/items/e1/position": () => ({ ok: true }),
       "PUT /playlists/PL1/items/e5/position": () => {
-        throw new Fail(429, "Quota");
+        throw fail(429, "Quota");
       },
     });
     const user = userEvent.setup();
@@ -151,7 +149,7 @@ describe("PlaylistDetail", () => {
     fireEvent.dragStart(rows()[4], { dataTransfer });
     fireEvent.dragOver(rows()[1], { dataTransfer });
     fireEvent.drop(rows()[1], { dataTransfer });
-    expect(within(rows()[1]).getByText("Video 5")).toBeInTheDocument();
+    await waitFor(() => expect(within(rows()[1]).getByText("Video 5")).toBeInTheDocument());
     await waitFor(() => expect(api.sent("PUT")).toHaveLength(4));
     expect(api.sent("PUT")[3]).toMatchObject({
       path: "/playlists/PL1/items/e5/position",
@@ -163,10 +161,10 @@ describe("PlaylistDetail", () => {
   });
 
   it("copies and moves the selection, counting failures in the toast", async () => {
-    const api = fakeApi({
+    const api = fakeService({
       "GET /playlists/PL1/items": () => [1, 2, 3].map((n) => entry(n)),
       "GET /playlists": () => [playlist, { ...playlist, id: "PL2", title: "Other" }],
-      "POST /playlists/PL1/copy": (body) =>
+      "POST /playlists/PL1/copy": ({ body }) =>
         (body as { move: boolean }).move
           ? { copied: 1, failed: [] }
           : {
@@ -195,7 +193,7 @@ describe("PlaylistDetail", () => {
   });
 
   it("links each video to YouTube without a referrer and deletes after a confirmation quoting the title", async () => {
-    const api = fakeApi({
+    const api = fakeService({
       "GET /playlists/PL1/items": () => [entry(1)],
       "GET /playlists": () => [playlist],
       "DELETE /playlists/PL1": () => ({ ok: true }),
@@ -231,7 +229,7 @@ describe("PlaylistDetail", () => {
   });
 
   it("removes one video at once without a reload, and re-syncs and refreshes view counts with their toasts", async () => {
-    const api = fakeApi({
+    const api = fakeService({
       "GET /playlists/PL1/items": () => [entry(1), entry(2)],
       "GET /playlists": () => [playlist],
       "DELETE /playlists/PL1/items/e1": () => ({ ok: true }),

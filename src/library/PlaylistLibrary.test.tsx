@@ -1,11 +1,10 @@
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { clearCacheForTests } from "../core/api/request";
 import type { Category, Playlist } from "../core/api/types/library";
 import { ToastProvider } from "../core/ui";
+import { fail, fakeService } from "../test/fakeService";
 import { PlaylistLibrary } from "./PlaylistLibrary";
-import { Fail, fakeApi } from "./testing/fakeApi";
 
 const pl = (id: string, title: string, extra: Partial<Playlist> = {}): Playlist => ({
   id,
@@ -25,13 +24,11 @@ function renderLibrary(onOpen = vi.fn()) {
   return onOpen;
 }
 
-beforeEach(() => {
-  clearCacheForTests();
-});
+beforeEach(() => {});
 
 describe("PlaylistLibrary", () => {
   it("shows the spinner without a cached list, then the empty state", async () => {
-    fakeApi({ "GET /playlists": () => [], "GET /categories": () => [] });
+    fakeService({ "GET /playlists": () => [], "GET /categories": () => [] });
     renderLibrary();
     expect(screen.getByRole("status")).toHaveTextContent("Loading");
     expect(await screen.findByRole("heading", { name: "No playlists yet" })).toBeInTheDocument();
@@ -39,14 +36,14 @@ describe("PlaylistLibrary", () => {
 
   it("filters, selects all filtered cards, exports the selection in selection order and tags it", async () => {
     let tags: Category[] = [{ id: 7, name: "Evening", color: "#112233", playlist_ids: [] }];
-    const api = fakeApi({
+    const api = fakeService({
       "GET /playlists": () => [
         pl("p1", "Morning talks"),
         pl("p2", "Evening recitations", { total_views: "1500" }),
         pl("p3", "Evening stories"),
       ],
       "GET /categories": () => tags,
-      "POST /categories/7/playlists": (body) => {
+      "POST /categories/7/playlists": ({ body }) => {
         const ids = (body as { playlistIds: string[] }).playlistIds;
         tags = [{ ...tags[0], playlist_ids: ids }];
         return { tagged: ids.length };
@@ -82,11 +79,11 @@ describe("PlaylistLibrary", () => {
   });
 
   it("opens a card, shows an empty tag and reports failures without losing the list", async () => {
-    fakeApi({
+    fakeService({
       "GET /playlists": () => [pl("p1", "Only one")],
       "GET /categories": () => [{ id: 1, name: "Sports", color: "#00ff00", playlist_ids: [] }],
       "POST /playlists": () => {
-        throw new Fail(429, "YouTube's daily quota is used up; try again tomorrow");
+        throw fail(429, "YouTube's daily quota is used up; try again tomorrow");
       },
     });
     const user = userEvent.setup();
@@ -107,7 +104,7 @@ describe("PlaylistLibrary", () => {
   });
 
   it("renames a tag only when the trimmed name changed, and confirms deletion with its name", async () => {
-    const api = fakeApi({
+    const api = fakeService({
       "GET /playlists": () => [],
       "GET /categories": () => [{ id: 3, name: "Kids", color: "#123456", playlist_ids: [] }],
       "PATCH /categories/3": () => ({}),
@@ -136,15 +133,15 @@ describe("PlaylistLibrary", () => {
 
   it("sends a picked tag colour at once, keeps it shown while saving and shows the saved one after a failure", async () => {
     let release = () => {};
-    const api = fakeApi({
+    const api = fakeService({
       "GET /playlists": () => [],
       "GET /categories": () => [{ id: 3, name: "Kids", color: "#123456", playlist_ids: [] }],
-      "PATCH /categories/3": (body) => {
+      "PATCH /categories/3": ({ body }) => {
         if ((body as { color: string }).color === "#abcdef")
           return new Promise((resolve) => {
             release = () => resolve({});
           });
-        throw new Fail(500, "Colour refused");
+        throw fail(500, "Colour refused");
       },
     });
     const user = userEvent.setup();
@@ -166,7 +163,7 @@ describe("PlaylistLibrary", () => {
       { id: 1, name: "One", color: "#111111", playlist_ids: [] },
       { id: 2, name: "Two", color: "#222222", playlist_ids: [] },
     ];
-    fakeApi({
+    fakeService({
       "GET /playlists": () => [pl("p1", "First")],
       "GET /categories": () => tags,
       "DELETE /categories/2": () => {

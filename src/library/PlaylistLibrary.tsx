@@ -1,8 +1,9 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { ApiClient, cache } from "../core/api";
+import { memo, useCallback, useMemo, useRef, useState } from "react";
+import { ApiClient } from "../core/api/client";
+import { invalidate, useApiQuery } from "../core/api/query";
 import type { Category, Playlist } from "../core/api/types/library";
 import type { ScreenProps } from "../core/shell/screenTypes";
-import { Spinner, useToast } from "../core/ui";
+import { failureText, Spinner, useToast } from "../core/ui";
 import { ImportCsvDialog } from "./ImportCsvDialog";
 import styles from "./library.module.css";
 import {
@@ -14,48 +15,35 @@ import {
   visiblePlaylists,
 } from "./logic";
 import { NewPlaylistDialog } from "./NewPlaylistDialog";
+import { libraryKeys, libraryQuery } from "./queries";
 import { TagManager } from "./TagManager";
+import { useSelection } from "./useSelection";
 import { useColumns, useWindowedRows } from "./useWindow";
 
 export const LIBRARY_CSV = "/api/playlists/export/library.csv";
 export const selectedCsvUrl = (ids: string[]) =>
   `${LIBRARY_CSV}?ids=${ids.map(encodeURIComponent).join(",")}`;
 
+// the card's height and the gap are also in the stylesheet (.card, .grid)
 const CARD_HEIGHT = 252;
 const CARD_GAP = 14;
 const CARD_MIN_WIDTH = 220;
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 /** The Playlists tab: every playlist of the user as cards, with tags, filter, sort and bulk actions. */
 export function PlaylistLibrary({ onOpen }: Pick<ScreenProps, "onOpen">) {
   const toast = useToast();
-  const [playlists, setPlaylists] = useState<Playlist[] | undefined>(() => cache<Playlist[]>("/playlists"));
-  const [categories, setCategories] = useState<Category[]>(() => cache<Category[]>("/categories") ?? []);
+  const library = useApiQuery(libraryQuery(), { errorToast: true }).data;
+  const playlists = library?.playlists;
+  const categories = library?.categories ?? [];
   const [activeTagId, setActiveTagId] = useState<number | null>(null);
   const [filter, setFilter] = useState("");
   const [sort, setSort] = useState<PlaylistSort>("title");
-  const [selection, setSelection] = useState<Set<string>>(() => new Set());
-  const [pickerTag, setPickerTag] = useState<string>(() => {
-    const first = cache<Category[]>("/categories")?.[0];
-    return first ? String(first.id) : "";
-  });
+  const { selection, toggle, choose, clear } = useSelection();
+  const [chosenTag, setPickerTag] = useState("");
   const [dialog, setDialog] = useState<"new" | "import" | "tags" | null>(null);
 
-  const reload = useCallback(async () => {
-    try {
-      const [p, c] = await Promise.all([ApiClient.playlists(), ApiClient.categories()]);
-      setPlaylists(p);
-      setCategories(c);
-      setPickerTag((old) => (c.length > 0 && !c.some((t) => String(t.id) === old) ? String(c[0].id) : old));
-    } catch (e) {
-      toast(errorText(e), true);
-    }
-  }, [toast]);
-
-  useEffect(() => {
-    void reload();
-  }, [reload]);
+  /** Both lists again from the service, after a change. */
+  const reload = useCallback(() => invalidate(libraryKeys.library), []);
 
   const activeTag = categories.find((t) => t.id === activeTagId) ?? null;
   const tagMap = useMemo(() => tagsByPlaylist(categories), [categories]);
@@ -64,17 +52,14 @@ export function PlaylistLibrary({ onOpen }: Pick<ScreenProps, "onOpen">) {
     [playlists, filter, activeTag, sort],
   );
 
-  const toggle = useCallback((id: string) => {
-    setSelection((old) => {
-      const next = new Set(old);
-      if (next.has(id)) next.delete(id);
-      else next.add(id);
-      return next;
-    });
-  }, []);
-
   if (playlists === undefined) return <Spinner label="Loading your playlists" />;
 
+  // the tag to apply: the one picked, or the first while the picked one is gone
+  const pickerTag = categories.some((t) => String(t.id) === chosenTag)
+    ? chosenTag
+    : categories[0]
+      ? String(categories[0].id)
+      : "";
   const pickedTag = categories.find((t) => String(t.id) === pickerTag) ?? null;
   const tagSelection = async (untag: boolean) => {
     if (!pickedTag || selection.size === 0) return;
@@ -89,7 +74,7 @@ export function PlaylistLibrary({ onOpen }: Pick<ScreenProps, "onOpen">) {
       }
       await reload();
     } catch (e) {
-      toast(errorText(e), true);
+      toast(failureText(e), true);
     }
   };
 
@@ -212,10 +197,10 @@ export function PlaylistLibrary({ onOpen }: Pick<ScreenProps, "onOpen">) {
               </button>
             </>
           )}
-          <button type="button" onClick={() => setSelection(new Set(visible.map((p) => p.id)))}>
+          <button type="button" onClick={() => choose(visible.map((p) => p.id))}>
             {filtered ? "Select all filtered" : "Select all"}
           </button>
-          <button type="button" onClick={() => setSelection(new Set())}>
+          <button type="button" onClick={clear}>
             Clear
           </button>
         </section>
@@ -250,7 +235,7 @@ function PlaylistGrid({
 }: {
   playlists: Playlist[];
   tagMap: Map<string, Category[]>;
-  selection: Set<string>;
+  selection: ReadonlySet<string>;
   onToggle: (id: string) => void;
   onOpen?: (p: Playlist) => void;
 }) {
@@ -266,11 +251,8 @@ function PlaylistGrid({
       aria-label="Playlists"
       style={{
         gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-        gridAutoRows: `${CARD_HEIGHT}px`,
         paddingTop: range.padTop,
         paddingBottom: Math.max(0, range.padBottom - (range.padBottom > 0 ? CARD_GAP : 0)),
-        margin: 0,
-        listStyle: "none",
       }}
     >
       {shown.map((p) => (

@@ -77,6 +77,17 @@ export function parseCsvRows(text: string): string[][] {
 }
 
 /**
+ * Takes back the apostrophe an export put in front of a formula character (at the start of a cell, or
+ * after a separator, with spaces and double quotes between) so no spreadsheet runs it; an export adds one
+ * to the apostrophes already there, so exactly one goes and a title reads back as it was written.
+ */
+export function undefuseCell(text: string): string {
+  return text
+    .replace(/([,;|\t])([\s"]*)'(?='*[=+\-@＝＋－＠])/g, "$1$2")
+    .replace(/^([\s"]*)'('*[=+\-@＝＋－＠\t\r])/, "$1$2");
+}
+
+/**
  * Turns a file's rows into playlists: a header with `video_id` or `url` names the columns
  * (`playlist` gives the title); without one every row is data and every cell is searched for a link.
  */
@@ -94,9 +105,17 @@ export function groupRows(rows: string[][], defaultTitle: string): CsvGroup[] {
   const hasHeader = videoCol >= 0 || urlCol >= 0;
   const groups: Array<CsvGroup & { seen: Set<string> }> = [];
   const byTitle = new Map<string, CsvGroup & { seen: Set<string> }>();
+  let lastRaw = "";
+  let lastNamed = "";
   for (let r = hasHeader ? 1 : 0; r < rows.length; r++) {
     const row = rows[r];
-    const named = playlistCol >= 0 ? row[playlistCol]?.trim() : "";
+    const raw = playlistCol >= 0 ? (row[playlistCol] ?? "") : "";
+    // rows of one playlist repeat its title: read it once
+    if (raw !== lastRaw) {
+      lastRaw = raw;
+      lastNamed = undefuseCell(raw).trim();
+    }
+    const named = lastNamed;
     const title = named ? named : defaultTitle;
     let group = byTitle.get(title);
     if (!group) {

@@ -1,48 +1,35 @@
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { clearCacheForTests } from "../core/api/request";
-import { ToastProvider } from "../core/ui";
-import { countLine, SurahIndex, surahFromQuery } from "./SurahIndex";
-import { fakeService, surahAnswer } from "./testing";
+import { afterEach, describe, expect, it } from "vitest";
+import { cachedGet } from "../core/api/request";
+import { fail, fakeService, renderWithToast } from "../test/fakeService";
+import { readQuranAhead } from "./early";
+import { summary, surahAnswer } from "./fixtures";
+import { surahFromQuery } from "./readingSettings";
+import { countLine, SurahIndex } from "./SurahIndex";
 
-const surahs = [1, 2, 18].map((number) => ({
-  number,
-  englishName: { 1: "Al-Fatihah", 2: "Al-Baqarah", 18: "Al-Kahf" }[number] as string,
-  englishNameTranslation: "Meaning",
-  name: "سُورَةُ الفاتحة",
-  numberOfAyahs: 3,
-  revelationType: "Meccan",
-}));
+const surahs = [summary(1, "Al-Fatihah"), summary(2, "Al-Baqarah"), summary(18, "Al-Kahf")];
 
 function service(
-  bookmarks: unknown = { bookmarks: [{ surah: 2, ayah: 3, note: "" }], progress: { surah: 18, ayah: 2 } },
+  bookmarks: object = { bookmarks: [{ surah: 2, ayah: 3, note: "" }], progress: { surah: 18, ayah: 2 } },
 ) {
-  return fakeService((url) => {
-    if (url === "/api/quran/surahs") return { body: surahs };
-    if (url === "/api/quran/bookmarks") return { body: bookmarks };
-    if (url.startsWith("/api/quran/search")) {
-      const count = Number(new URL(url, "http://x").searchParams.get("q")?.length) * 10;
-      return {
-        body: { count, matches: [{ surah: 2, ayah: 3, surahName: "Al-Baqarah", text: "found text" }] },
-      };
-    }
-    if (url.startsWith("/api/quran/surah/")) return { body: surahAnswer(3) };
-    if (url === "/api/quran/editions") return { body: [] };
-    return undefined;
+  return fakeService({
+    "GET /quran/surahs": surahs,
+    "GET /quran/bookmarks": bookmarks,
+    "GET /quran/search": ({ query }) => ({
+      count: Number(query.get("q")?.length) * 10,
+      matches: [{ surah: 2, ayah: 3, surahName: "Al-Baqarah", text: "found text" }],
+    }),
+    "GET /quran/surah/2": surahAnswer(3),
+    "GET /quran/surah/18": surahAnswer(3),
+    "GET /quran/editions": [],
+    "POST /quran/bookmarks": { ok: true },
   });
 }
 
-const show = () =>
-  render(
-    <ToastProvider>
-      <SurahIndex />
-    </ToastProvider>,
-  );
+const show = () => renderWithToast(<SurahIndex />);
 
-beforeEach(() => clearCacheForTests());
 afterEach(() => {
-  vi.unstubAllGlobals();
   window.history.replaceState(null, "", "/");
 });
 
@@ -68,7 +55,7 @@ describe("SurahIndex", () => {
 
   it("shows the grid, the continue button and the bookmark chips; a search hides the chips until cleared", async () => {
     const user = userEvent.setup();
-    const calls = service();
+    const api = service();
     show();
     expect(await screen.findByRole("button", { name: "Continue: Al-Kahf 18:2" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "★ Al-Baqarah 2:3" })).toBeInTheDocument();
@@ -79,24 +66,36 @@ describe("SurahIndex", () => {
     await user.type(input, " m ");
     expect(button).toBeDisabled();
     await user.type(input, "{Enter}");
-    expect(calls.some((c) => c.url.startsWith("/api/quran/search"))).toBe(false);
+    expect(api.sent("GET", "/quran/search")).toHaveLength(0);
 
     await user.clear(input);
     await user.type(input, "mercy{Enter}");
     expect(await screen.findByText("50 matches")).toBeInTheDocument();
-    expect(calls.find((c) => c.url.startsWith("/api/quran/search"))?.url).toBe(
-      "/api/quran/search?q=mercy&edition=en.sahih",
-    );
+    expect(api.sent("GET", "/quran/search")[0].path).toBe("/quran/search?q=mercy&edition=en.sahih");
     expect(screen.queryByRole("button", { name: "★ Al-Baqarah 2:3" })).toBeNull();
     await user.click(screen.getByRole("button", { name: "Clear" }));
     expect(input).toHaveValue("");
     expect(screen.getByRole("button", { name: "★ Al-Baqarah 2:3" })).toBeInTheDocument();
   });
 
-  it("opens a search match in the reader and gets the new bookmark back on return", async () => {
+  it("a failed search raises its error, keeps the previous result and frees the button", async () => {
     const user = userEvent.setup();
-    service({ bookmarks: [], progress: null });
-    fakeServiceExtra();
+    const api = service();
+    show();
+    const input = await screen.findByRole("searchbox", { name: "Search the Qur'an" });
+    await user.type(input, "mercy{Enter}");
+    await screen.findByText("50 matches");
+    api.route({ "GET /quran/search": fail(503, "Search is resting") });
+    await user.clear(input);
+    await user.type(input, "patience{Enter}");
+    expect(await screen.findByRole("alert")).toHaveTextContent("Search is resting");
+    expect(screen.getByText("50 matches")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Search" })).toBeEnabled();
+  });
+
+  it("opens a search match in the reader and gets the new bookmark back on return, without asking again", async () => {
+    const user = userEvent.setup();
+    const api = service({ bookmarks: [], progress: null });
     show();
     await screen.findByRole("button", { name: /Al-Baqarah Meaning/ });
     expect(screen.queryByRole("button", { name: /Continue/ })).toBeNull();
@@ -110,6 +109,7 @@ describe("SurahIndex", () => {
     await user.click(screen.getByRole("button", { name: "← Back" }));
     await user.click(screen.getByRole("button", { name: "Clear" }));
     expect(screen.getByRole("button", { name: "★ Al-Baqarah 2:3" })).toBeInTheDocument();
+    expect(api.sent("GET", "/quran/bookmarks")).toHaveLength(1);
   });
 
   it.each([
@@ -122,32 +122,34 @@ describe("SurahIndex", () => {
     expect(await screen.findByRole("heading", { name: heading })).toBeInTheDocument();
   });
 
-  it("starts the reader's request for a surah link at once and sends it only once", async () => {
-    const calls = service();
+  it("the request for a surah link goes out at start, and the reader takes it instead of asking again", async () => {
+    const api = service();
     window.history.replaceState(null, "", "/?tab=quran&surah=18");
+    readQuranAhead(window.location.search);
     show();
-    expect(calls[0].url).toBe("/api/quran/surah/18?editions=quran-tajweed%2Cen.sahih");
+    expect(api.calls[0].path).toBe("/quran/surah/18?editions=quran-tajweed%2Cen.sahih");
     await screen.findByText("Saheeh International verse 1");
-    expect(calls.filter((c) => c.url.startsWith("/api/quran/surah/"))).toHaveLength(1);
+    expect(api.sent("GET", "/quran/surah/")).toHaveLength(1);
   });
 
-  it("keeps the cached list and shows the failure when the reload fails", async () => {
-    fakeService(() => ({ status: 500, body: { error: "Database locked" } }));
+  it("paints from the lists the shell warmed a moment ago without asking for them again", async () => {
+    const api = service();
+    await cachedGet("/quran/surahs");
+    await cachedGet("/quran/bookmarks");
+    show();
+    expect(screen.getByRole("button", { name: "Continue: Al-Kahf 18:2" })).toBeInTheDocument();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(api.sent("GET", "/quran/surahs")).toHaveLength(1);
+    expect(api.sent("GET", "/quran/bookmarks")).toHaveLength(1);
+  });
+
+  it("keeps the spinner and shows the failure when the lists cannot load", async () => {
+    fakeService({
+      "GET /quran/surahs": fail(500, "Database locked"),
+      "GET /quran/bookmarks": { bookmarks: [] },
+    });
     show();
     expect(await screen.findByRole("alert")).toHaveTextContent("Database locked");
     await waitFor(() => expect(screen.getByRole("status")).toBeInTheDocument());
   });
 });
-
-/** Bookmark writes succeed in the index's road. */
-function fakeServiceExtra() {
-  const inner = globalThis.fetch as unknown as (url: string, init?: RequestInit) => Promise<Response>;
-  vi.stubGlobal(
-    "fetch",
-    vi.fn(async (url: string, init: RequestInit = {}) =>
-      url === "/api/quran/bookmarks" && init.method === "POST"
-        ? new Response('{"ok":true}', { status: 200 })
-        : inner(url, init),
-    ),
-  );
-}

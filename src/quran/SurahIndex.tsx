@@ -1,18 +1,12 @@
-import { type FormEvent, useCallback, useEffect, useState } from "react";
-import { cache } from "../core/api";
+import { type FormEvent, useState } from "react";
 import { ApiClient } from "../core/api/client";
-import type {
-  QuranBookmark,
-  QuranBookmarksAnswer,
-  QuranSearchAnswer,
-  ReadingProgress,
-  SurahSummary,
-} from "../core/api/types/quran";
-import { Spinner, useToast } from "../core/ui";
+import { useApiMutation, useApiQuery } from "../core/api/query";
+import type { QuranSearchAnswer, SurahSummary } from "../core/api/types/quran";
+import { Spinner } from "../core/ui";
+import { quranIndexQuery } from "./queries";
 import styles from "./quran.module.css";
+import { surahFromQuery } from "./readingSettings";
 import { SurahReader } from "./SurahReader";
-import { prefetchSurah } from "./surahLoader";
-import { editionList, readTajweed, readTranslations } from "./verses";
 
 export const SURAH_PREFIX = "سُورَةُ ";
 export const SEARCH_EDITION = "en.sahih";
@@ -24,78 +18,29 @@ export function countLine(count: number): string {
   return `${count} match${count === 1 ? "" : "es"}${count > 50 ? " (showing 50)" : ""}`;
 }
 
-/** A `surah` query value that names a surah (a whole number 1–114), else nothing. */
-export function surahFromQuery(search: string): number | undefined {
-  const raw = new URLSearchParams(search).get("surah");
-  if (raw === null || !/^\d+$/.test(raw.trim())) return undefined;
-  const n = Number(raw);
-  return n >= 1 && n <= 114 ? n : undefined;
-}
-
-/** Starts the request of a surah the page address names, before the index is even shown. */
-export function warmQuran(search: string): void {
-  const surah = surahFromQuery(search);
-  if (surah) prefetchSurah(surah, editionList(readTajweed(), readTranslations()));
-}
-
 interface Selection {
   surah: number;
   ayah?: number;
 }
 
+/** The Qur'an tab: the surah grid, search, bookmarks and the continue button; a choice opens the reader. */
 export function SurahIndex() {
-  const toast = useToast();
-  const [surahs, setSurahs] = useState<SurahSummary[] | undefined>(() =>
-    cache<SurahSummary[]>("/quran/surahs"),
-  );
-  const [bookmarks, setBookmarks] = useState<QuranBookmark[]>(
-    () => cache<QuranBookmarksAnswer>("/quran/bookmarks")?.bookmarks ?? [],
-  );
-  const [progress, setProgress] = useState<ReadingProgress | null>(
-    () => cache<QuranBookmarksAnswer>("/quran/bookmarks")?.progress ?? null,
-  );
+  const index = useApiQuery(quranIndexQuery(), { errorToast: true });
+  // a link with a surah opens its reader directly (the address is read once)
   const [selected, setSelected] = useState<Selection | null>(() => {
     const surah = surahFromQuery(window.location.search);
-    if (surah) {
-      // the reader will ask for exactly this; starting now saves a round trip on a surah link
-      prefetchSurah(surah, editionList(readTajweed(), readTranslations()));
-    }
     return surah ? { surah } : null;
   });
   const [query, setQuery] = useState("");
   const [result, setResult] = useState<QuranSearchAnswer | null>(null);
-  const [searching, setSearching] = useState(false);
-
-  // asked for while the first render happens rather than after its paint: on a slow device that paint
-  // can take longer than the requests themselves
-  const [firstLoad] = useState(() => {
-    const both = Promise.all([ApiClient.quranSurahs(), ApiClient.quranBookmarks()]);
-    both.catch(() => {}); // handled in the effect below; this only keeps an early failure from being "unhandled"
-    return both;
+  const search = useApiMutation({
+    mutationFn: (text: string) => ApiClient.quranSearch(text, SEARCH_EDITION),
+    onSuccess: (answer) => setResult(answer),
   });
 
-  useEffect(() => {
-    let current = true;
-    firstLoad.then(
-      ([list, marks]) => {
-        if (!current) return;
-        setSurahs(list);
-        setBookmarks(marks.bookmarks ?? []);
-        setProgress(marks.progress ?? null);
-      },
-      (e: Error) => current && toast(e.message, true),
-    );
-    return () => {
-      current = false;
-    };
-  }, [firstLoad, toast]);
-
-  const onProgress = useCallback((surah: number, ayah: number) => setProgress({ surah, ayah }), []);
-  const onBack = useCallback(() => setSelected(null), []);
-
-  const nameOf = (n: number) => surahs?.find((s) => s.number === n)?.englishName ?? `Surah ${n}`;
-
-  if (!surahs) return <Spinner />;
+  if (!index.data) return <Spinner />;
+  const { surahs, bookmarks, progress } = index.data;
+  const nameOf = (n: number) => surahs.find((s) => s.number === n)?.englishName ?? `Surah ${n}`;
 
   const meta = selected ? surahs.find((s) => s.number === selected.surah) : undefined;
   if (selected && meta) {
@@ -104,22 +49,15 @@ export function SurahIndex() {
         key={meta.number}
         meta={meta}
         scrollToAyah={selected.ayah}
-        bookmarks={bookmarks}
-        onBookmarksChanged={setBookmarks}
-        onProgress={onProgress}
-        onBack={onBack}
+        onBack={() => setSelected(null)}
       />
     );
   }
 
   const trimmed = query.trim();
-  const search = (e: FormEvent) => {
+  const submit = (e: FormEvent) => {
     e.preventDefault();
-    if (trimmed.length < 2 || searching) return;
-    setSearching(true);
-    ApiClient.quranSearch(trimmed, SEARCH_EDITION)
-      .then(setResult, (err: Error) => toast(err.message, true))
-      .finally(() => setSearching(false));
+    if (trimmed.length >= 2 && !search.isPending) search.mutate(trimmed);
   };
 
   return (
@@ -137,7 +75,7 @@ export function SurahIndex() {
         )}
       </div>
 
-      <form className={styles.search} onSubmit={search} aria-label="Search the Qur'an">
+      <form className={styles.search} onSubmit={submit} aria-label="Search the Qur'an">
         <input
           type="search"
           aria-label="Search the Qur'an"
@@ -145,8 +83,8 @@ export function SurahIndex() {
           value={query}
           onChange={(e) => setQuery(e.target.value)}
         />
-        <button type="submit" disabled={searching || trimmed.length < 2}>
-          {searching ? "Searching…" : "Search"}
+        <button type="submit" disabled={search.isPending || trimmed.length < 2}>
+          {search.isPending ? "Searching…" : "Search"}
         </button>
         {result && (
           <button
@@ -196,22 +134,28 @@ export function SurahIndex() {
         )
       )}
 
-      <ul className={styles.grid} aria-label="Surahs">
-        {surahs.map((s) => (
-          <li key={s.number}>
-            <button type="button" className={styles.card} onClick={() => setSelected({ surah: s.number })}>
-              <span className={styles.badge}>{s.number}</span>
-              <span className={styles.cardTitle}>{s.englishName}</span>
-              <span className={styles.cardMeta}>
-                {s.englishNameTranslation} · {s.numberOfAyahs} verses
-              </span>
-              <span lang="ar" dir="rtl" className={styles.cardArabic}>
-                {arabicName(s.name)}
-              </span>
-            </button>
-          </li>
-        ))}
-      </ul>
+      <SurahGrid surahs={surahs} onOpen={(surah) => setSelected({ surah })} />
     </section>
+  );
+}
+
+function SurahGrid({ surahs, onOpen }: { surahs: SurahSummary[]; onOpen: (surah: number) => void }) {
+  return (
+    <ul className={styles.grid} aria-label="Surahs">
+      {surahs.map((s) => (
+        <li key={s.number}>
+          <button type="button" className={styles.card} onClick={() => onOpen(s.number)}>
+            <span className={styles.badge}>{s.number}</span>
+            <span className={styles.cardTitle}>{s.englishName}</span>
+            <span className={styles.cardMeta}>
+              {s.englishNameTranslation} · {s.numberOfAyahs} verses
+            </span>
+            <span lang="ar" dir="rtl" className={styles.cardArabic}>
+              {arabicName(s.name)}
+            </span>
+          </button>
+        </li>
+      ))}
+    </ul>
   );
 }

@@ -1,12 +1,12 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useState } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import type { QuranBookmark } from "../core/api/types/quran";
-import { ToastProvider } from "../core/ui";
+import { describe, expect, it, vi } from "vitest";
+import { readData } from "../core/api/query";
+import { fail, fakeService, held, type Routes, renderWithToast } from "../test/fakeService";
+import { surahAnswer } from "./fixtures";
+import { type QuranIndex, quranKeys } from "./queries";
 import type { AudioLike } from "./recitation";
-import { SurahReader } from "./SurahReader";
-import { fakeService, surahAnswer } from "./testing";
+import { SurahReader, type SurahReaderProps } from "./SurahReader";
 
 const meta = {
   number: 2,
@@ -25,73 +25,38 @@ const catalogue = ["en.sahih", "fr.hamidullah", "ru.kuliev", "tr.diyanet", "ur.m
   }),
 );
 
-function service(extra?: (url: string) => { status?: number; body: unknown } | undefined) {
-  return fakeService((url) => {
-    const hit = extra?.(url);
-    if (hit) return hit;
-    if (url.startsWith("/api/quran/surah/2")) {
-      const ids = new URL(url, "http://x").searchParams.get("editions")?.split(",") ?? [];
-      return {
-        body: surahAnswer(
-          3,
-          ids.slice(1).map((id) => `Name ${id}`),
-        ),
-      };
-    }
-    if (url === "/api/quran/editions") return { body: catalogue };
-    if (url.startsWith("/api/quran/progress")) return { body: { ok: true } };
-    return undefined;
+/** The surah in whatever editions are asked for, the catalogue, and the index's lists. */
+function service(extra: Routes = {}, bookmarks: unknown[] = []) {
+  return fakeService({
+    "GET /quran/surah/2": ({ query }) =>
+      surahAnswer(
+        3,
+        (query.get("editions")?.split(",") ?? []).slice(1).map((id) => `Name ${id}`),
+      ),
+    "GET /quran/editions": catalogue,
+    "GET /quran/surahs": [meta],
+    "GET /quran/bookmarks": { bookmarks, progress: null },
+    "PUT /quran/progress": { ok: true },
+    ...extra,
   });
 }
 
-function open(props: Partial<Parameters<typeof SurahReader>[0]> = {}) {
-  const onBookmarksChanged = vi.fn();
-  const onProgress = vi.fn();
+function open(props: Partial<SurahReaderProps> = {}) {
   const onBack = vi.fn();
-  render(
-    <ToastProvider>
-      <SurahReader
-        meta={meta}
-        bookmarks={[]}
-        onBookmarksChanged={onBookmarksChanged}
-        onProgress={onProgress}
-        onBack={onBack}
-        {...props}
-      />
-    </ToastProvider>,
-  );
-  return { onBookmarksChanged, onProgress, onBack };
+  renderWithToast(<SurahReader meta={meta} onBack={onBack} {...props} />);
+  return { onBack };
 }
 
-/** A reader whose bookmark list lives in state, as the index keeps it. */
-function Stateful({ onChange }: { onChange: (list: QuranBookmark[]) => void }) {
-  const [bookmarks, setBookmarks] = useState<QuranBookmark[]>([]);
-  return (
-    <SurahReader
-      meta={meta}
-      bookmarks={bookmarks}
-      onBookmarksChanged={(list) => {
-        onChange(list);
-        setBookmarks(list);
-      }}
-      onProgress={() => {}}
-      onBack={() => {}}
-    />
-  );
-}
-
-const surahCalls = (calls: Array<{ url: string }>) =>
-  calls.filter((c) => c.url.startsWith("/api/quran/surah/"));
+const surahCalls = (api: ReturnType<typeof service>) => api.sent("GET", "/quran/surah/");
 const verse = (n: number) => screen.getByRole("article", { name: `Verse ${n}` });
-
-afterEach(() => vi.unstubAllGlobals());
+const indexData = () => readData<QuranIndex>(quranKeys.index);
 
 describe("SurahReader", () => {
   it("asks for the tajweed edition and the stored translations, and shows no badge for one translation", async () => {
-    const calls = service();
+    const api = service();
     open();
     expect(await screen.findByText("Name en.sahih verse 1")).toBeInTheDocument();
-    expect(surahCalls(calls)[0].url).toBe("/api/quran/surah/2?editions=quran-tajweed%2Cen.sahih");
+    expect(surahCalls(api)[0].path).toBe("/quran/surah/2?editions=quran-tajweed%2Cen.sahih");
     expect(within(verse(1)).getByTitle("Hamzat al-Wasl")).toHaveTextContent("ٱ");
     expect(within(verse(1)).queryByText("Name en.sahih")).toBeNull();
     expect(screen.getByText("3 verses")).toBeInTheDocument();
@@ -99,7 +64,7 @@ describe("SurahReader", () => {
 
   it("limits the picker to four, applies a new choice with badges, and does not reload for the same one", async () => {
     const user = userEvent.setup();
-    const calls = service();
+    const api = service();
     open();
     await screen.findByText("Name en.sahih verse 1");
     await user.click(screen.getByRole("button", { name: "Translations (1)" }));
@@ -119,12 +84,35 @@ describe("SurahReader", () => {
       "tr.diyanet",
     ]);
     expect(within(verse(1)).getByText("Name fr.hamidullah")).toBeInTheDocument();
-    expect(surahCalls(calls)).toHaveLength(2);
+    expect(surahCalls(api)).toHaveLength(2);
 
     await user.click(screen.getByRole("button", { name: "Translations (4)" }));
     await user.click(screen.getByRole("button", { name: "Apply 4" }));
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(surahCalls(calls)).toHaveLength(2);
+    expect(surahCalls(api)).toHaveLength(2);
+  });
+
+  it("asks for the catalogue only once the surah is there, and again after a later load when it failed", async () => {
+    const user = userEvent.setup();
+    const catalogueAnswer = held(fail(500, "down"));
+    const api = service({ "GET /quran/editions": catalogueAnswer.route });
+    open();
+    await screen.findByText("Name en.sahih verse 1");
+    expect(api.log().indexOf("GET /quran/editions")).toBeGreaterThan(
+      api.log().indexOf("GET /quran/surah/2?editions=quran-tajweed%2Cen.sahih"),
+    );
+    await catalogueAnswer.waitFor();
+    catalogueAnswer.release();
+    await user.click(screen.getByRole("button", { name: "Translations (1)" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.queryByRole("alert")).toBeNull();
+
+    // a reload of the surah (tajweed off) asks for the catalogue again; the pressed picker then opens
+    await user.click(screen.getByRole("checkbox", { name: "Tajweed" }));
+    await catalogueAnswer.waitFor();
+    catalogueAnswer.release(catalogue);
+    expect(await screen.findByRole("dialog", { name: /Translations/ })).toBeInTheDocument();
+    expect(api.sent("GET", "/quran/editions")).toHaveLength(2);
   });
 
   it("disables apply when every translation is unticked, and cancel changes nothing", async () => {
@@ -133,7 +121,7 @@ describe("SurahReader", () => {
     open();
     await screen.findByText("Name en.sahih verse 1");
     await user.click(screen.getByRole("button", { name: "Translations (1)" }));
-    await user.click(screen.getByRole("checkbox", { name: /Name en.sahih/ }));
+    await user.click(await screen.findByRole("checkbox", { name: /Name en.sahih/ }));
     expect(screen.getByRole("button", { name: "Apply 0" })).toBeDisabled();
     await user.click(screen.getByRole("button", { name: "Cancel" }));
     expect(screen.getByRole("button", { name: "Translations (1)" })).toBeInTheDocument();
@@ -148,7 +136,7 @@ describe("SurahReader", () => {
     await screen.findByText("Name en.sahih verse 1");
     const smaller = screen.getByRole("button", { name: "A−", description: "Smaller Arabic text" });
     const larger = screen.getByRole("button", { name: "A+", description: "Larger Arabic text" });
-    const size = () => verse(1).parentElement?.style.getPropertyValue("--ar-size");
+    const size = () => verse(1).parentElement?.style.getPropertyValue("--text-size");
     await user.click(smaller);
     await user.click(smaller);
     expect(localStorage.getItem("ovaro-quran-fontsize")).toBe("20");
@@ -160,24 +148,22 @@ describe("SurahReader", () => {
 
   it("turning tajweed off reloads the plain text and hides the legend", async () => {
     const user = userEvent.setup();
-    const calls = service();
+    const api = service();
     open();
     await screen.findByText("Name en.sahih verse 1");
     await user.click(screen.getByRole("checkbox", { name: "Tajweed" }));
-    await waitFor(() => expect(surahCalls(calls)).toHaveLength(2));
-    expect(surahCalls(calls)[1].url).toContain("quran-uthmani");
+    await waitFor(() => expect(surahCalls(api)).toHaveLength(2));
+    expect(surahCalls(api)[1].path).toContain("quran-uthmani");
     expect(screen.queryByRole("button", { name: "Legend" })).toBeNull();
     expect(localStorage.getItem("ovaro-quran-tajweed")).toBe("0");
   });
 
   it("opens words again with a new request and falls back when there is no tafsir", async () => {
     const user = userEvent.setup();
-    const calls = service((url) => {
-      if (url === "/api/quran/words/2/1")
-        return { body: [{ arabic: "كلمة", transliteration: "kalima", meaning: "word" }] };
-      if (url === "/api/quran/tafsir/2/1") return { body: { text: "" } };
-      if (url === "/api/quran/tafsir/2/2") return { status: 500, body: { error: "down" } };
-      return undefined;
+    const api = service({
+      "GET /quran/words/2/1": [{ arabic: "كلمة", transliteration: "kalima", meaning: "word" }],
+      "GET /quran/tafsir/2/1": { text: "" },
+      "GET /quran/tafsir/2/2": fail(500, "down"),
     });
     open();
     await screen.findByText("Name en.sahih verse 1");
@@ -188,7 +174,7 @@ describe("SurahReader", () => {
     expect(within(one).queryByText("kalima")).toBeNull();
     await user.click(within(one).getByRole("button", { name: "Word by word" }));
     await within(one).findByText("kalima");
-    expect(calls.filter((c) => c.url === "/api/quran/words/2/1")).toHaveLength(2);
+    expect(api.sent("GET", "/quran/words/2/1")).toHaveLength(2);
 
     await user.click(within(one).getByRole("button", { name: "Tafsir" }));
     expect(await within(one).findByText("No tafsir available for this verse.")).toBeInTheDocument();
@@ -197,74 +183,110 @@ describe("SurahReader", () => {
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
-  it("bookmarks only after the service confirms, and keeps the list on failure", async () => {
-    const user = userEvent.setup();
-    let fail = false;
-    service((url) =>
-      url === "/api/quran/bookmarks"
-        ? fail
-          ? { status: 500, body: { error: "Disk full" } }
-          : { body: { ok: true } }
-        : undefined,
-    );
-    const { onBookmarksChanged } = open({ bookmarks: [{ surah: 1, ayah: 1, note: "" }] });
+  it.each([
+    [
+      "Word by word",
+      "/quran/words/2/1",
+      [{ arabic: "كلمة", transliteration: "kalima", meaning: "word" }],
+      "kalima",
+    ],
+    ["Tafsir", "/quran/tafsir/2/1", { text: "A comment", source: "Ibn Kathir" }, "A comment"],
+  ])("two quick presses of %s send one request and open the panel", async (name, path, answer, shown) => {
+    const words = held(answer);
+    const api = service({ [`GET ${path}`]: words.route });
+    open();
     await screen.findByText("Name en.sahih verse 1");
-    await user.click(within(verse(2)).getByRole("button", { name: "☆ Bookmark" }));
-    await waitFor(() =>
-      expect(onBookmarksChanged).toHaveBeenCalledWith([
-        { surah: 1, ayah: 1, note: "" },
-        { surah: 2, ayah: 2, note: "" },
-      ]),
-    );
-    fail = true;
-    await user.click(within(verse(3)).getByRole("button", { name: "☆ Bookmark" }));
-    expect(await screen.findByRole("alert")).toHaveTextContent("Disk full");
-    expect(onBookmarksChanged).toHaveBeenCalledTimes(1);
+    const press = within(verse(1)).getByRole("button", { name });
+    fireEvent.click(press);
+    fireEvent.click(press);
+    await words.waitFor();
+    words.release();
+    expect(await within(verse(1)).findByText(shown)).toBeInTheDocument();
+    expect(api.sent("GET", path)).toHaveLength(1);
   });
 
-  it("lists a verse once when two presses reach the service before it answers", async () => {
-    service((url) => (url === "/api/quran/bookmarks" ? { body: { ok: true } } : undefined));
-    const answered = globalThis.fetch;
-    // each POST waits until the test lets it answer, so the two answers come apart
-    const gates: Array<() => void> = [];
-    vi.stubGlobal("fetch", async (url: string, init?: RequestInit) => {
-      if (init?.method === "POST") await new Promise<void>((r) => gates.push(r));
-      return answered(url, init);
-    });
-    const lists: QuranBookmark[][] = [];
-    render(
-      <ToastProvider>
-        <Stateful onChange={(list) => lists.push(list)} />
-      </ToastProvider>,
-    );
+  it("a word list that cannot load raises its failure and leaves the panel closed", async () => {
+    const user = userEvent.setup();
+    service({ "GET /quran/words/2/1": fail(404, "Surah 2 has no verse 1") });
+    open();
     await screen.findByText("Name en.sahih verse 1");
+    await user.click(within(verse(1)).getByRole("button", { name: "Word by word" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent("Surah 2 has no verse 1");
+    expect(within(verse(1)).getByRole("button", { name: "Word by word" })).toHaveAttribute(
+      "aria-expanded",
+      "false",
+    );
+  });
+
+  it("bookmarks only after the service confirms, and keeps the list on failure", async () => {
+    const user = userEvent.setup();
+    const adding = held();
+    service({ "POST /quran/bookmarks": adding.route }, [{ surah: 1, ayah: 1, note: "" }]);
+    open();
+    await screen.findByText("Name en.sahih verse 1");
+    await waitFor(() => expect(indexData()?.bookmarks).toHaveLength(1));
+    await user.click(within(verse(2)).getByRole("button", { name: "☆ Bookmark" }));
+    await adding.waitFor();
+    expect(within(verse(2)).getByRole("button", { name: "☆ Bookmark" })).toBeInTheDocument();
+    adding.release();
+    expect(await within(verse(2)).findByRole("button", { name: "★ Bookmarked" })).toBeInTheDocument();
+    expect(indexData()?.bookmarks).toEqual([
+      { surah: 1, ayah: 1, note: "" },
+      { surah: 2, ayah: 2, note: "" },
+    ]);
+
+    await user.click(within(verse(3)).getByRole("button", { name: "☆ Bookmark" }));
+    await adding.waitFor();
+    adding.release(fail(500, "Disk full"));
+    expect(await screen.findByRole("alert")).toHaveTextContent("Disk full");
+    expect(within(verse(3)).getByRole("button", { name: "☆ Bookmark" })).toBeInTheDocument();
+    expect(indexData()?.bookmarks).toHaveLength(2);
+  });
+
+  it("removes a bookmark after the service confirms", async () => {
+    const user = userEvent.setup();
+    const api = service({ "DELETE /quran/bookmarks/2/2": { ok: true } }, [{ surah: 2, ayah: 2, note: "" }]);
+    open();
+    await screen.findByText("Name en.sahih verse 1");
+    await user.click(await within(verse(2)).findByRole("button", { name: "★ Bookmarked" }));
+    expect(await within(verse(2)).findByRole("button", { name: "☆ Bookmark" })).toBeInTheDocument();
+    expect(api.sent("DELETE")).toHaveLength(1);
+    expect(indexData()?.bookmarks).toEqual([]);
+  });
+
+  it("a second press while the bookmark is on its way sends nothing more, and lists the verse once", async () => {
+    const adding = held();
+    const api = service({ "POST /quran/bookmarks": adding.route });
+    open();
+    await screen.findByText("Name en.sahih verse 1");
+    await waitFor(() => expect(indexData()).toBeDefined());
     const press = within(verse(2)).getByRole("button", { name: "☆ Bookmark" });
     fireEvent.click(press);
     fireEvent.click(press);
-    await waitFor(() => expect(gates).toHaveLength(2));
-    gates[0]();
-    await waitFor(() => expect(lists).toHaveLength(1));
-    gates[1]();
-    await waitFor(() => expect(lists).toHaveLength(2));
-    expect(lists[1]).toEqual([{ surah: 2, ayah: 2, note: "" }]);
-    expect(within(verse(2)).getByRole("button", { name: "★ Bookmarked" })).toBeInTheDocument();
+    await adding.waitFor();
+    adding.release();
+    expect(await within(verse(2)).findByRole("button", { name: "★ Bookmarked" })).toBeInTheDocument();
+    expect(api.sent("POST", "/quran/bookmarks")).toHaveLength(1);
+    expect(indexData()?.bookmarks).toEqual([{ surah: 2, ayah: 2, note: "" }]);
   });
 
-  it("plays a verse from its number through the Qur'an and reports the progress", async () => {
+  it("plays a verse from its number through the Qur'an and saves the progress for the index", async () => {
     const user = userEvent.setup();
     const urls: string[] = [];
     const createAudio = (url: string): AudioLike => {
       urls.push(url);
       return { play: () => Promise.resolve(), pause: () => {}, onended: null };
     };
-    service();
-    const { onProgress } = open({ createAudio });
+    const api = service();
+    open({ createAudio });
     await screen.findByText("Name en.sahih verse 1");
+    await waitFor(() => expect(indexData()).toBeDefined());
     await user.click(screen.getByRole("button", { name: "▶ 2:1" }));
     expect(urls).toEqual(["https://cdn.islamic.network/quran/audio/128/ar.alafasy/8.mp3"]);
     expect(screen.getByRole("button", { name: "■ 2:1" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "■ Stop" })).toBeInTheDocument();
-    await waitFor(() => expect(onProgress).toHaveBeenCalledWith(2, 1));
+    await waitFor(() => expect(indexData()?.progress).toEqual({ surah: 2, ayah: 1 }));
+    expect(api.sent("PUT", "/quran/progress")[0].body).toEqual({ surah: 2, ayah: 1 });
     await user.click(screen.getByRole("button", { name: "■ 2:1" }));
     expect(screen.getByRole("button", { name: "▶ Play surah" })).toBeInTheDocument();
   });
@@ -295,7 +317,7 @@ describe("SurahReader", () => {
   });
 
   it("keeps the spinner and shows the failure when the surah cannot load", async () => {
-    fakeService(() => ({ status: 500, body: { error: "Content unavailable" } }));
+    fakeService({ "GET /quran/surah/2": fail(500, "Content unavailable") });
     open();
     expect(await screen.findByRole("alert")).toHaveTextContent("Content unavailable");
     expect(screen.getByRole("status")).toHaveTextContent("Loading");

@@ -1,13 +1,19 @@
-import { memo } from "react";
+import { memo, useState } from "react";
+import { fetchFresh } from "../core/api/query";
 import type { QuranWord } from "../core/api/types/quran";
+import { failureText, SavedToggle, useToast } from "../core/ui";
+import { tafsirQuery, wordsQuery } from "./queries";
 import styles from "./quran.module.css";
 import type { Verse } from "./verses";
 
+export const DEFAULT_TAFSIR_TITLE = "Tafsir Ibn Kathir (summarised)";
+export const NO_TAFSIR = "No tafsir available for this verse.";
+const BOOKMARK_LABELS = { saved: "★ Bookmarked", unsaved: "☆ Bookmark" };
+
 export interface VerseHandlers {
   onPlay: (index: number) => void;
-  onBookmark: (ayah: number) => void;
-  onWords: (ayah: number) => void;
-  onTafsir: (ayah: number) => void;
+  /** Adds or removes the verse's bookmark; settles once the service has answered. */
+  onBookmark: (ayah: number, marked: boolean) => Promise<unknown>;
 }
 
 export interface VerseBlockProps {
@@ -16,30 +22,54 @@ export interface VerseBlockProps {
   surah: number;
   playing: boolean;
   bookmarked: boolean;
-  words: QuranWord[] | undefined;
-  tafsir: string | undefined;
-  tafsirTitle: string;
   showNames: boolean;
   /** Laid out even off screen: the verses before a scroll target, so the target's place is exact. */
   eager: boolean;
   handlers: VerseHandlers;
 }
 
-/** One verse; memoised so that a change to one verse (playing, panels, bookmark) re-renders only that one. */
+interface Tafsir {
+  title: string;
+  text: string;
+}
+
+/**
+ * One verse, with its own word and tafsir panels; memoised so that a change to one verse (playing, panels,
+ * bookmark) re-renders only that one.
+ */
 export const VerseBlock = memo(function VerseBlock({
   verse,
   index,
   surah,
   playing,
   bookmarked,
-  words,
-  tafsir,
-  tafsirTitle,
   showNames,
   eager,
   handlers,
 }: VerseBlockProps) {
+  const toast = useToast();
   const n = verse.numberInSurah;
+  const [words, setWords] = useState<QuranWord[] | undefined>(undefined);
+  const [tafsir, setTafsir] = useState<Tafsir | undefined>(undefined);
+
+  // A panel opens with a fresh answer each time; presses while it is on its way share that one request.
+  const toggleWords = () => {
+    if (words) return setWords(undefined);
+    fetchFresh(wordsQuery(surah, n)).then(setWords, (e: unknown) => toast(failureText(e), true));
+  };
+  const toggleTafsir = () => {
+    if (tafsir) return setTafsir(undefined);
+    const fallback = { title: DEFAULT_TAFSIR_TITLE, text: NO_TAFSIR };
+    fetchFresh(tafsirQuery(surah, n)).then(
+      (answer) =>
+        setTafsir({
+          title: answer?.source || DEFAULT_TAFSIR_TITLE,
+          text: answer?.text?.trim() ? answer.text : NO_TAFSIR,
+        }),
+      () => setTafsir(fallback),
+    );
+  };
+
   return (
     <article
       id={`ayah-${n}`}
@@ -86,10 +116,10 @@ export const VerseBlock = memo(function VerseBlock({
           {t.text}
         </p>
       ))}
-      {tafsir !== undefined && (
+      {tafsir && (
         <div className={styles.tafsir}>
-          <strong>{tafsirTitle}</strong>
-          <p>{tafsir}</p>
+          <strong>{tafsir.title}</strong>
+          <p>{tafsir.text}</p>
         </div>
       )}
       <div className={styles.actions}>
@@ -100,14 +130,16 @@ export const VerseBlock = memo(function VerseBlock({
         >
           {playing ? "■" : "▶"} {surah}:{n}
         </button>
-        <button type="button" aria-pressed={bookmarked} onClick={() => handlers.onBookmark(n)}>
-          {bookmarked ? "★ Bookmarked" : "☆ Bookmark"}
-        </button>
-        <button type="button" aria-expanded={words !== undefined} onClick={() => handlers.onWords(n)}>
+        <SavedToggle
+          saved={bookmarked}
+          labels={BOOKMARK_LABELS}
+          onToggle={() => handlers.onBookmark(n, bookmarked)}
+        />
+        <button type="button" aria-expanded={words !== undefined} onClick={toggleWords}>
           {words ? "Hide words" : "Word by word"}
         </button>
-        <button type="button" aria-expanded={tafsir !== undefined} onClick={() => handlers.onTafsir(n)}>
-          {tafsir !== undefined ? "Hide tafsir" : "Tafsir"}
+        <button type="button" aria-expanded={tafsir !== undefined} onClick={toggleTafsir}>
+          {tafsir ? "Hide tafsir" : "Tafsir"}
         </button>
       </div>
     </article>

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { ApiClient } from "../core/api/client";
-import { settings } from "../core/settings";
+import { recitationSettings } from "../core/recitationSettings";
 import { useToast } from "../core/ui";
+import { showProgress } from "./queries";
 import {
   type AudioLike,
   REPEAT_CHOICES,
@@ -48,12 +49,10 @@ export interface RecitationControls {
 export function useRecitation({
   surah,
   verses,
-  onProgress,
   createAudio = browserAudio,
 }: {
   surah: number;
-  verses: RecitationVerse[] | null;
-  onProgress: (surah: number, ayah: number) => void;
+  verses: RecitationVerse[] | undefined;
   createAudio?: CreateAudio;
 }): RecitationControls {
   const toast = useToast();
@@ -61,43 +60,35 @@ export function useRecitation({
   const [reciter, setReciterState] = useState(readReciter);
   const [repeat, setRepeatState] = useState(readRepeat);
   const [autoContinue, setAutoContinue] = useState(true);
-  const latest = useRef({ surah, verses, onProgress, reciter, repeat, autoContinue, toast });
-  latest.current = { surah, verses, onProgress, reciter, repeat, autoContinue, toast };
+  // One engine per reader; everything it calls back is stable, and each run carries its own settings.
+  const [engine] = useState(
+    () =>
+      new Recitation({
+        createAudio,
+        saveProgress: (s, a) => ApiClient.quranSaveProgress(s, a),
+        onProgress: showProgress,
+        onPlaying: setPlaying,
+        onFailure: (message) => toast(message, true),
+        scrollTo: (verse) =>
+          document
+            .getElementById(`ayah-${verse.numberInSurah}`)
+            ?.scrollIntoView?.({ behavior: "smooth", block: "center" }),
+      }),
+  );
+  useEffect(() => () => engine.stop(), [engine]);
 
-  const engine = useRef<Recitation | null>(null);
-  if (!engine.current) {
-    engine.current = new Recitation({
-      createAudio,
-      saveProgress: (s, a) => ApiClient.quranSaveProgress(s, a),
-      onProgress: (s, a) => latest.current.onProgress(s, a),
-      onPlaying: setPlaying,
-      onFailure: (message) => latest.current.toast(message, true),
-      scrollTo: (index) => {
-        const verse = latest.current.verses?.[index];
-        const el = verse ? document.getElementById(`ayah-${verse.numberInSurah}`) : null;
-        el?.scrollIntoView?.({ behavior: "smooth", block: "center" });
-      },
-    });
-  }
-  useEffect(() => () => engine.current?.stop(), []);
-
-  const toggle = useCallback((index: number) => {
-    const r = engine.current as Recitation;
-    const now = latest.current;
-    if (r.playing === index) {
-      r.stop();
-      return;
-    }
-    if (!now.verses) return;
-    r.play(index, {
-      surah: now.surah,
-      verses: now.verses,
-      reciter: now.reciter,
-      repeat: now.repeat,
-      autoContinue: now.autoContinue,
-    });
-  }, []);
-  const stop = useCallback(() => engine.current?.stop(), []);
+  const toggle = useCallback(
+    (index: number) => {
+      if (engine.playing === index) {
+        engine.stop();
+        return;
+      }
+      if (!verses) return;
+      engine.play(index, { surah, verses, reciter, repeat, autoContinue });
+    },
+    [engine, surah, verses, reciter, repeat, autoContinue],
+  );
+  const stop = useCallback(() => engine.stop(), [engine]);
 
   return {
     playing,
@@ -137,7 +128,7 @@ export function VerseRecitation({ controls, ready }: { controls: RecitationContr
         value={controls.reciter}
         onChange={(e) => controls.setReciter(e.target.value)}
       >
-        {settings.reciters.map((r) => (
+        {recitationSettings.reciters.map((r) => (
           <option key={r.id} value={r.id}>
             {r.name}
           </option>

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { parseReciters, settings } from "../core/settings";
+import { parseReciters, recitationSettings } from "../core/recitationSettings";
 import { type AudioLike, audioAddress, Recitation, type RunSettings } from "./recitation";
 
 /** Audio that starts at once (or fails) and ends when the test says so. */
@@ -55,9 +55,9 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe("reciter setting", () => {
   it("offers six reciters by default, the first being the default", () => {
-    expect(settings.reciters).toHaveLength(6);
-    expect(settings.reciters[0].id).toBe("ar.alafasy");
-    expect(settings.reciters.every((r) => /^ar\.[a-z]+$/.test(r.id))).toBe(true);
+    expect(recitationSettings.reciters).toHaveLength(6);
+    expect(recitationSettings.reciters[0].id).toBe("ar.alafasy");
+    expect(recitationSettings.reciters.every((r) => /^ar\.[a-z]+$/.test(r.id))).toBe(true);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { settings } from "../core/settings";
+import { recitationSettings } from "../core/recitationSettings";
 import { readNumber, readText, writeNumber, writeText } from "../core/storage";
 
 export const RECITER_KEY = "ovaro-quran-reciter";
@@ -8,14 +8,16 @@ export const REPEAT_CHOICES = [1, 2, 3, 5, 7, 10];
 export function audioAddress(
   reciter: string,
   verseNumber: number,
-  base = settings.recitationAudioBase,
+  base = recitationSettings.audioBase,
 ): string {
   return `${base}/quran/audio/128/${reciter}/${verseNumber}.mp3`;
 }
 
 export function readReciter(): string {
   const stored = readText(RECITER_KEY);
-  return settings.reciters.some((r) => r.id === stored) ? (stored as string) : settings.reciters[0].id;
+  return recitationSettings.reciters.some((r) => r.id === stored)
+    ? (stored as string)
+    : recitationSettings.reciters[0].id;
 }
 export const storeReciter = (id: string) => writeText(RECITER_KEY, id);
 
@@ -52,7 +54,7 @@ export interface RecitationDeps {
   /** The verse index now playing, or null. */
   onPlaying: (index: number | null) => void;
   onFailure: (message: string) => void;
-  scrollTo: (index: number) => void;
+  scrollTo: (verse: RecitationVerse) => void;
 }
 
 /** Plays verse audio one file at a time: repeats, moves on, saves progress on every start. */
@@ -96,7 +98,7 @@ export class Recitation {
     this.audio = audio;
     this.playing = index;
     this.deps.onPlaying(index);
-    this.deps.scrollTo(index);
+    this.deps.scrollTo(verse);
     this.deps.saveProgress(run.surah, verse.numberInSurah).then(
       () => this.deps.onProgress(run.surah, verse.numberInSurah),
       () => {},

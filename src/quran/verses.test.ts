@@ -1,14 +1,14 @@
 import { describe, expect, it } from "vitest";
 import type { SurahEdition } from "../core/api/types/quran";
+import { stepTextSize } from "../core/ui/textSize";
 import {
   editionList,
+  FONT_BOUNDS,
   joinVerses,
-  larger,
   readFontSize,
   readTajweed,
   readTranslations,
   sameList,
-  smaller,
   TRANSLATIONS_KEY,
 } from "./verses";
 
@@ -63,8 +63,8 @@ describe("reading settings", () => {
     [52, 49, 54],
     [30, 27, 33],
   ])("font size %i: smaller %i, larger %i", (size, down, up) => {
-    expect(smaller(size)).toBe(down);
-    expect(larger(size)).toBe(up);
+    expect(stepTextSize(size, -1, FONT_BOUNDS)).toBe(down);
+    expect(stepTextSize(size, 1, FONT_BOUNDS)).toBe(up);
   });
 
   it.each([

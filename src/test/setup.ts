@@ -1,9 +1,15 @@
 import "@testing-library/jest-dom/vitest";
 import { cleanup } from "@testing-library/react";
-import { afterEach } from "vitest";
+import { afterEach, vi } from "vitest";
+import { queryClient } from "../core/api/query";
+import { clearCacheForTests } from "../core/api/request";
 
 afterEach(() => {
   cleanup();
+  // every test starts with nothing cached and its own fake service
+  queryClient.clear();
+  clearCacheForTests();
+  vi.unstubAllGlobals();
   localStorage.clear();
   sessionStorage.clear();
 });

@@ -1,3 +1,4 @@
+import { createHash, randomBytes } from "node:crypto";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type FakeOidc, startFakeOidc } from "../../test/fake-oidc.js";
 import { api, makeApp, rowCount, sessionCookieOf, type TestApp, tableRows } from "../../test/helpers.js";
@@ -163,19 +164,34 @@ describe("Google sign-in against an OpenID provider", () => {
     expect(cookieNamed(res, "ovaro_session")).toBeNull();
   });
 
-  it("records the referral code and finishes a native sign-in with a one-time code", async () => {
-    const { res } = await signInThroughProvider("?ref=FRIEND1&native=app.ovaro.mobile");
+  it("records the referral code and finishes a native sign-in with a one-time code and its verifier", async () => {
+    const verifier = randomBytes(32).toString("base64url");
+    const challenge = createHash("sha256").update(verifier).digest("base64url");
+    const { res } = await signInThroughProvider(
+      `?ref=FRIEND1&native=app.ovaro.mobile&challenge=${challenge}`,
+    );
     expect(res.statusCode).toBe(303);
     const target = new URL(String(res.headers.location));
     expect(target.protocol).toBe("app.ovaro.mobile:");
     const code = target.searchParams.get("code")!;
-    const done = await t.app.inject({
-      method: "GET",
-      url: `/api/auth/native?code=${encodeURIComponent(code)}`,
-    });
+    const redeem = (cookie?: string) =>
+      t.app.inject({
+        method: "GET",
+        url: `/api/auth/native?code=${encodeURIComponent(code)}`,
+        headers: cookie ? { cookie } : {},
+      });
+    const done = await redeem(`ovaro_native_verifier=${verifier}`);
     expect(done.statusCode).toBe(303);
     expect((await api(t.app, "GET", "/api/auth/me", sessionCookieOf(done))).statusCode).toBe(200);
     expect((await tableRows(t.app, "users"))[0].referred_by_code).toBe("FRIEND1");
+  });
+
+  it("signs in on the web when the sign-in names an application id that is not ours", async () => {
+    const { res } = await signInThroughProvider(`?native=com.attacker.x&challenge=${"c".repeat(43)}`);
+    expect(res.statusCode).toBe(303);
+    expect(res.headers.location).toBe("/");
+    expect(cookieNamed(res, "ovaro_session")).not.toBeNull();
+    expect(await rowCount(t.app, "native_codes")).toBe(0);
   });
 
   it("turns the local sign-in form off while Google is configured", async () => {

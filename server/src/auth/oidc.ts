@@ -26,10 +26,15 @@ export function randomValue(): string {
   return b64(randomBytes(32));
 }
 
+/** The S256 challenge of a PKCE verifier. */
+export function s256(verifier: string): string {
+  return b64(createHash("sha256").update(verifier).digest());
+}
+
 /** PKCE: the verifier stays with us, the provider only sees its S256 hash. */
 export function pkcePair(): { verifier: string; challenge: string } {
   const verifier = randomValue();
-  return { verifier, challenge: b64(createHash("sha256").update(verifier).digest()) };
+  return { verifier, challenge: s256(verifier) };
 }
 
 export function sameText(a: string, b: string): boolean {

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import { type Db, type Executor, nowIso } from "../db/index.js";
 import type { UserRow } from "../db/schema.js";
+import { s256, sameText } from "./oidc.js";
 
 export const SESSION_COOKIE = "ovaro_session";
 export const SESSION_DAYS = 30;
@@ -209,7 +210,8 @@ export function authRepository(db: Db) {
       if (token) await db.q.deleteFrom("sessions").where("id_hash", "=", hashToken(token)).execute();
     },
 
-    async createNativeCode(userId: number, now: Date): Promise<string> {
+    /** A one-time code for the user, redeemable only with the verifier whose S256 hash is `challenge`. */
+    async createNativeCode(userId: number, challenge: string, now: Date): Promise<string> {
       const code = newToken();
       await db.transaction(async (tx) => {
         await tx.deleteFrom("native_codes").where("expires_at", "<=", nowIso(now)).execute();
@@ -218,6 +220,7 @@ export function authRepository(db: Db) {
           .values({
             code_hash: hashToken(code),
             user_id: userId,
+            challenge,
             expires_at: nowIso(new Date(now.getTime() + NATIVE_CODE_SECONDS * 1000)),
           })
           .execute();
@@ -225,15 +228,19 @@ export function authRepository(db: Db) {
       return code;
     },
 
-    /** Answers the code's user once: the code is gone afterwards, whether it was still good or not. */
-    async redeemNativeCode(code: string, now: Date): Promise<number | null> {
+    /**
+     * Answers the code's user once, when `verifier` hashes to the challenge the code was made with: the
+     * code is gone afterwards, whether it was still good, and whether the verifier fitted, or not.
+     */
+    async redeemNativeCode(code: string, verifier: string | undefined, now: Date): Promise<number | null> {
       if (!code || code.length > 100) return null;
       const row = await db.q
         .deleteFrom("native_codes")
         .where("code_hash", "=", hashToken(code))
-        .returning(["user_id", "expires_at"])
+        .returning(["user_id", "expires_at", "challenge"])
         .executeTakeFirst();
       if (!row || row.expires_at <= nowIso(now)) return null;
+      if (!row.challenge || !verifier || !sameText(s256(verifier), row.challenge)) return null;
       return row.user_id;
     },
   };

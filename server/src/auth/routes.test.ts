@@ -3,7 +3,6 @@ import {
   api,
   makeApp,
   rowCount,
-  sessionCookieOf,
   signIn,
   signInAdmin,
   signInMember,
@@ -31,11 +30,12 @@ const form = (fields: Record<string, string>) => ({
 });
 
 describe("local sign-in", () => {
-  it("shows the form with Name, E-mail and Continue, carrying ref and native along", async () => {
+  it("shows the form with Name, E-mail and Continue, carrying ref, native and its challenge along", async () => {
     await start();
+    const challenge = "c".repeat(43);
     const res = await t.app.inject({
       method: "GET",
-      url: "/api/auth/google?ref=abc&native=app.ovaro.mobile",
+      url: `/api/auth/google?ref=abc&native=app.ovaro.mobile&challenge=${challenge}`,
     });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('<label for="name">Name</label>');
@@ -43,6 +43,7 @@ describe("local sign-in", () => {
     expect(res.body).toContain(">Continue</button>");
     expect(res.body).toContain('name="ref" value="abc"');
     expect(res.body).toContain('name="native" value="app.ovaro.mobile"');
+    expect(res.body).toContain(`name="challenge" value="${challenge}"`);
     // The form's answer leads to the wrapper's scheme, so this page's policy allows that one target.
     expect(res.headers["content-security-policy"]).toContain("form-action 'self' app.ovaro.mobile:");
   });
@@ -70,7 +71,7 @@ describe("local sign-in", () => {
     ["an https public address", "https://ovaro.example", {}, true],
     ["https through a trusted proxy", "http://127.0.0.1:8080", { "x-forwarded-proto": "https" }, true],
   ])("sets an HttpOnly, SameSite=Lax session cookie over %s", async (_what, publicUrl, headers, secure) => {
-    await start({ settings: { publicUrl, trustProxy: true } });
+    await start({ settings: { publicUrl, trustProxy: true, localSignIn: true } });
     const request = form({ name: "Ann", email: "ann@example.test" });
     const res = await t.app.inject({ ...request, headers: { ...request.headers, ...headers } });
     expect(res.statusCode).toBe(303);
@@ -127,20 +128,11 @@ describe("local sign-in", () => {
     expect(res.headers["set-cookie"]).toBeUndefined();
   });
 
-  it.each([
-    ["off loopback", { host: "0.0.0.0" }, 403],
-    ["off loopback when the setting allows it", { host: "0.0.0.0", localSignIn: true }, 303],
-  ])("local sign-in %s", async (_what, settings, status) => {
-    await start({ settings });
-    expect((await t.app.inject(form({ name: "Ann", email: "ann@example.test" }))).statusCode).toBe(status);
-    const page = await t.app.inject({ method: "GET", url: "/api/auth/google" });
-    expect(page.statusCode).toBe(status === 303 ? 200 : 503);
-  });
-
   it("limits how often one address may try to sign in", async () => {
     await start({ settings: { signInRateLimit: 2, host: "0.0.0.0", localSignIn: true } });
-    for (let i = 0; i < 2; i++) await signIn(t.app, { email: `u${i}@example.test` });
-    const res = await t.app.inject(form({ name: "Ann", email: "ann@example.test" }));
+    const from = (email: string) => ({ ...form({ name: "Ann", email }), remoteAddress: "203.0.113.9" });
+    for (let i = 0; i < 2; i++) expect((await t.app.inject(from(`u${i}@example.test`))).statusCode).toBe(303);
+    const res = await t.app.inject(from("ann@example.test"));
     expect(res.statusCode).toBe(429);
     expect(res.json().error).toMatch(/rate limit/i);
   });
@@ -149,64 +141,6 @@ describe("local sign-in", () => {
     await start({ settings: { signInRateLimit: 2 } });
     for (let i = 0; i < 3; i++) await signIn(t.app, { email: `u${i}@example.test` });
   });
-});
-
-describe("native sign-in", () => {
-  async function nativeCode(native = "app.ovaro.mobile") {
-    const res = await t.app.inject(form({ name: "Nia", email: "nia@example.test", native }));
-    expect(res.statusCode).toBe(303);
-    expect(res.headers["set-cookie"]).toBeUndefined();
-    const target = new URL(String(res.headers.location));
-    expect(`${target.protocol}//${target.host}${target.pathname}`).toBe(`${native}://auth`);
-    return target.searchParams.get("code")!;
-  }
-  const exchange = (code: string) =>
-    t.app.inject({ method: "GET", url: `/api/auth/native?code=${encodeURIComponent(code)}` });
-
-  it("hands back a one-time code that becomes the session once", async () => {
-    await start();
-    const code = await nativeCode();
-    expect(code).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const [stored] = await tableRows(t.app, "native_codes");
-    expect(stored.code_hash).not.toBe(code);
-    expect(stored.expires_at).toBe("2026-03-01T10:02:00.000Z");
-
-    const first = await exchange(code);
-    expect(first.statusCode).toBe(303);
-    expect(first.headers.location).toBe("/");
-    expect((await api(t.app, "GET", "/api/auth/me", sessionCookieOf(first))).json().email).toBe(
-      "nia@example.test",
-    );
-
-    const second = await exchange(code);
-    expect(second.statusCode).toBe(400);
-    expect(second.headers["set-cookie"]).toBeUndefined();
-  });
-
-  it("refuses a code after two minutes, and an unknown code", async () => {
-    await start();
-    const code = await nativeCode();
-    clock = new Date(clock.getTime() + 121_000);
-    expect((await exchange(code)).statusCode).toBe(400);
-    expect((await exchange("made-up")).statusCode).toBe(400);
-    expect((await t.app.inject({ method: "GET", url: "/api/auth/native" })).statusCode).toBe(400);
-  });
-
-  it.each(["javascript", "https", "data", "1", "evil.example/x", "app ovaro", "app_ovaro.mobile", "-app.x"])(
-    "never forms a scheme from the application id %j: the configured id stands in",
-    async (native) => {
-      await start();
-      const page = await t.app.inject({
-        method: "GET",
-        url: `/api/auth/google?native=${encodeURIComponent(native)}`,
-      });
-      expect(page.statusCode).toBe(200);
-      expect(page.body).toContain('name="native" value="app.ovaro.mobile"');
-      const post = await t.app.inject(form({ name: "Nia", email: "nia@example.test", native }));
-      expect(post.statusCode).toBe(303);
-      expect(String(post.headers.location)).toMatch(/^app\.ovaro\.mobile:\/\/auth\?code=/);
-    },
-  );
 });
 
 /** Every route of sign-in, profile and features, with who may call it. */

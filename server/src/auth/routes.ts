@@ -2,9 +2,11 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import type { AppContext, RouteModule } from "../context.js";
 import { currentUser } from "../http/audience.js";
+import { isLocalCaller } from "../http/callers.js";
 import { escapeHtml, messagePage } from "../http/html.js";
+import { signInLimit } from "../http/limits.js";
 import { contentSecurityPolicy } from "../http/security.js";
-import { isLoopbackHost, type Settings } from "../settings.js";
+import type { Settings } from "../settings.js";
 import { clearSessionCookie, isSecureRequest, setSessionCookie } from "./cookies.js";
 import {
   acceptedIssuers,
@@ -51,15 +53,21 @@ export function oidcProvider(settings: Settings): OidcProvider | null {
   };
 }
 
-/** The local page stands in for Google only where Google is not set up, and only on loopback unless allowed. */
-export function localSignInAllowed(ctx: AppContext): boolean {
+/**
+ * The local page stands in for Google only where Google is not set up, and only for a caller on this
+ * machine itself unless the operator opens it wider.
+ */
+export function localSignInAllowed(ctx: AppContext, request: FastifyRequest): boolean {
   if (oidcProvider(ctx.settings)) return false;
-  return ctx.settings.localSignIn || isLoopbackHost(ctx.settings.host);
+  return ctx.settings.localSignIn || isLocalCaller(request, ctx.settings);
 }
+
+const LOCAL_ONLY = "Local sign-in is open only on the machine the service runs on.";
 
 function signInPage(fields: {
   ref?: string;
   native?: string;
+  challenge?: string;
   error?: string;
   name?: string;
   email?: string;
@@ -83,7 +91,7 @@ button{margin-top:18px;width:100%;padding:12px;border:0;border-radius:10px;backg
 <form method="post" action="/api/auth/local">
 <label for="name">Name</label><input id="name" name="name" autocomplete="name" required maxlength="80" value="${escapeHtml(fields.name ?? "")}">
 <label for="email">E-mail</label><input id="email" name="email" type="email" autocomplete="email" required maxlength="200" value="${escapeHtml(fields.email ?? "")}">
-${hidden("ref", fields.ref)}${hidden("native", fields.native)}
+${hidden("ref", fields.ref)}${hidden("native", fields.native)}${hidden("challenge", fields.native ? fields.challenge : undefined)}
 ${fields.error ? `<p class="error" role="alert">${escapeHtml(fields.error)}</p>` : ""}
 <button type="submit">Continue</button>
 </form></main></body></html>`;
@@ -98,6 +106,13 @@ export function nativeReturnAddress(appId: string, code: string): string | null 
   if (appId.length > 100 || !/^[a-z][a-z0-9-]*(\.[a-z0-9-]+)+$/i.test(appId)) return null;
   return `${appId.toLowerCase()}://auth?code=${encodeURIComponent(code)}`;
 }
+
+/** The app sets this cookie (SameSite=Strict) when it begins a native sign-in; only it can present it. */
+export const NATIVE_VERIFIER_COOKIE = "ovaro_native_verifier";
+const NATIVE_VERIFIER_PATH = "/api/auth/native";
+/** An S256 challenge: the base64url SHA-256 of the app's verifier. */
+const isChallenge = (value: string | undefined): value is string =>
+  value !== undefined && /^[A-Za-z0-9_-]{43}$/.test(value);
 
 const OIDC_COOKIE = "ovaro_oidc";
 const OIDC_COOKIE_PATH = "/api/auth";
@@ -126,30 +141,42 @@ export const authRoutes: RouteModule = async (app, ctx) => {
   const provider = oidcProvider(settings);
   const keys = provider ? keySet(provider.jwksUrl) : null;
   const redirectUri = `${settings.publicUrl}/api/auth/google/callback`;
-  // A service on loopback serves only its own machine (development, tests): no limit there.
-  const limited = {
-    max: settings.signInRateLimit,
-    timeWindow: 60_000,
-    allowList: (request: FastifyRequest) => isLoopbackHost(settings.host) && isLoopbackHost(request.ip),
-  };
+  const limited = signInLimit(settings);
 
-  // The wrapper reports "1" when it cannot tell its id; the operator's configured id stands in for it then.
-  const resolveNative = (native: string | undefined) =>
-    native === undefined || nativeReturnAddress(native, "x") ? native : settings.nativeAppId;
-  const badNative = (native: string | undefined) => native !== undefined && !nativeReturnAddress(native, "x");
-  const nativeRefused = (reply: FastifyReply) =>
-    htmlPage(reply, 400, messagePage("Sign-in failed", "This app cannot receive the sign-in."));
+  const appIds = settings.nativeAppIds;
+  for (const id of appIds) {
+    if (!nativeReturnAddress(id, "x"))
+      throw new Error(`OVARO_NATIVE_APP_ID: "${id}" is not an application id`);
+  }
+  /**
+   * The app the code may go to: one of the configured ids (the first when the wrapper reports "1", as it
+   * does when it cannot tell its own), or none, and the sign-in ends on the web.
+   */
+  const nativeApp = (native: string | undefined): string | undefined => {
+    const id = native?.trim().toLowerCase();
+    if (!id) return undefined;
+    if (id === "1") return appIds[0];
+    return appIds.includes(id) ? id : undefined;
+  };
+  const oldApp = (reply: FastifyReply) =>
+    htmlPage(
+      reply,
+      400,
+      messagePage(
+        "Sign-in failed",
+        "This version of the app cannot finish the sign-in. Please update the app.",
+      ),
+    );
 
   const finish = async (
     request: FastifyRequest,
     reply: FastifyReply,
     user: SessionUser,
-    native: string | undefined,
+    native: { app: string; challenge: string } | null,
   ): Promise<FastifyReply> => {
-    if (native !== undefined) {
-      if (badNative(native)) return nativeRefused(reply);
-      const target = nativeReturnAddress(native, await repo.createNativeCode(user.id, ctx.now()));
-      return reply.redirect(target!, 303);
+    if (native) {
+      const code = await repo.createNativeCode(user.id, native.challenge, ctx.now());
+      return reply.redirect(nativeReturnAddress(native.app, code)!, 303);
     }
     const token = await repo.createSession(user.id, ctx.now());
     setSessionCookie(request, reply, token, settings.publicUrl);
@@ -160,9 +187,10 @@ export const authRoutes: RouteModule = async (app, ctx) => {
     "/api/auth/google",
     { config: { audience: "public", rateLimit: limited }, schema: { querystring: startQuery } },
     async (request, reply) => {
-      const query = { ...request.query };
-      query.native = resolveNative(query.native);
-      if (badNative(query.native)) return nativeRefused(reply);
+      const query = request.query;
+      const nativeId = nativeApp(query.native);
+      if (nativeId && !isChallenge(query.challenge)) return oldApp(reply);
+      const appChallenge = nativeId ? query.challenge : undefined;
       if (provider) {
         const { verifier, challenge } = pkcePair();
         const pending = {
@@ -170,7 +198,8 @@ export const authRoutes: RouteModule = async (app, ctx) => {
           nonce: randomValue(),
           verifier,
           ref: query.ref,
-          native: query.native,
+          native: nativeId,
+          challenge: appChallenge,
           exp: Math.floor(ctx.now().getTime() / 1000) + OIDC_PENDING_SECONDS,
         };
         // Signed with the service's own key (kept in the database, so any process can read it back).
@@ -193,17 +222,13 @@ export const authRoutes: RouteModule = async (app, ctx) => {
           302,
         );
       }
-      if (!localSignInAllowed(ctx)) {
-        return htmlPage(
-          reply,
-          503,
-          messagePage("Sign-in unavailable", "Sign-in is not configured on this server."),
-        );
+      if (!localSignInAllowed(ctx, request)) {
+        return htmlPage(reply, 403, messagePage("Sign-in unavailable", LOCAL_ONLY));
       }
       // The form leads to the wrapper's own scheme after a native sign-in, so this page allows it.
-      const nativeScheme = query.native ? [`${query.native.toLowerCase()}:`] : [];
+      const nativeScheme = nativeId ? [`${nativeId}:`] : [];
       reply.header("Content-Security-Policy", contentSecurityPolicy({ formAction: nativeScheme }));
-      return htmlPage(reply, 200, signInPage({ ref: query.ref, native: query.native }));
+      return htmlPage(reply, 200, signInPage({ ref: query.ref, native: nativeId, challenge: appChallenge }));
     },
   );
 
@@ -252,7 +277,13 @@ export const authRoutes: RouteModule = async (app, ctx) => {
         p.ref ?? null,
         ctx.now(),
       );
-      return finish(request, reply, user, p.native);
+      const nativeId = nativeApp(p.native);
+      return finish(
+        request,
+        reply,
+        user,
+        nativeId && isChallenge(p.challenge) ? { app: nativeId, challenge: p.challenge } : null,
+      );
     },
   );
 
@@ -274,41 +305,45 @@ export const authRoutes: RouteModule = async (app, ctx) => {
         attachValidation: true,
       },
       async (request, reply) => {
-        if (!localSignInAllowed(ctx)) {
-          return htmlPage(
-            reply,
-            403,
-            messagePage("Sign-in unavailable", "Local sign-in is turned off on this server."),
-          );
+        if (!localSignInAllowed(ctx, request)) {
+          return htmlPage(reply, 403, messagePage("Sign-in unavailable", LOCAL_ONLY));
         }
         const invalid = request.validationError;
         const form = request.body;
-        if (!invalid) form.native = resolveNative(form.native);
-        if (invalid || badNative(form.native)) {
-          // Unparsed when invalid: only text fields are echoed back into the (escaped) form.
-          const raw = (form ?? {}) as Record<string, unknown>;
-          const text = (key: string) => (typeof raw[key] === "string" ? (raw[key] as string) : undefined);
+        // Unparsed when invalid: only text fields are echoed back into the (escaped) form.
+        const raw = (form ?? {}) as Record<string, unknown>;
+        const text = (key: string) => (typeof raw[key] === "string" ? (raw[key] as string) : undefined);
+        const nativeId = nativeApp(text("native"));
+        if (invalid) {
+          // The form again, so it too may lead on to the wrapper's scheme.
+          const formAction = nativeId ? [`${nativeId}:`] : [];
+          reply.header("Content-Security-Policy", contentSecurityPolicy({ formAction }));
           return htmlPage(
             reply,
             400,
             signInPage({
               ref: text("ref"),
-              native: text("native"),
+              native: nativeId,
+              challenge: text("challenge"),
               name: text("name"),
               email: text("email"),
-              error: invalid
-                ? (invalid.validation[0]?.message ?? "Please check the form")
-                : "This app cannot receive the sign-in.",
+              error: invalid.validation[0]?.message ?? "Please check the form",
             }),
           );
         }
+        if (nativeId && !isChallenge(form.challenge)) return oldApp(reply);
         const user = await repo.upsertUser(
           { email: form.email, name: form.name },
           settings.adminEmails,
           form.ref ?? null,
           ctx.now(),
         );
-        return finish(request, reply, user, form.native);
+        return finish(
+          request,
+          reply,
+          user,
+          nativeId && form.challenge ? { app: nativeId, challenge: form.challenge } : null,
+        );
       },
     );
   });
@@ -318,7 +353,9 @@ export const authRoutes: RouteModule = async (app, ctx) => {
     { config: { audience: "public", rateLimit: limited }, schema: { querystring: nativeQuery } },
     async (request, reply) => {
       const { code } = request.query;
-      const userId = code ? await repo.redeemNativeCode(code, ctx.now()) : null;
+      const verifier = request.cookies[NATIVE_VERIFIER_COOKIE];
+      reply.clearCookie(NATIVE_VERIFIER_COOKIE, { path: NATIVE_VERIFIER_PATH });
+      const userId = code ? await repo.redeemNativeCode(code, verifier, ctx.now()) : null;
       const user = userId === null ? null : await repo.findUserById(userId);
       if (!user) {
         return htmlPage(
@@ -326,7 +363,7 @@ export const authRoutes: RouteModule = async (app, ctx) => {
           400,
           messagePage(
             "Sign-in failed",
-            "This sign-in code has expired or was already used. Please sign in again.",
+            "This sign-in was not started in this app, has expired or was already used. Please sign in again.",
           ),
         );
       }

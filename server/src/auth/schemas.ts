@@ -3,6 +3,8 @@ import { z } from "zod";
 export const startQuery = z.object({
   ref: z.string().max(64).optional(),
   native: z.string().max(200).optional(),
+  /** The S256 hash of the verifier the native app keeps for the code's return. */
+  challenge: z.string().max(200).optional(),
 });
 
 export const localForm = z.object({
@@ -10,6 +12,7 @@ export const localForm = z.object({
   email: z.string().trim().toLowerCase().email("Please enter a valid e-mail address").max(200),
   ref: z.string().max(64).optional(),
   native: z.string().max(200).optional(),
+  challenge: z.string().max(200).optional(),
 });
 
 /** What the start of a Google sign-in leaves in its signed cookie for the callback. */
@@ -19,6 +22,7 @@ export const pendingSchema = z.object({
   verifier: z.string(),
   ref: z.string().optional(),
   native: z.string().optional(),
+  challenge: z.string().optional(),
   exp: z.number(),
 });
 

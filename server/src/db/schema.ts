@@ -9,7 +9,7 @@ export interface Database {
 
   users: UsersTable;
   sessions: { id_hash: string; user_id: number; created_at: string; expires_at: string };
-  native_codes: { code_hash: string; user_id: number; expires_at: string };
+  native_codes: { code_hash: string; user_id: number; expires_at: string; challenge: string | null };
   profiles: { user_id: number; data: string; updated_at: string };
   feature_flags: { key: string; audience: string; updated_at: string };
   service_keys: { name: string; value: string; created_at: string };
@@ -63,6 +63,10 @@ export interface Database {
   dhikr_daily: { user_id: number; dhikr: string; day: string; count: number; updated_at: string };
   dhikr_batches: { user_id: number; batch_id: string; created_at: string };
   dhikr_goals: { user_id: number; dhikr: string; period: string; target: number; updated_at: string };
+  /** Running totals per phrase: period "all", a year ("2026") or a month ("2026-03"). */
+  dhikr_totals: { user_id: number; period: string; dhikr: string; count: number };
+  /** Runs of consecutive local days with taps. */
+  dhikr_streaks: { user_id: number; start_day: string; end_day: string; days: number };
 
   hadith_bookmarks: {
     id: Generated<number>;
@@ -259,6 +263,8 @@ export const TABLES: Array<keyof Database> = [
   "dhikr_daily",
   "dhikr_batches",
   "dhikr_goals",
+  "dhikr_totals",
+  "dhikr_streaks",
   "hadith_bookmarks",
   "hadith_progress",
   "dua_favorites",
@@ -314,6 +320,8 @@ export const ORDER_BY: Record<keyof Database, string[]> = {
   dhikr_daily: ["user_id", "dhikr", "day"],
   dhikr_batches: ["user_id", "batch_id"],
   dhikr_goals: ["user_id", "dhikr", "period"],
+  dhikr_totals: ["user_id", "period", "dhikr"],
+  dhikr_streaks: ["user_id", "start_day"],
   hadith_bookmarks: ["id"],
   hadith_progress: ["user_id"],
   dua_favorites: ["id"],

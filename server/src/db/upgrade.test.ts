@@ -8,6 +8,7 @@ import { api, makeTestDatabase, signIn, type TestDatabase } from "../../test/hel
 import { buildApp, type OvaroApp } from "../app.js";
 import { copyDatabase } from "./copy.js";
 import { type Db, openDatabase } from "./index.js";
+import { migrations } from "./migrations/index.js";
 import { TABLES } from "./schema.js";
 
 const fixture = path.resolve(
@@ -108,10 +109,10 @@ describe("a database made before the move to Kysely", () => {
     const after = snapshot(file);
     for (const [table, rows] of Object.entries(before)) {
       if (table === "schema_migrations") continue;
-      // the same rows, column for column; bookmarks only gain their place in the list
+      // the same rows, column for column; bookmarks only gain their place in the list, codes their challenge
       expect(
         after[table].map((r) => {
-          const { ord: _ord, ...rest } = r as Record<string, unknown>;
+          const { ord: _ord, challenge: _challenge, ...rest } = r as Record<string, unknown>;
           return rest;
         }),
         table,
@@ -126,7 +127,8 @@ describe("a database made before the move to Kysely", () => {
       "0020_quran.sql",
       "0030_practice.sql",
       "0040_hadith_dua.sql",
-      "0050_jobs",
+      // then every migration written since, in order
+      ...migrations.slice(6).map((m) => m.name),
     ]);
     const raw = new Database(file, { readonly: true });
     expect(raw.pragma("integrity_check", { simple: true })).toBe("ok");

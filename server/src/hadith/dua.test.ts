@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { api, makeApp, signIn, type TestApp } from "../../test/helpers.js";
+import { api, insertRows, makeApp, signIn, type TestApp } from "../../test/helpers.js";
 
 let t: TestApp;
 let ann: string;
@@ -48,8 +48,7 @@ describe("du'a content", () => {
 
 describe("du'a favourites", () => {
   it("keeps favourites per user; an id with a slash and a space travels in one path segment", async () => {
-    const odd = "2/b c";
-    for (const duaId of ["2", odd]) {
+    for (const duaId of ["1", "0"]) {
       const res = await api(t.app, "POST", "/api/dua/favorites", ann, {
         slug: "sleep",
         duaId,
@@ -60,18 +59,27 @@ describe("du'a favourites", () => {
     const listed = await api(t.app, "GET", "/api/dua/favorites", ann);
     expect(listed.headers["cache-control"]).toBe("no-store");
     expect(listed.json().favorites).toEqual([
-      { slug: "sleep", dua_id: "2", title: "Night" },
-      { slug: "sleep", dua_id: odd, title: "Night" },
+      { slug: "sleep", dua_id: "1", title: "Night" },
+      { slug: "sleep", dua_id: "0", title: "Night" },
     ]);
     expect((await api(t.app, "GET", "/api/dua/favorites", bob)).json().favorites).toEqual([]);
 
+    expect((await api(t.app, "DELETE", "/api/dua/favorites/sleep/0", bob)).statusCode).toBe(404);
+    expect((await api(t.app, "DELETE", "/api/dua/favorites/sleep/0", ann)).statusCode).toBe(200);
+    expect((await api(t.app, "GET", "/api/dua/favorites", ann)).json().favorites).toEqual([
+      { slug: "sleep", dua_id: "1", title: "Night" },
+    ]);
+    expect((await api(t.app, "DELETE", "/api/dua/favorites/sleep/0", ann)).statusCode).toBe(404);
+    // an id saved under the older, looser rule is still taken away, its slash and space in one segment
+    const odd = "2/b c";
+    const annId = (await api(t.app, "GET", "/api/auth/me", ann)).json().id;
+    await insertRows(t.app, "dua_favorites", [
+      { user_id: annId, slug: "sleep", dua_id: odd, title: "", created_at: "2026-01-01T00:00:00.000Z" },
+    ]);
     const encoded = `/api/dua/favorites/sleep/${encodeURIComponent(odd)}`;
     expect(encoded).toContain("2%2Fb%20c");
     expect((await api(t.app, "DELETE", encoded, bob)).statusCode).toBe(404);
     expect((await api(t.app, "DELETE", encoded, ann)).statusCode).toBe(200);
-    expect((await api(t.app, "GET", "/api/dua/favorites", ann)).json().favorites).toEqual([
-      { slug: "sleep", dua_id: "2", title: "Night" },
-    ]);
     expect((await api(t.app, "DELETE", encoded, ann)).statusCode).toBe(404);
   });
 

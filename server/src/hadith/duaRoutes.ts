@@ -3,6 +3,7 @@ import { type DuaLibrary, loadDuaLibrary } from "../content/hadith/duas.js";
 import type { RouteModule } from "../context.js";
 import { currentUser } from "../http/audience.js";
 import { notFound } from "../http/errors.js";
+import { contentLimit } from "../http/limits.js";
 import { hadithRepository } from "./repo.js";
 import { favoriteBody, favoriteParams, slugParams } from "./schemas.js";
 
@@ -11,6 +12,7 @@ const CONTENT_MAX_AGE = 3600;
 
 export const duaRoutes: RouteModule = (app, ctx) => {
   const repo = hadithRepository(ctx.db);
+  const reading = { audience: "public" as const, rateLimit: contentLimit(ctx.settings) };
   let library: DuaLibrary | null = null;
   const lib = (): DuaLibrary => {
     if (!library) {
@@ -20,7 +22,7 @@ export const duaRoutes: RouteModule = (app, ctx) => {
     return library;
   };
 
-  app.get("/api/dua/categories", { config: { audience: "public" } }, (request, reply) =>
+  app.get("/api/dua/categories", { config: reading }, (request, reply) =>
     ctx.content.send(
       request,
       reply,
@@ -32,7 +34,7 @@ export const duaRoutes: RouteModule = (app, ctx) => {
 
   app.get(
     "/api/dua/category/:slug",
-    { config: { audience: "public" }, schema: { params: slugParams } },
+    { config: reading, schema: { params: slugParams } },
     (request, reply) => {
       const { slug } = request.params;
       const category = lib().bySlug.get(slug);
@@ -51,8 +53,15 @@ export const duaRoutes: RouteModule = (app, ctx) => {
     async (request) => {
       const user = currentUser(request);
       const body = request.body;
-      if (!lib().bySlug.has(body.slug)) throw notFound("No such du'a category");
-      await repo.addFavorite(user.id, body.slug, body.duaId, body.title.trim(), ctx.now());
+      const category = lib().bySlug.get(body.slug);
+      if (!category) throw notFound("No such du'a category");
+      if (Number(body.duaId) >= category.duas.length) throw notFound("No such du'a in this category");
+      await repo.addFavorite(
+        user.id,
+        { slug: category.slug, duaId: body.duaId, title: body.title.trim() },
+        ctx.now(),
+        ctx.settings.maxDuaFavorites,
+      );
       return { ok: true };
     },
   );

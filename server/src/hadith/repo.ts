@@ -1,4 +1,6 @@
 import { type Db, nowIso } from "../db/index.js";
+import { lockUser } from "../db/locks.js";
+import { HttpError } from "../http/errors.js";
 
 /** Hadith bookmarks and progress, and saved du'as, of one user; every statement is bound to that user. */
 export function hadithRepository(db: Db) {
@@ -60,12 +62,43 @@ export function hadithRepository(db: Db) {
         .orderBy("id")
         .execute(),
 
-    async addFavorite(userId: number, slug: string, duaId: string, title: string, at: Date): Promise<void> {
-      await db.q
-        .insertInto("dua_favorites")
-        .values({ user_id: userId, slug, dua_id: duaId, title, created_at: nowIso(at) })
-        .onConflict((oc) => oc.columns(["user_id", "slug", "dua_id"]).doUpdateSet({ title }))
-        .execute();
+    /** Saves a du'a, or renames one already saved; refused (409) when `max` are saved already. */
+    addFavorite(
+      userId: number,
+      favorite: { slug: string; duaId: string; title: string },
+      at: Date,
+      max: number,
+    ): Promise<void> {
+      const { slug, duaId, title } = favorite;
+      return db.transaction(async (tx) => {
+        await lockUser(db, tx, userId);
+        const saved = await tx
+          .selectFrom("dua_favorites")
+          .select("id")
+          .where("user_id", "=", userId)
+          .where("slug", "=", slug)
+          .where("dua_id", "=", duaId)
+          .executeTakeFirst();
+        if (saved) {
+          await tx.updateTable("dua_favorites").set({ title }).where("id", "=", saved.id).execute();
+          return;
+        }
+        const { n } = await tx
+          .selectFrom("dua_favorites")
+          .select((eb) => eb.fn.countAll<number>().as("n"))
+          .where("user_id", "=", userId)
+          .executeTakeFirstOrThrow();
+        if (Number(n) >= max) {
+          throw new HttpError(
+            409,
+            `You have saved ${max.toLocaleString("en-US")} du'as, the most one account can keep; remove one to save another`,
+          );
+        }
+        await tx
+          .insertInto("dua_favorites")
+          .values({ user_id: userId, slug, dua_id: duaId, title, created_at: nowIso(at) })
+          .execute();
+      });
     },
 
     async removeFavorite(userId: number, slug: string, duaId: string): Promise<boolean> {

@@ -8,6 +8,7 @@ import {
 import type { RouteModule } from "../context.js";
 import { currentUser } from "../http/audience.js";
 import { notFound } from "../http/errors.js";
+import { contentLimit } from "../http/limits.js";
 import { hadithRepository } from "./repo.js";
 import {
   bookmarkBody,
@@ -24,6 +25,7 @@ const CONTENT_MAX_AGE = 3600;
 
 export const hadithRoutes: RouteModule = (app, ctx) => {
   const repo = hadithRepository(ctx.db);
+  const reading = { audience: "public" as const, rateLimit: contentLimit(ctx.settings) };
   // Read once, on first use: a full collection is large and most starts never open the tab.
   let library: HadithLibrary | null = null;
   const lib = (): HadithLibrary => {
@@ -39,7 +41,7 @@ export const hadithRoutes: RouteModule = (app, ctx) => {
     return book;
   };
 
-  app.get("/api/hadith/books", { config: { audience: "public" } }, (request, reply) =>
+  app.get("/api/hadith/books", { config: reading }, (request, reply) =>
     ctx.content.send(
       request,
       reply,
@@ -115,7 +117,7 @@ export const hadithRoutes: RouteModule = (app, ctx) => {
 
   app.get(
     "/api/hadith/:book/sections",
-    { config: { audience: "public" }, schema: { params: bookParams } },
+    { config: reading, schema: { params: bookParams } },
     (request, reply) => {
       const book = bookOf(request.params.book);
       return ctx.content.send(
@@ -130,7 +132,7 @@ export const hadithRoutes: RouteModule = (app, ctx) => {
 
   app.get(
     "/api/hadith/:book/section/:n",
-    { config: { audience: "public" }, schema: { params: sectionParams, querystring: sectionQuery } },
+    { config: reading, schema: { params: sectionParams, querystring: sectionQuery } },
     (request, reply) => {
       const { book: id, n } = request.params;
       const withArabic = request.query.arabic === "1";

@@ -40,7 +40,14 @@ export const progressBody = body(
   }),
 );
 
-// A du'a id is text chosen by the client (this app sends the position); it may hold any printable character.
+// A du'a is known by its position in its category (0, 1, 2 …), sent as text or as a number.
+const duaPosition = z.union([
+  z
+    .string({ error: "duaId must be the du'a's position in its category (0, 1, 2 …)" })
+    .regex(/^(0|[1-9]\d{0,5})$/, "duaId must be the du'a's position in its category (0, 1, 2 …)"),
+  z.number().int().nonnegative().max(999_999).transform(String),
+]);
+// Removing takes any id a favourite was once saved under, so an old one can always be taken away.
 const duaIdText = z
   .string({ error: "duaId must be text" })
   .min(1, "duaId must not be empty")
@@ -51,7 +58,7 @@ export const slugParams = z.object({ slug: slugText });
 export const favoriteBody = body(
   z.object({
     slug: slugText,
-    duaId: z.union([duaIdText, z.number().int().nonnegative().transform(String)]),
+    duaId: duaPosition,
     title: z.string().max(200, "The title is too long").default(""),
   }),
 );

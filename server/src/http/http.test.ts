@@ -16,6 +16,33 @@ function expectSecurityHeaders(res: { headers: Record<string, unknown> }) {
   expect(csp).toContain("object-src 'none'");
   expect(res.headers["x-content-type-options"]).toBe("nosniff");
   expect(res.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
+  expect(res.headers["cross-origin-opener-policy"]).toBe("same-origin");
+  expectPermissions(res.headers["permissions-policy"]);
+}
+
+/** What the app's features use (dictation, prayer times and places, the Qibla compass, the slide show,
+ * copying, the YouTube player), each only for our own pages and the player. */
+const ALLOWED = [
+  "microphone=(self)",
+  "geolocation=(self)",
+  "accelerometer=(self)",
+  "gyroscope=(self)",
+  "magnetometer=(self)",
+  'fullscreen=(self "https://www.youtube-nocookie.com")',
+  'autoplay=(self "https://www.youtube-nocookie.com")',
+  'encrypted-media=(self "https://www.youtube-nocookie.com")',
+  'picture-in-picture=(self "https://www.youtube-nocookie.com")',
+  "clipboard-write=(self)",
+];
+
+function expectPermissions(header: unknown) {
+  const policy = String(header)
+    .split(", ")
+    .map((d) => d.split("="));
+  expect(policy.filter(([, v]) => v !== "()").map((d) => d.join("="))).toEqual(ALLOWED);
+  const off = new Set(policy.filter(([, v]) => v === "()").map(([k]) => k));
+  for (const feature of ["camera", "payment", "usb", "display-capture", "clipboard-read", "browsing-topics"])
+    expect(off).toContain(feature);
 }
 
 describe("content security policy", () => {
@@ -35,6 +62,29 @@ describe("content security policy", () => {
     );
     expect(directive("media-src")).toEqual(expect.arrayContaining(["'self'", "https://cdn.islamic.network"]));
     expect(directive("connect-src")).toEqual(["'self'"]);
+  });
+});
+
+describe("transport and isolation headers", () => {
+  it.each([
+    ["an https public address", "https://ovaro.example", "max-age=31536000"],
+    ["a plain http address", "http://127.0.0.1:8080", undefined],
+  ])("with %s (%s), Strict-Transport-Security is %s on every answer", async (_what, publicUrl, hsts) => {
+    t = await makeApp({ settings: { publicUrl, localSignIn: true } });
+    const host = new URL(publicUrl).host;
+    const answers = [
+      await t.app.inject({ method: "GET", url: "/api/quran/surahs", headers: { host } }),
+      await t.app.inject({ method: "GET", url: "/api/auth/me", headers: { host } }),
+      await t.app.inject({ method: "GET", url: "/api/auth/google", headers: { host } }),
+      await t.app.inject({ method: "GET", url: "/api/nowhere", headers: { host } }),
+      await t.app.inject({ method: "GET", url: "/%E0%A4%A", headers: { host } }),
+      await t.app.inject({ method: "GET", url: "/api/quran/surahs", headers: { host: "attacker.example" } }),
+    ];
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 401, 200, 404, 400, 421]);
+    for (const res of answers) {
+      expect(res.headers["strict-transport-security"]).toBe(hsts);
+      expectSecurityHeaders(res);
+    }
   });
 });
 

@@ -38,17 +38,71 @@ export function contentSecurityPolicy(options: { formAction?: string[] } = {}): 
   ].join("; ");
 }
 
+/**
+ * Powerful browser features: only those the app uses, for our own pages (and the YouTube player where it
+ * plays): dictation and the assistant (microphone), prayer times and places (geolocation), the Qibla
+ * compass (the motion sensors behind device orientation), the slide show (fullscreen), copying, and the
+ * player's own needs. Everything else is switched off (features a browser does not know are left out, as
+ * it would only warn about them).
+ */
+const player = `"${cspSources.frame[0]}"`;
+export const permissionsPolicy = [
+  "microphone=(self)",
+  "geolocation=(self)",
+  "accelerometer=(self)",
+  "gyroscope=(self)",
+  "magnetometer=(self)",
+  `fullscreen=(self ${player})`,
+  `autoplay=(self ${player})`,
+  `encrypted-media=(self ${player})`,
+  `picture-in-picture=(self ${player})`,
+  "clipboard-write=(self)",
+  ...[
+    "camera",
+    "display-capture",
+    "payment",
+    "usb",
+    "serial",
+    "hid",
+    "midi",
+    "gamepad",
+    "idle-detection",
+    "screen-wake-lock",
+    "xr-spatial-tracking",
+    "window-management",
+    "clipboard-read",
+    "local-fonts",
+    "publickey-credentials-create",
+    "publickey-credentials-get",
+    "identity-credentials-get",
+    "otp-credentials",
+    "browsing-topics",
+    "join-ad-interest-group",
+    "run-ad-auction",
+    "attribution-reporting",
+    "private-aggregation",
+    "shared-storage",
+    "shared-storage-select-url",
+  ].map((feature) => `${feature}=()`),
+].join(", ");
+
+/** A year: browsers then reach the public address over https only, even from a typed http:// link. */
+const HSTS = "max-age=31536000";
+
 const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
 
 const defaultPolicy = contentSecurityPolicy();
 
-/** The headers every answer carries, errors, 404s and files included. */
-export function applySecurityHeaders(reply: FastifyReply, url: string): void {
+/** The headers every answer carries, errors, 404s and files included; `https` when the public address is. */
+export function applySecurityHeaders(reply: FastifyReply, url: string, https = false): void {
   // A page may bring a policy of its own (the sign-in form widens form-action); keep it.
   if (!reply.hasHeader("Content-Security-Policy")) reply.header("Content-Security-Policy", defaultPolicy);
   reply.header("X-Content-Type-Options", "nosniff");
   reply.header("Referrer-Policy", "strict-origin-when-cross-origin");
   reply.header("X-Frame-Options", "DENY");
+  reply.header("Cross-Origin-Opener-Policy", "same-origin");
+  reply.header("Permissions-Policy", permissionsPolicy);
+  if (https) reply.header("Strict-Transport-Security", HSTS);
   if (/^\/api(\/|\?|$)/.test(url) && !reply.hasHeader("Cache-Control")) {
     reply.header("Cache-Control", "no-store");
   }
@@ -56,8 +110,9 @@ export function applySecurityHeaders(reply: FastifyReply, url: string): void {
 
 export function registerSecurity(app: FastifyInstance, publicUrl: string): void {
   const publicOrigin = new URL(publicUrl).origin;
+  const https = publicOrigin.startsWith("https:");
   app.addHook("onSend", async (request, reply, payload) => {
-    applySecurityHeaders(reply, request.url);
+    applySecurityHeaders(reply, request.url, https);
     return payload;
   });
 

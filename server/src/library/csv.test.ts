@@ -5,12 +5,12 @@ import { attachmentHeader, csvCell, type ExportPlaylist, playlistsCsv, safeFileN
 
 const idChar = fc.constantFrom(..."ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-");
 const videoId = fc.string({ unit: idChar, minLength: 11, maxLength: 11 });
-// Titles as people write them: any text, commas, quotes and line breaks included, not blank at the edges.
-// Titles that open with a formula character come back with the defusing quote, so they are left to the table below.
+// Titles as people write them: any text, separators, quotes, formula characters and line breaks included,
+// not blank at the edges.
 const title = fc
-  .string({ unit: fc.constantFrom(..."abc XYZ,\"'\n\r;é€ال=+-@"), minLength: 1, maxLength: 30 })
+  .string({ unit: fc.constantFrom(..."abc XYZ,\"'\n\r\t;|é€ال=+-@＝"), minLength: 1, maxLength: 30 })
   .map((s) => s.trim())
-  .filter((s) => s.length > 0 && !/^[=+\-@]/.test(s));
+  .filter((s) => s.length > 0);
 
 const library = fc.uniqueArray(fc.record({ title, videos: fc.array(videoId, { maxLength: 8 }) }), {
   selector: (p) => p.title,
@@ -59,7 +59,7 @@ describe("CSV export read back by the import", () => {
     ["+1", "'+1"],
     ["-1", "'-1"],
     ["@cmd", "'@cmd"],
-    ["\tlead", "'\tlead"],
+    ["\tlead", '"\'\tlead"'],
     ["\rlead", '"\'\rlead"'],
     ['say "hi"', '"say ""hi"""'],
     ["a,b", '"a,b"'],
@@ -69,6 +69,37 @@ describe("CSV export read back by the import", () => {
     [1234, "1234"],
   ])("cell %j → %j", (input, output) => {
     expect(csvCell(input)).toBe(output);
+  });
+
+  it.each([
+    // the probe's cells for spreadsheets that split on ";" (or "|", a tab, ",") without reading quotes
+    ["x;=1+1", `"x;'=1+1"`],
+    ["x,=1+1", `"x,'=1+1"`],
+    ["x|=cmd|' /C calc'!A0", `"x|'=cmd|' /C calc'!A0"`],
+    ["x|cmd", `"x|cmd"`],
+    ["x\t=1", `"x\t'=1"`],
+    ["x; =1+1", `"x; '=1+1"`],
+    ["x;+1;-1;@SUM(A1)", `"x;'+1;'-1;'@SUM(A1)"`],
+    ["x;＝1+1", `"x;'＝1+1"`],
+    ['x;"=1+1"', `"x;""'=1+1"""`],
+    ["=1;=2", `"'=1;'=2"`],
+    // an apostrophe already in its place gets one more, so the import can take exactly one away
+    ["x;'=1", `"x;''=1"`],
+    ["'=1", "''=1"],
+    ["5-3 = 2", "5-3 = 2"],
+    ["a=b;c", `"a=b;c"`],
+  ])("formula cell %j → %j: no spreadsheet runs it, the import reads it back", (input, output) => {
+    expect(csvCell(input)).toBe(output);
+    const file = playlistsCsv([{ id: "PL0", title: input, privacy: "private", items: [] }]);
+    const line = file.split("\r\n")[1];
+    for (const separator of [";", "|", "\t", ","]) {
+      for (const piece of line.split(separator)) {
+        expect(piece.replace(/^[\s"]+/, ""), `split on ${JSON.stringify(separator)}`).not.toMatch(
+          /^[=+\-@＝＋－＠]/,
+        );
+      }
+    }
+    expect(groupCsvRows(file, "Imported playlist").map((g) => g.title)).toEqual([input.trim()]);
   });
 
   it.each([

@@ -30,13 +30,23 @@ export interface ExportPlaylist {
   }>;
 }
 
-const FORMULA_START = /^[=+\-@\t\r]/;
+/**
+ * Where a spreadsheet may start a formula: at the start of the cell, and after any separator a spreadsheet
+ * may split on (",", ";", "|", a tab) when it ignores our quoting; spaces and double quotes in between do
+ * not stop it. A formula starts with = + - @ (or their full-width forms), and at the very start also with
+ * a tab or a carriage return. One apostrophe goes in front of the formula character, and of the
+ * apostrophes already there, so the import takes exactly one away again (`undefuseCell` in the app's
+ * reader).
+ */
+const FORMULA_AT_START = /^([\s"]*)('*)([=+\-@＝＋－＠\t\r])/;
+const FORMULA_AFTER_SEPARATOR = /([,;|\t])([\s"]*)('*)(?=[=+\-@＝＋－＠])/g;
 
-/** One cell: a leading formula character gets a quote mark in front; quoting when the text needs it. */
+/** One cell: formulas defused as above; quoted when it holds a quote, a line break or any separator. */
 export function csvCell(value: string | number | null | undefined): string {
-  let text = value === null || value === undefined ? "" : String(value);
-  if (FORMULA_START.test(text)) text = `'${text}`;
-  if (/[",\r\n]/.test(text)) return `"${text.replace(/"/g, '""')}"`;
+  const text = (value === null || value === undefined ? "" : String(value))
+    .replace(FORMULA_AT_START, "$1'$2$3")
+    .replace(FORMULA_AFTER_SEPARATOR, "$1$2'$3");
+  if (/[",;|\t\r\n]/.test(text)) return `"${text.replace(/"/g, '""')}"`;
   return text;
 }
 

@@ -403,7 +403,7 @@ describe("CSV export", () => {
       ["+1", "'+1"],
       ["-1", "'-1"],
       ["@x", "'@x"],
-      ["\tx", "'\tx"],
+      ["\tx", '"\'\tx"'],
       ["plain, comma", '"plain, comma"'],
     ];
     const { csvCell } = await import("./csv.js");

@@ -1,7 +1,8 @@
 import { sql } from "kysely";
 import { type Db, type Executor, nowIso } from "../db/index.js";
+import { lockUser } from "../db/locks.js";
 import type { NewPlaylistItem } from "../db/schema.js";
-import { notFound } from "../http/errors.js";
+import { HttpError, notFound } from "../http/errors.js";
 import type { YtPlaylist, YtPlaylistItem, YtSubscription } from "../providers/youtube/types.js";
 
 /** The service's own copy of each user's YouTube library, and the user's tags. Every statement names the user. */
@@ -73,6 +74,8 @@ const ITEM_COLUMNS = [
   "view_count",
   "position",
 ] as const;
+
+const count = (n: number) => n.toLocaleString("en-US");
 
 /** Rows per multi-row insert: well inside both engines' limits on bound values. */
 const CHUNK = 400;
@@ -264,6 +267,21 @@ export function libraryRepository(db: Db) {
         .orderBy("seq")
         .orderBy("id")
         .execute(),
+
+    /** Refuses (409) a new playlist when the user's copy already holds `max`. */
+    async roomForPlaylist(userId: number, max: number): Promise<void> {
+      const { n } = await db.q
+        .selectFrom("playlists")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .where("user_id", "=", userId)
+        .executeTakeFirstOrThrow();
+      if (Number(n) >= max) {
+        throw new HttpError(
+          409,
+          `You have ${count(max)} playlists, the most one account can keep here; delete one to make another`,
+        );
+      }
+    },
 
     /** The caller's playlists among `ids`, in the order asked; ids of others are left out. */
     async playlistsByIds(userId: number, ids: string[]): Promise<PlaylistRecord[]> {
@@ -502,14 +520,21 @@ export function libraryRepository(db: Db) {
 
     ownTag: (userId: number, id: number) => ownTag(db.q, userId, id),
 
-    /** A new tag, with the next colour in turn. */
-    createTag(userId: number, name: string, now: Date): Promise<CategoryRecord> {
+    /** A new tag, with the next colour in turn; refused (409) when the user already has `max`. */
+    createTag(userId: number, name: string, now: Date, max: number): Promise<CategoryRecord> {
       return db.transaction(async (tx) => {
+        await lockUser(db, tx, userId);
         const { n } = await tx
           .selectFrom("categories")
           .select((eb) => eb.fn.countAll<number>().as("n"))
           .where("user_id", "=", userId)
           .executeTakeFirstOrThrow();
+        if (Number(n) >= max) {
+          throw new HttpError(
+            409,
+            `You have ${count(max)} tags, the most one account can keep; delete one to make another`,
+          );
+        }
         const { id } = await tx
           .insertInto("categories")
           .values({

@@ -60,6 +60,7 @@ export const libraryRoutes: RouteModule = async (app, ctx) => {
 
   app.post("/api/playlists", { config: member, schema: { body: createPlaylistBody } }, async (request) => {
     const user = currentUser(request);
+    await repo.roomForPlaylist(user.id, ctx.settings.maxPlaylists);
     const created = await yt.createPlaylist(user.id, request.body);
     return repo.addPlaylist(user.id, created, ctx.now());
   });

@@ -12,7 +12,7 @@ export const tagRoutes: RouteModule = (app, ctx) => {
   app.get("/api/categories", { config: member }, async (request) => repo.listTags(currentUser(request).id));
 
   app.post("/api/categories", { config: member, schema: { body: createTagBody } }, async (request) =>
-    repo.createTag(currentUser(request).id, request.body.name, ctx.now()),
+    repo.createTag(currentUser(request).id, request.body.name, ctx.now(), ctx.settings.maxTags),
   );
 
   app.patch(

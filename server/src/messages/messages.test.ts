@@ -200,6 +200,9 @@ describe("live delivery", () => {
     expect(await refused(open({ cookie: alice, origin: "https://evil.example" }))).toBeTruthy();
     expect(await refused(open({ cookie: alice, origin: "https://evil.example" }, ["polling"]))).toBeTruthy();
     expect(await refused(open({ cookie: alice, "sec-fetch-site": "cross-site" }, ["polling"]))).toBeTruthy();
+    // Another site's name pointed at this service: its page and its Host agree, but the name is not ours.
+    const rebound = { cookie: alice, host: "evil.example", origin: "http://evil.example" };
+    expect(await refused(open(rebound))).toBeTruthy();
     await connected(open({ cookie: alice, origin: url }));
   });
 

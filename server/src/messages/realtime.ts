@@ -10,6 +10,7 @@ import { Server } from "socket.io";
 import { hashToken, SESSION_COOKIE, type SessionUser } from "../auth/repo.js";
 import type { Db } from "../db/index.js";
 import { nowIso } from "../db/index.js";
+import { hostNameOf } from "../http/callers.js";
 
 export interface Realtime {
   /** Sends an event to every socket of these users, on any process. */
@@ -25,7 +26,10 @@ export interface RealtimeOptions {
   db: Db;
   databaseUrl: string | null;
   publicUrl: string;
-  trustProxy: boolean;
+  /** Whether the service sits behind a proxy whose X-Forwarded-Proto is believed. */
+  behindProxy: boolean;
+  /** Whether the service answers for this host name (the HTTP routes' host check, which Socket.IO bypasses). */
+  hostAllowed: (name: string) => boolean;
   userForSession: (token: string | undefined) => Promise<SessionUser | null>;
   parseCookie: (header: string) => Record<string, string | undefined>;
   now: () => Date;
@@ -41,18 +45,23 @@ const userRoom = (id: number) => `user:${id}`;
 const sessionRoom = (hash: string) => `session:${hash}`;
 
 /** Whether a handshake comes from a page of this service (or from no browser page at all). */
-export function sameOriginHandshake(req: IncomingMessage, publicUrl: string, trustProxy: boolean): boolean {
+export function sameOriginHandshake(
+  req: IncomingMessage,
+  options: Pick<RealtimeOptions, "publicUrl" | "behindProxy" | "hostAllowed">,
+): boolean {
   const origin = req.headers.origin;
   const fetchSite = req.headers["sec-fetch-site"];
+  // A name pointed at this service by another site would otherwise make that site "our own origin".
+  if (!options.hostAllowed(hostNameOf(req.headers.host))) return false;
   if (origin) {
-    const forwarded = trustProxy
+    const forwarded = options.behindProxy
       ? String(req.headers["x-forwarded-proto"] ?? "")
           .split(",")[0]
           .trim()
       : "";
     const proto = forwarded || ((req.socket as { encrypted?: boolean }).encrypted ? "https" : "http");
     const own = `${proto}://${req.headers.host ?? ""}`;
-    return origin === own || origin === new URL(publicUrl).origin;
+    return origin === own || origin === new URL(options.publicUrl).origin;
   }
   // Browsers name the origin on every cross-origin request and on every WebSocket; a same-origin polling
   // GET carries only Sec-Fetch-Site.
@@ -67,7 +76,7 @@ export async function startRealtime(server: HttpServer, options: RealtimeOptions
     cors: undefined,
     allowRequest: (req, callback) => {
       const handshake = req as Handshake;
-      if (!sameOriginHandshake(req, options.publicUrl, options.trustProxy)) return callback("origin", false);
+      if (!sameOriginHandshake(req, options)) return callback("origin", false);
       const token = options.parseCookie(req.headers.cookie ?? "")[SESSION_COOKIE];
       options
         .userForSession(token)

@@ -1,6 +1,7 @@
 import { authRepository } from "../auth/repo.js";
 import type { RouteModule } from "../context.js";
 import { currentUser } from "../http/audience.js";
+import { answersForHost } from "../http/callers.js";
 import { badRequest, HttpError, notFound } from "../http/errors.js";
 import { startRealtime } from "./realtime.js";
 import { type MessageRow, messagesRepository } from "./repo.js";
@@ -28,7 +29,8 @@ export const messageRoutes: RouteModule = async (app, ctx) => {
     db: ctx.db,
     databaseUrl: settings.databaseUrl,
     publicUrl: settings.publicUrl,
-    trustProxy: settings.trustProxy,
+    behindProxy: settings.trustProxy !== false && settings.trustProxy !== 0,
+    hostAllowed: answersForHost(settings),
     userForSession: (token) => sessions.userForSession(token, ctx.now()),
     parseCookie: (header) => app.parseCookie(header),
     now: ctx.now,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { api, makeApp, signInMember, type TestApp } from "../../test/helpers.js";
+import { api, makeApp, rowCount, signInMember, type TestApp, tableRows } from "../../test/helpers.js";
 
 let t: TestApp;
 let clock = new Date("2026-03-10T12:00:00Z");
@@ -119,6 +119,32 @@ describe("dhikr figures", () => {
   });
 });
 
+describe("remembered batch ids", () => {
+  const batch = (n: number) => `batch-${String(n).padStart(4, "0")}`;
+
+  it("keeps at most the ceiling, refuses more with 409, and forgets ids older than three days", async () => {
+    await t.close();
+    t = await makeApp({ now: () => clock, settings: { maxDhikrBatches: 3 } });
+    ann = await signInMember(t.app, "ann@example.test");
+    for (let n = 1; n <= 3; n++)
+      expect((await add(ann, 1, "free", { batch: batch(n) })).statusCode).toBe(200);
+    const over = await add(ann, 1, "free", { batch: batch(4) });
+    expect(over.statusCode).toBe(409);
+    expect(over.json().error).toBe(
+      "The tasbih has sent 3 batches in the last three days, the most it keeps track of; try again tomorrow",
+    );
+    // a resend of a batch it knows is still answered, and still counted once
+    const resend = await add(ann, 1, "free", { batch: batch(2) });
+    expect(resend.statusCode).toBe(200);
+    expect(resend.json().total).toBe(3);
+    expect(await rowCount(t.app, "dhikr_batches")).toBe(3);
+
+    clock = new Date(clock.getTime() + 3 * 86400_000 + 1000);
+    expect((await add(ann, 1, "free", { batch: batch(4) })).json().total).toBe(4);
+    expect((await tableRows(t.app, "dhikr_batches")).map((r) => r.batch_id)).toEqual([batch(4)]);
+  });
+});
+
 describe("bad input and access", () => {
   it.each([
     [{ count: 0, dhikr: "subhanallah" }, /count/],
@@ -128,6 +154,8 @@ describe("bad input and access", () => {
     [{ count: 10_001, dhikr: "subhanallah" }, /at most 10000/],
     [{ count: 1, dhikr: "" }, /dhikr/],
     [{ count: 1, dhikr: "Drop Table" }, /dhikr/],
+    [{ count: 1, dhikr: "subhanallah2" }, /dhikr must be one of the tasbih's phrases: subhanallah, /],
+    [{ count: 1, dhikr: "x".repeat(40) }, /one of the tasbih's phrases/],
     [{ count: 1 }, /dhikr/],
     [{ count: 1, dhikr: "free", tz: "Mars/Olympus" }, /time zone/],
     [{ count: 1, dhikr: "free", batch: "x" }, /batch/],
@@ -142,6 +170,7 @@ describe("bad input and access", () => {
     { dhikr: "tahlil", period: "monthly", target: -1 },
     { dhikr: "tahlil", period: "monthly", target: 1.5 },
     { dhikr: "tahlil", period: "monthly" },
+    { dhikr: "made-up", period: "monthly", target: 10 },
   ])("dhikrSetGoal 400 for %j", async (body) => {
     expect((await api(t.app, "POST", "/api/dhikr/goal", ann, body)).statusCode).toBe(400);
   });

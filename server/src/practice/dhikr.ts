@@ -1,5 +1,17 @@
 /** Tasbih statistics by the user's local day: pure, so they are tested without a database. */
 
+/** The phrase ids the tasbih knows; its statistics speak of no others. */
+export const DHIKR_PHRASES = [
+  "subhanallah",
+  "alhamdulillah",
+  "allahuakbar",
+  "tahlil",
+  "istighfar",
+  "salawat",
+  "free",
+] as const;
+export type DhikrPhrase = (typeof DHIKR_PHRASES)[number];
+
 /** YYYY-MM-DD of an instant in a time zone. */
 export function dayIn(at: Date, timeZone: string): string {
   const parts = new Intl.DateTimeFormat("en-US", {
@@ -12,9 +24,32 @@ export function dayIn(at: Date, timeZone: string): string {
   return `${get("year")}-${get("month")}-${get("day")}`;
 }
 
-function shiftDay(day: string, by: number): string {
+export function shiftDay(day: string, by: number): string {
   const [y, m, d] = day.split("-").map(Number);
   return new Date(Date.UTC(y, m - 1, d + by)).toISOString().slice(0, 10);
+}
+
+/** Days from the first to the second, counting both. */
+export function daysBetween(first: string, last: string): number {
+  const at = (day: string) => {
+    const [y, m, d] = day.split("-").map(Number);
+    return Date.UTC(y, m - 1, d);
+  };
+  return Math.round((at(last) - at(first)) / 86400_000) + 1;
+}
+
+/** The aggregate rows a day's taps add to: all time, its year and its month. */
+export const periodsOf = (day: string) => ["all", day.slice(0, 4), day.slice(0, 7)];
+
+export interface StatsInput {
+  /** Totals per phrase of all time ("all"), of today's year and of today's month. */
+  totals: Array<{ period: string; dhikr: string; count: number }>;
+  /** Daily counts of the last seven days (today included). */
+  recent: Array<{ dhikr: string; day: string; count: number }>;
+  goals: Array<{ dhikr: string; period: string; target: number }>;
+  /** Runs of active days that end yesterday or later. */
+  runs: Array<{ start_day: string; end_day: string }>;
+  longest: number;
 }
 
 interface Row {
@@ -29,14 +64,8 @@ interface Row {
 }
 
 /** Totals, today, 7 days, this month and year, streaks and goals, all by the user's local day. */
-export function dhikrStats(
-  days: Array<{ dhikr: string; day: string; count: number }>,
-  goals: Array<{ dhikr: string; period: string; target: number }>,
-  today: string,
-) {
+export function dhikrStats(input: StatsInput, today: string) {
   const weekStart = shiftDay(today, -6);
-  const month = today.slice(0, 7);
-  const year = today.slice(0, 4);
   const rows = new Map<string, Row>();
   const row = (dhikr: string) => {
     let r = rows.get(dhikr);
@@ -46,45 +75,40 @@ export function dhikrStats(
     }
     return r;
   };
-  const perDay = new Map<string, number>();
-  for (const { dhikr, day, count } of days) {
+  for (const { period, dhikr, count } of input.totals) {
     const r = row(dhikr);
-    r.total += count;
-    if (day === today) r.today += count;
-    if (day >= weekStart && day <= today) r.week += count;
-    if (day.startsWith(month)) r.month += count;
-    if (day.startsWith(year)) r.year += count;
-    if (count > 0) perDay.set(day, (perDay.get(day) ?? 0) + count);
+    if (period === "all") r.total = count;
+    else if (period === today.slice(0, 4)) r.year = count;
+    else if (period === today.slice(0, 7)) r.month = count;
   }
-  for (const g of goals) {
+  for (const { dhikr, day, count } of input.recent) {
+    if (day < weekStart || day > today) continue;
+    const r = row(dhikr);
+    r.week += count;
+    if (day === today) r.today += count;
+  }
+  for (const g of input.goals) {
     const r = row(g.dhikr);
     if (g.period === "monthly") r.monthlyGoal = g.target;
     else r.yearlyGoal = g.target;
   }
 
-  const active = [...perDay.keys()].sort();
-  let longest = 0;
-  let run = 0;
-  let prev: string | null = null;
-  for (const day of active) {
-    run = prev !== null && shiftDay(prev, 1) === day ? run + 1 : 1;
-    longest = Math.max(longest, run);
-    prev = day;
-  }
-  // A streak still stands while today is not over: it counts back from today, or from yesterday.
-  let streak = 0;
-  let cursor = perDay.has(today) ? today : shiftDay(today, -1);
-  while (perDay.has(cursor)) {
-    streak += 1;
-    cursor = shiftDay(cursor, -1);
-  }
+  // A streak still stands while today is not over: it counts back from today, or from yesterday. Days
+  // after today (sent from a time zone further east) do not count yet.
+  const yesterday = shiftDay(today, -1);
+  const current = input.runs.find((r) => r.start_day <= today && r.end_day >= yesterday);
+  const streak = current
+    ? daysBetween(current.start_day, current.end_day < today ? current.end_day : today)
+    : 0;
 
   const breakdown = [...rows.values()].sort((a, b) => b.total - a.total || a.dhikr.localeCompare(b.dhikr));
   return {
     total: breakdown.reduce((s, r) => s + r.total, 0),
     today: breakdown.reduce((s, r) => s + r.today, 0),
     streak,
-    longest,
+    longest: input.longest,
     breakdown,
   };
 }
+
+export type DhikrStats = ReturnType<typeof dhikrStats>;

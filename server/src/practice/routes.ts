@@ -1,6 +1,6 @@
 import type { RouteModule } from "../context.js";
 import { currentUser } from "../http/audience.js";
-import { dayIn, dhikrStats } from "./dhikr.js";
+import { dayIn } from "./dhikr.js";
 import { computeTimings, findCity, PRAYER_METHODS, qiblaDirection } from "./prayer.js";
 import { practiceRepository } from "./repo.js";
 import { addBody, cityQuery, coordsQuery, goalBody, statsQuery, timingsQuery } from "./schemas.js";
@@ -10,8 +10,7 @@ const member = { audience: "member" as const };
 export const practiceRoutes: RouteModule = (app, ctx) => {
   const repo = practiceRepository(ctx.db);
   const todayFor = (tz: string | undefined) => dayIn(ctx.now(), tz ?? "UTC");
-  const stats = async (userId: number, today: string) =>
-    dhikrStats(await repo.days(userId), await repo.goals(userId), today);
+  const stats = (userId: number, today: string) => repo.stats(userId, today);
 
   app.get("/api/prayer/methods", { config: member }, async () =>
     PRAYER_METHODS.map(({ id, name }) => ({ id, name })),
@@ -56,6 +55,7 @@ export const practiceRoutes: RouteModule = (app, ctx) => {
       user.id,
       { dhikr: body.dhikr, day: today, count: body.count, batch: body.batch },
       ctx.now(),
+      ctx.settings.maxDhikrBatches,
     );
     return stats(user.id, today);
   });

@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { body } from "../http/schemas.js";
+import { DHIKR_PHRASES, type DhikrPhrase } from "./dhikr.js";
 import { PRAYER_METHODS } from "./prayer.js";
 
 /** The most taps one request may add; the app splits a bigger backlog into several batches. */
@@ -26,7 +27,10 @@ const tzField = z
 const dhikrId = z
   .string({ error: "dhikr is required" })
   .trim()
-  .regex(/^[a-z0-9-]{1,40}$/, "dhikr must be a phrase id of lower-case letters, digits and hyphens");
+  .refine(
+    (id): id is DhikrPhrase => (DHIKR_PHRASES as readonly string[]).includes(id),
+    `dhikr must be one of the tasbih's phrases: ${DHIKR_PHRASES.join(", ")}`,
+  );
 
 export const addBody = body(
   z.object({

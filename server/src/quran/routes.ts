@@ -10,6 +10,7 @@ import {
 import type { RouteModule } from "../context.js";
 import { currentUser } from "../http/audience.js";
 import { badRequest, notFound } from "../http/errors.js";
+import { contentLimit } from "../http/limits.js";
 import { quranRepository } from "./repo.js";
 import { bookmarkBody, progressBody, searchQuery, surahParams, surahQuery, verseParams } from "./schemas.js";
 
@@ -39,12 +40,13 @@ export const quranRoutes: RouteModule = (app, ctx) => {
   // the word and tafsir files are small: read them at start, so a malformed one stops the start
   const commentary: Commentary = loadCommentary(ctx.settings.contentDir);
   const content = ctx.content;
+  const reading = { audience: "public" as const, rateLimit: contentLimit(ctx.settings) };
 
-  app.get("/api/quran/surahs", { config: { audience: "public" } }, (request, reply) =>
+  app.get("/api/quran/surahs", { config: reading }, (request, reply) =>
     content.send(request, reply, "quran:surahs", () => surahList(), CONTENT_MAX_AGE),
   );
 
-  app.get("/api/quran/editions", { config: { audience: "public" } }, (request, reply) =>
+  app.get("/api/quran/editions", { config: reading }, (request, reply) =>
     content.send(
       request,
       reply,
@@ -56,7 +58,7 @@ export const quranRoutes: RouteModule = (app, ctx) => {
 
   app.get(
     "/api/quran/surah/:number",
-    { config: { audience: "public" }, schema: { params: surahParams, querystring: surahQuery } },
+    { config: reading, schema: { params: surahParams, querystring: surahQuery } },
     (request, reply) => {
       const meta = requireSurah(request.params.number);
       const ids = (request.query.editions ?? "quran-uthmani")
@@ -98,7 +100,7 @@ export const quranRoutes: RouteModule = (app, ctx) => {
 
   app.get(
     "/api/quran/words/:surah/:ayah",
-    { config: { audience: "public" }, schema: { params: verseParams } },
+    { config: reading, schema: { params: verseParams } },
     (request, reply) => {
       const { surah, ayah } = request.params;
       requireVerse(surah, ayah);
@@ -114,7 +116,7 @@ export const quranRoutes: RouteModule = (app, ctx) => {
 
   app.get(
     "/api/quran/tafsir/:surah/:ayah",
-    { config: { audience: "public" }, schema: { params: verseParams } },
+    { config: reading, schema: { params: verseParams } },
     (request, reply) => {
       const { surah, ayah } = request.params;
       requireVerse(surah, ayah);
@@ -128,32 +130,28 @@ export const quranRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.get(
-    "/api/quran/search",
-    { config: { audience: "public" }, schema: { querystring: searchQuery } },
-    (request) => {
-      const { q, edition: id } = request.query;
-      const needle = q.trim().toLowerCase();
-      if (needle.length < 2) throw badRequest("q: search for at least 2 characters");
-      const edition = findEdition(id);
-      if (!edition) throw notFound(`Unknown edition: ${id}`);
-      const surahs = surahList();
-      // the tajweed edition is searched in its plain text, so the markup itself never matches
-      const text = editionText(id === "quran-tajweed" ? "quran-uthmani" : id) as string[][];
-      let count = 0;
-      const matches: Array<{ surah: number; ayah: number; surahName: string; text: string }> = [];
-      text.forEach((verses, s) => {
-        verses.forEach((verse, a) => {
-          if (!verse.toLowerCase().includes(needle)) return;
-          count += 1;
-          if (matches.length < MAX_MATCHES) {
-            matches.push({ surah: s + 1, ayah: a + 1, surahName: surahs[s].englishName, text: verse });
-          }
-        });
+  app.get("/api/quran/search", { config: reading, schema: { querystring: searchQuery } }, (request) => {
+    const { q, edition: id } = request.query;
+    const needle = q.trim().toLowerCase();
+    if (needle.length < 2) throw badRequest("q: search for at least 2 characters");
+    const edition = findEdition(id);
+    if (!edition) throw notFound(`Unknown edition: ${id}`);
+    const surahs = surahList();
+    // the tajweed edition is searched in its plain text, so the markup itself never matches
+    const text = editionText(id === "quran-tajweed" ? "quran-uthmani" : id) as string[][];
+    let count = 0;
+    const matches: Array<{ surah: number; ayah: number; surahName: string; text: string }> = [];
+    text.forEach((verses, s) => {
+      verses.forEach((verse, a) => {
+        if (!verse.toLowerCase().includes(needle)) return;
+        count += 1;
+        if (matches.length < MAX_MATCHES) {
+          matches.push({ surah: s + 1, ayah: a + 1, surahName: surahs[s].englishName, text: verse });
+        }
       });
-      return { count, matches };
-    },
-  );
+    });
+    return { count, matches };
+  });
 
   app.get("/api/quran/bookmarks", { config: { audience: "member" } }, async (request) => {
     const user = currentUser(request);

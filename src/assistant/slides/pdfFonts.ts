@@ -14,6 +14,7 @@ function toBase64(bytes: Uint8Array): string {
 /** Fetches the Arabic font only when a deck has Arabic text; offline without a copy, Arabic is left out. */
 export const loadArabicFont: ArabicFontLoader = async (weight) => {
   try {
+    // biome-ignore lint/style/noRestrictedGlobals: the font is one of the app's own files, not under /api
     const res = await fetch(weight === "bold" ? boldUrl : regularUrl);
     if (!res.ok) return null;
     return toBase64(new Uint8Array(await res.arrayBuffer()));

@@ -3,6 +3,7 @@ import {
   cachedGet,
   parseCvRequest,
   query,
+  readAhead,
   seg,
   speakRequest,
   uploadMediaRequest,
@@ -84,13 +85,28 @@ export const PREFETCH_PATHS = [
   "/quran/bookmarks",
 ];
 
+let syncedAt = 0;
+/**
+ * When the YouTube library was last synced during this load (0 before any): lists of YouTube's data read
+ * before it are out of date.
+ */
+export const lastSyncedAt = () => syncedAt;
+
+/** The address of a surah with its editions, as `quranSurah` asks for it. */
+export const quranSurahPath = (number: number, editionIds: string[]) =>
+  `/quran/surah/${seg(number)}${query({ editions: editionIds.join(",") })}`;
+
 /** The one gateway to the service: one typed function per operation. */
 export const ApiClient = {
   // Session, features and sync
   me: () => get<User>("/auth/me"),
   logout: () => post("/auth/logout"),
   featureFlags: () => get<FeatureFlagsAnswer>("/auth/flags"),
-  sync: () => post<SyncAnswer>("/playlists/sync"),
+  sync: () =>
+    post<SyncAnswer>("/playlists/sync").then((answer) => {
+      syncedAt = Date.now();
+      return answer;
+    }),
   adminFlags: () => get<AdminFlagsAnswer>("/admin/flags"),
   adminSetFlag: (key: string, audience: Audience) => put(`/admin/flags/${seg(key)}`, { audience }),
 
@@ -191,7 +207,7 @@ export const ApiClient = {
   quranSurahs: () => cachedGet<SurahSummary[]>("/quran/surahs"),
   quranEditions: () => get<QuranEdition[]>("/quran/editions"),
   quranSurah: (number: number, editionIds: string[]) =>
-    get<SurahEdition[]>(`/quran/surah/${seg(number)}${query({ editions: editionIds.join(",") })}`),
+    get<SurahEdition[]>(quranSurahPath(number, editionIds)),
   quranWords: (surah: number, ayah: number) => get<QuranWord[]>(`/quran/words/${seg(surah)}/${seg(ayah)}`),
   quranTafsir: (surah: number, ayah: number) =>
     get<QuranTafsirAnswer>(`/quran/tafsir/${seg(surah)}/${seg(ayah)}`),
@@ -402,7 +418,10 @@ export const ApiClient = {
 
 export type ApiClientType = typeof ApiClient;
 
-/** Warms the response cache for first paint; every failure is ignored. */
+/**
+ * Warms the response cache for first paint; every failure is ignored. The reads go at low priority, and a
+ * screen that asks for one of these lists while it is still on its way takes that answer.
+ */
 export function prefetchAll(): void {
-  for (const path of PREFETCH_PATHS) cachedGet(path).catch(() => {});
+  for (const path of PREFETCH_PATHS) readAhead(path, { cached: true, priority: "low" });
 }

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiClient } from "./client";
+import { ApiClient, PREFETCH_PATHS, prefetchAll } from "./client";
 import { exactSamples, prefixSamples } from "./demo";
-import { ApiError, apiRequest, cache, clearCacheForTests, setDemoModeForTests } from "./request";
+import {
+  ApiError,
+  apiRequest,
+  cache,
+  cachedAt,
+  clearCacheForTests,
+  readAhead,
+  setDemoModeForTests,
+} from "./request";
 
 type Reply = { status: number; body?: string };
 
@@ -95,6 +103,71 @@ describe("response cache", () => {
     expect(cache("/playlists")).toEqual([{ id: "a" }]);
     await expect(ApiClient.playlists()).rejects.toThrow("Request failed (500)");
     expect(cache("/playlists")).toEqual([{ id: "a" }]);
+  });
+});
+
+describe("reads started ahead", () => {
+  it("a read of the same path while the early one is on its way takes its answer, once", async () => {
+    const calls = fakeFetch({ status: 200, body: '{"n":1}' });
+    readAhead("/quran/surah/2?editions=quran-tajweed");
+    expect(calls).toHaveLength(1);
+    await expect(apiRequest("/quran/surah/2?editions=quran-tajweed")).resolves.toEqual({ n: 1 });
+    expect(calls).toHaveLength(1);
+    await apiRequest("/quran/surah/2?editions=quran-tajweed");
+    expect(calls).toHaveLength(2);
+  });
+
+  it("an early read that answered before its screen asked is still taken", async () => {
+    const calls = fakeFetch({ status: 200, body: '{"n":1}' });
+    readAhead("/quran/surah/18?editions=quran-uthmani");
+    await new Promise((r) => setTimeout(r, 0));
+    await apiRequest("/quran/surah/18?editions=quran-uthmani");
+    expect(calls).toHaveLength(1);
+  });
+
+  it("the warmed lists go at low priority into the response cache; a list already warm is not asked again", async () => {
+    const calls = fakeFetch({ status: 200, body: "[]" });
+    const before = Date.now();
+    readAhead("/quran/surahs", { cached: true });
+    await new Promise((r) => setTimeout(r, 0));
+    prefetchAll();
+    expect(calls.map((c) => c.url)).toEqual([
+      "/api/quran/surahs",
+      ...PREFETCH_PATHS.filter((p) => p !== "/quran/surahs").map((p) => `/api${p}`),
+    ]);
+    for (const c of calls.slice(1)) expect(c.init.priority).toBe("low");
+    const during = await ApiClient.playlists();
+    expect(during).toEqual([]);
+    expect(calls).toHaveLength(6);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(cachedAt("/quran/surahs")).toBeGreaterThanOrEqual(before);
+    // an early answer is taken once; the next read asks again
+    await ApiClient.categories();
+    expect(calls).toHaveLength(6);
+    await ApiClient.categories();
+    expect(calls).toHaveLength(7);
+  });
+
+  it("a change lets the warmed lists go, so the read after it asks the service; content read ahead stays", async () => {
+    const calls = fakeFetch({ status: 200, body: "[]" });
+    prefetchAll();
+    readAhead("/quran/surah/2?editions=quran-uthmani");
+    await new Promise((r) => setTimeout(r, 0));
+    await ApiClient.createCategory({ name: "Evening" });
+    await ApiClient.categories();
+    await apiRequest("/quran/surah/2?editions=quran-uthmani");
+    expect(calls.slice(7).map((c) => `${c.init.method} ${c.url}`)).toEqual([
+      "POST /api/categories",
+      "GET /api/categories",
+    ]);
+  });
+
+  it("a failed warm-up is not kept: the screen's own read asks again", async () => {
+    const calls = fakeFetch({ status: 500 }, { status: 200, body: "[]" });
+    prefetchAll();
+    await new Promise((r) => setTimeout(r, 0));
+    await expect(ApiClient.playlists()).resolves.toEqual([]);
+    expect(calls).toHaveLength(7);
   });
 });
 

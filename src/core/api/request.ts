@@ -1,5 +1,3 @@
-import { demoLookup } from "./demo";
-
 /** A failure of an operation; `message` is fit to show in an error toast. */
 export class ApiError extends Error {
   readonly unauthorized: boolean;
@@ -17,6 +15,8 @@ export interface RequestOptions {
   body?: unknown;
   /** Lets the request outlive the page (sent while the page is being hidden or closed). */
   keepalive?: boolean;
+  /** "low" for reads nobody waits for yet, so the ones a screen needs now get the connections first. */
+  priority?: "low" | "high";
 }
 
 /** Demo mode is fixed once, when the client loads: on when the address has the key `demo`. */
@@ -31,7 +31,24 @@ export function setDemoModeForTests(on: boolean): void {
   demoMode = on;
 }
 
-const responseCache = new Map<string, unknown>();
+const responseCache = new Map<string, { answer: unknown; at: number }>();
+
+// The demo samples are only loaded when demo mode is on, so they never weigh on an ordinary start.
+let samples: Promise<typeof import("./demo")> | null = null;
+const demoSamples = () => {
+  samples ??= import("./demo");
+  return samples;
+};
+
+/**
+ * Reads started ahead of the screen that needs them (a surah the address names, the lists warmed at start):
+ * the first read of exactly that path takes the answer instead of asking again. One that nobody takes is
+ * dropped half a minute after it settles, so a later read never gets an old answer from here.
+ */
+const ahead = new Map<string, Promise<unknown>>();
+/** The early reads of the user's own lists: a change the user makes may leave their answers behind. */
+const aheadLists = new Set<string>();
+const AHEAD_KEPT_MS = 30_000;
 
 async function readJsonBody(res: Response): Promise<unknown> {
   try {
@@ -55,8 +72,19 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
   const method = options.method ?? "GET";
   if (demoMode) {
     if (options.method && options.method !== "GET") return { ok: true } as T;
-    const sample = demoLookup(path);
+    const sample = (await demoSamples()).demoLookup(path);
     if (sample !== undefined) return structuredClone(sample) as T;
+  }
+  if (method === "GET") {
+    const early = ahead.get(path);
+    if (early) {
+      ahead.delete(path);
+      return early as Promise<T>;
+    }
+  } else {
+    // after a change the lists read ahead may be out of date: the next read of one asks the service
+    for (const list of aheadLists) ahead.delete(list);
+    aheadLists.clear();
   }
   const res = await fetch(`/api${path}`, {
     method,
@@ -64,6 +92,7 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
     credentials: "same-origin",
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
     ...(options.keepalive ? { keepalive: true } : {}),
+    ...(options.priority ? { priority: options.priority } : {}),
   });
   if (res.status === 401) throw new ApiError("Not signed in", 401);
   const body = await readJsonBody(res);
@@ -73,19 +102,50 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
   return body as T;
 }
 
-export async function cachedGet<T = unknown>(path: string): Promise<T> {
-  const answer = await apiRequest<T>(path);
-  responseCache.set(path, answer);
+export async function cachedGet<T = unknown>(
+  path: string,
+  options: Pick<RequestOptions, "priority"> = {},
+): Promise<T> {
+  const answer = await apiRequest<T>(path, options);
+  responseCache.set(path, { answer, at: Date.now() });
   return answer;
 }
 
 /** The last good answer of a cached read of exactly this path, or undefined. */
 export function cache<T = unknown>(path: string): T | undefined {
-  return responseCache.get(path) as T | undefined;
+  return responseCache.get(path)?.answer as T | undefined;
+}
+
+/** When the cached answer of this path arrived (milliseconds since the epoch), or 0 when there is none. */
+export function cachedAt(path: string): number {
+  return responseCache.get(path)?.at ?? 0;
+}
+
+/**
+ * Starts a read of `path` now, for a screen that is not there yet; the first read of exactly that path takes
+ * its answer instead of asking again (also once it has answered, for a while; a failure only while it is on
+ * its way). A cached read (`cached`) also fills the response cache, and is not started again while the cache
+ * holds an answer of this load.
+ */
+export function readAhead(
+  path: string,
+  { cached = false, priority }: { cached?: boolean; priority?: RequestOptions["priority"] } = {},
+): void {
+  if (ahead.has(path) || (cached && responseCache.has(path))) return;
+  const early = cached ? cachedGet(path, { priority }) : apiRequest(path, { priority });
+  ahead.set(path, early);
+  if (cached) aheadLists.add(path);
+  const drop = () => {
+    if (ahead.get(path) === early) ahead.delete(path);
+  };
+  // an answer waits a while to be taken; a failure is let go at once, so the screen asks again itself
+  early.then(() => setTimeout(drop, AHEAD_KEPT_MS), drop);
 }
 
 export function clearCacheForTests(): void {
   responseCache.clear();
+  ahead.clear();
+  aheadLists.clear();
 }
 
 /** Percent-encodes one path segment, so a slash or a space stays inside it. */

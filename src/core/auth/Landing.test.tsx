@@ -44,9 +44,10 @@ describe("landing page", () => {
     render(<Landing />);
     const followed = fireEvent.click(screen.getByRole("link", { name: "Sign in with Google — it's free" }));
     expect(followed).toBe(false);
-    await waitFor(() =>
-      expect(opened).toEqual([`${window.location.origin}/api/auth/google?native=app.ovaro`]),
-    );
+    await waitFor(() => expect(opened).toHaveLength(1));
+    const start = `${window.location.origin}/api/auth/google?native=app.ovaro&challenge=`;
+    expect(opened[0].startsWith(start)).toBe(true);
+    expect(opened[0].slice(start.length)).toMatch(/^[A-Za-z0-9_-]{43}$/);
   });
 
   it("in a browser the link is followed", () => {

@@ -1,8 +1,8 @@
 import type { MouseEvent } from "react";
 import { BLURBS } from "../../content/blurbs";
 import { settings } from "../settings";
+import { isNative } from "./isNative";
 import styles from "./Landing.module.css";
-import { isNative, nativeSignIn } from "./native";
 import { webSignInAddress } from "./referral";
 
 export const SCREENSHOTS = [
@@ -17,9 +17,11 @@ export function Landing() {
   const signIn = (e: MouseEvent<HTMLAnchorElement>) => {
     if (!isNative()) return;
     e.preventDefault();
-    nativeSignIn().catch(() => {
-      // an abandoned or failed sign-in leaves the landing page as it is
-    });
+    import("./native")
+      .then(({ nativeSignIn }) => nativeSignIn())
+      .catch(() => {
+        // an abandoned or failed sign-in leaves the landing page as it is
+      });
   };
 
   return (

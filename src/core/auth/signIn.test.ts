@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  challengeFor,
   type NativeBridge,
   nativeReturnTarget,
   nativeSignIn,
   registerNativeAddressListener,
   setNativeBridgeForTests,
+  VERIFIER_COOKIE,
 } from "./native";
 import { captureReferral, clearReferral, REFERRAL_KEY, readReferral, webSignInAddress } from "./referral";
 
@@ -74,6 +76,20 @@ describe("native sign-in", () => {
     delete (globalThis as { Capacitor?: unknown }).Capacitor;
   });
 
+  /** Every cookie the page writes while `work` runs. */
+  async function cookiesWritten(work: () => Promise<void>): Promise<string[]> {
+    const written: string[] = [];
+    const spy = vi.spyOn(Document.prototype, "cookie", "set").mockImplementation((value: string) => {
+      written.push(value);
+    });
+    try {
+      await work();
+    } finally {
+      spy.mockRestore();
+    }
+    return written;
+  }
+
   it.each<[string, Partial<NativeBridge>, string | null, string]>([
     ["no code", {}, null, "https://o.test/api/auth/google?native=com.ovaro.app"],
     ["with a code", {}, "ab c", "https://o.test/api/auth/google?native=com.ovaro.app&ref=ab%20c"],
@@ -95,11 +111,39 @@ describe("native sign-in", () => {
       null,
       "https://o.test/api/auth/google?native=my%20app",
     ],
-  ])("%s", async (_name, over, code, address) => {
+  ])("%s, with the challenge of the verifier it keeps", async (_name, over, code, address) => {
     if (code !== null) localStorage.setItem(REFERRAL_KEY, code);
     const { opened } = fakeBridge(over);
-    await nativeSignIn("https://o.test");
-    expect(opened).toEqual([address]);
+    const cookies = await cookiesWritten(() => nativeSignIn("https://o.test"));
+    expect(opened).toHaveLength(1);
+    const [start, challenge] = opened[0].split("&challenge=");
+    expect(start).toBe(address);
+    expect(challenge).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    // The verifier stays on the device, in a cookie only this origin's own pages send to the code's return.
+    expect(cookies).toHaveLength(1);
+    const [pair, ...attributes] = cookies[0].split("; ");
+    const [name, verifier] = pair.split("=");
+    expect(name).toBe(VERIFIER_COOKIE);
+    expect(verifier).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(await challengeFor(verifier)).toBe(challenge);
+    expect(attributes).toEqual(["Path=/api/auth/native", "Max-Age=600", "SameSite=Strict", "Secure"]);
+  });
+
+  it("makes a new verifier for every sign-in, and no Secure mark on plain http", async () => {
+    fakeBridge();
+    const cookies = await cookiesWritten(async () => {
+      await nativeSignIn("http://127.0.0.1:8080");
+      await nativeSignIn("http://127.0.0.1:8080");
+    });
+    expect(new Set(cookies.map((c) => c.split(";")[0])).size).toBe(2);
+    expect(cookies[0]).not.toContain("Secure");
+  });
+
+  it("hashes a verifier the way PKCE does (S256)", async () => {
+    // the worked example of RFC 7636, appendix B
+    expect(await challengeFor("dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk")).toBe(
+      "E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM",
+    );
   });
 
   it.each<[string, string | null]>([

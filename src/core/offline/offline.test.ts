@@ -57,14 +57,16 @@ describe("registerOfflineWorker", () => {
   });
 
   it("registers /sw.js and stays silent when registration fails", async () => {
+    const asked: unknown[] = [];
     const { container } = stubWorkerContainer(() => Promise.reject(new Error("blocked")));
-    const unhandled = vi.fn();
-    process.on("unhandledRejection", unhandled);
+    // a plain function (a mock would take up the rejection itself): a refusal left unhandled fails the run
+    container.register = ((url: string) => {
+      asked.push(url);
+      return Promise.reject(new Error("blocked"));
+    }) as unknown as typeof container.register;
     registerOfflineWorker();
-    expect(container.register).toHaveBeenCalledWith("/sw.js");
+    expect(asked).toEqual(["/sw.js"]);
     await new Promise((r) => setTimeout(r, 0));
-    process.off("unhandledRejection", unhandled);
-    expect(unhandled).not.toHaveBeenCalled();
   });
 
   it("does nothing where the platform has no offline workers", () => {

@@ -1,14 +1,20 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useEffect } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ToastProvider } from "../ui";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  fail,
+  fakeService,
+  held,
+  NetworkDown,
+  Reply,
+  type Routes,
+  renderWithToast,
+} from "../../test/fakeService";
+import { ApiClient } from "../api/client";
 import { AppShell } from "./AppShell";
 import type { ScreenProps, ScreenTable } from "./screenTypes";
 import { editionById, MORE_TABS } from "./tabs";
-
-type Route = { status: number; body?: unknown } | (() => Promise<Response>);
-type Calls = Array<{ method: string; path: string; body: unknown }>;
 
 const USER = {
   id: 7,
@@ -19,42 +25,20 @@ const USER = {
   lastSyncedAt: "2026-01-01T00:00:00Z",
 };
 
-/** Fakes the service at `fetch`: answers by "METHOD /path"; anything unlisted is a 404. */
-function fakeService(routes: Record<string, Route>): Calls {
-  const calls: Calls = [];
-  vi.stubGlobal(
-    "fetch",
-    vi.fn(async (url: string, init: RequestInit = {}) => {
-      const method = init.method ?? "GET";
-      const path = url.replace(/^\/api/, "");
-      calls.push({ method, path, body: init.body ? JSON.parse(String(init.body)) : undefined });
-      const route = routes[`${method} ${path}`];
-      if (typeof route === "function") return route();
-      if (!route) return new Response('{"error":"Not found"}', { status: 404 });
-      return new Response(route.body === undefined ? null : JSON.stringify(route.body), {
-        status: route.status,
-      });
-    }),
-  );
-  return calls;
-}
-
-function signedIn(user: object = USER, extra: Record<string, Route> = {}): Record<string, Route> {
+function signedIn(user: object = USER, extra: Routes = {}): Routes {
   return {
-    "GET /auth/me": { status: 200, body: user },
-    "GET /advisor/profile": { status: 200, body: { profile: {} } },
-    "GET /auth/flags": { status: 200, body: { visible: {} } },
-    "POST /auth/logout": { status: 200, body: { ok: true } },
+    "GET /auth/me": user,
+    "GET /advisor/profile": { profile: {} },
+    "GET /auth/flags": { visible: {} },
+    "POST /auth/logout": { ok: true },
     ...extra,
   };
 }
 
 function renderShell(options: { screens?: ScreenTable; edition?: string; search?: string } = {}) {
   window.history.replaceState({}, "", `/${options.search ?? ""}`);
-  return render(
-    <ToastProvider>
-      <AppShell screens={options.screens ?? { tabs: {} }} edition={editionById(options.edition ?? null)} />
-    </ToastProvider>,
+  return renderWithToast(
+    <AppShell screens={options.screens ?? { tabs: {} }} edition={editionById(options.edition ?? null)} />,
   );
 }
 
@@ -82,17 +66,15 @@ beforeEach(() => {
   seen.mockClear();
   document.documentElement.removeAttribute("data-theme");
 });
-afterEach(() => {
-  vi.unstubAllGlobals();
-});
 
 describe("start", () => {
   it.each([
-    ["401", { status: 401, body: { error: "no" } }],
-    ["a server error", { status: 500 }],
-    ["an empty success", { status: 204 }],
+    ["401", fail(401, "no")],
+    ["a server error", fail(500)],
+    ["an empty success", new Reply(204)],
+    ["no network", new NetworkDown()],
   ])("shows the landing page when me fails with %s, after the waiting banner", async (_name, me) => {
-    fakeService({ "GET /auth/me": me as Route });
+    fakeService({ "GET /auth/me": me });
     renderShell();
     expect(screen.getByText("Waiting — signing you in…")).toBeInTheDocument();
     const link = await screen.findByRole("link", { name: "Sign in with Google — it's free" });
@@ -105,11 +87,11 @@ describe("start", () => {
 
   it("signed in: prefetches, clears the referral, asks profile and flags, and skips the sync of a synced user", async () => {
     localStorage.setItem("ovaro_ref", "FRIEND");
-    const calls = fakeService(signedIn());
+    const api = fakeService(signedIn());
     renderShell();
     await frame();
-    await waitFor(() => expect(calls.map((c) => c.path)).toContain("/auth/flags"));
-    const paths = calls.map((c) => `${c.method} ${c.path}`);
+    await waitFor(() => expect(api.log()).toContain("GET /auth/flags"));
+    const paths = api.log();
     expect(paths.slice(0, 7)).toEqual([
       "GET /playlists",
       "GET /categories",
@@ -126,12 +108,22 @@ describe("start", () => {
     expect(document.documentElement.getAttribute("data-theme")).toBe("gold");
   });
 
+  it("starts the first screen's code and content before the warmed lists and the sign-in check", async () => {
+    const api = fakeService(signedIn(USER, { "GET /quran/surah/2": [] }));
+    const warm = vi.fn(() => ApiClient.quranSurah(2, ["quran-uthmani"]));
+    renderShell({ search: "?tab=quran", screens: { tabs: {}, warm: { quran: warm } } });
+    await frame();
+    expect(warm).toHaveBeenCalledTimes(1);
+    expect(api.log().slice(0, 2)).toEqual(["GET /quran/surah/2?editions=quran-uthmani", "GET /playlists"]);
+    expect(api.log().indexOf("GET /auth/me")).toBe(7);
+  });
+
   it("data saver stops the prefetch", async () => {
     localStorage.setItem("ovaro-data-saver", "1");
-    const calls = fakeService(signedIn());
+    const api = fakeService(signedIn());
     renderShell();
     await frame();
-    expect(calls.map((c) => c.path)).not.toContain("/playlists");
+    expect(api.log()).not.toContain("GET /playlists");
     expect(screen.getByRole("button", { name: "📶 Data saver: On" })).toHaveAttribute("aria-pressed", "true");
   });
 
@@ -139,7 +131,7 @@ describe("start", () => {
     localStorage.setItem("ovaro-theme", "gold");
     fakeService(
       signedIn(USER, {
-        "GET /advisor/profile": { status: 200, body: { profile: { theme: "ocean", voice: "tobbo" } } },
+        "GET /advisor/profile": { profile: { theme: "ocean", voice: "tobbo" } },
       }),
     );
     renderShell();
@@ -153,7 +145,7 @@ describe("start", () => {
   });
 
   it("a feature map that hides the current tab moves to the home tab", async () => {
-    fakeService(signedIn(USER, { "GET /auth/flags": { status: 200, body: { visible: { news: false } } } }));
+    fakeService(signedIn(USER, { "GET /auth/flags": { visible: { news: false } } }));
     renderShell({ search: "?tab=news" });
     await frame();
     await waitFor(() =>
@@ -172,22 +164,16 @@ describe("start", () => {
 
 describe("sync", () => {
   it("a never-synced user syncs first; success toasts the counts and rebuilds the screens that show YouTube lists", async () => {
-    let answer: (r: Response) => void = () => {};
-    fakeService(
-      signedIn(
-        { ...USER, lastSyncedAt: null },
-        { "POST /playlists/sync": () => new Promise<Response>((r) => (answer = r)) },
-      ),
-    );
+    const syncing = held({ playlists: 3, subscriptions: 5 });
+    fakeService(signedIn({ ...USER, lastSyncedAt: null }, { "POST /playlists/sync": syncing.route }));
     renderShell({ search: "?tab=subs", screens: { tabs: { subs: Subs } } });
     await frame();
     expect(await screen.findByText("subscriptions screen")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Syncing…" })).toBeDisabled();
     expect(screen.getByText("Waiting — syncing your YouTube library…")).toBeInTheDocument();
     expect(mounts).toHaveBeenCalledTimes(1);
-    await act(async () =>
-      answer(new Response(JSON.stringify({ playlists: 3, subscriptions: 5 }), { status: 200 })),
-    );
+    await syncing.waitFor();
+    await act(async () => syncing.release());
     expect(await screen.findByText("Synced 3 playlists and 5 subscriptions")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "⟳ Sync" })).toBeEnabled();
     expect(screen.queryByText("Waiting — syncing your YouTube library…")).not.toBeInTheDocument();
@@ -197,7 +183,7 @@ describe("sync", () => {
   it("a failed sync raises its error toast and leaves the screens as they were", async () => {
     fakeService(
       signedIn(USER, {
-        "POST /playlists/sync": { status: 502, body: { error: "YouTube is not answering" } },
+        "POST /playlists/sync": fail(502, "YouTube is not answering"),
       }),
     );
     renderShell({ search: "?tab=subs", screens: { tabs: { subs: Subs } } });
@@ -289,7 +275,7 @@ describe("the top bar", () => {
 
   it("has no More button when no More tab is offered and no edition is active", async () => {
     const hidden = Object.fromEntries(MORE_TABS.map((t) => [t.id, false]));
-    fakeService(signedIn(USER, { "GET /auth/flags": { status: 200, body: { visible: hidden } } }));
+    fakeService(signedIn(USER, { "GET /auth/flags": { visible: hidden } }));
     renderShell();
     await frame();
     await waitFor(() =>
@@ -325,7 +311,7 @@ describe("the top bar", () => {
 
   it("the theme selector marks the document, stores the theme and saves only the theme to the profile", async () => {
     const user = userEvent.setup();
-    const calls = fakeService(signedIn(USER, { "PUT /advisor/profile": { status: 500 } }));
+    const api = fakeService(signedIn(USER, { "PUT /advisor/profile": fail(500) }));
     renderShell();
     await frame();
     const select = screen.getByRole("combobox", { name: "Colour theme" });
@@ -338,7 +324,7 @@ describe("the top bar", () => {
     await user.selectOptions(select, "emerald");
     expect(document.documentElement.getAttribute("data-theme")).toBe("emerald");
     expect(localStorage.getItem("ovaro-theme")).toBe("emerald");
-    expect(calls.filter((c) => c.method === "PUT").map((c) => c.body)).toEqual([
+    expect(api.sent("PUT").map((c) => c.body)).toEqual([
       { profile: { theme: "midnight" } },
       { profile: { theme: "emerald" } },
     ]);
@@ -347,9 +333,7 @@ describe("the top bar", () => {
 
   it("the voice selector sets the persona and saves only the voice", async () => {
     const user = userEvent.setup();
-    const calls = fakeService(
-      signedIn(USER, { "PUT /advisor/profile": { status: 200, body: { profile: {} } } }),
-    );
+    const api = fakeService(signedIn(USER, { "PUT /advisor/profile": { profile: {} } }));
     renderShell();
     await frame();
     await user.selectOptions(
@@ -357,7 +341,7 @@ describe("the top bar", () => {
       "princess",
     );
     expect(localStorage.getItem("ovaro-voice")).toBe("princess");
-    expect(calls.find((c) => c.method === "PUT")?.body).toEqual({ profile: { voice: "princess" } });
+    expect(api.sent("PUT")[0]?.body).toEqual({ profile: { voice: "princess" } });
   });
 
   it("full-screen mode hides the bar and marks the document until ☰ Menu", async () => {
@@ -392,16 +376,16 @@ describe("the top bar", () => {
 
   it("sign out returns to the landing page; a failed sign-out changes nothing", async () => {
     const user = userEvent.setup();
-    let fail = true;
+    let failing = true;
     fakeService(
       signedIn(USER, {
-        "POST /auth/logout": async () => new Response("{}", { status: fail ? 500 : 200 }),
+        "POST /auth/logout": () => (failing ? fail(500) : {}),
       }),
     );
     renderShell();
     await user.click(await frame());
     expect(screen.getByRole("button", { name: "Sign out" })).toBeInTheDocument();
-    fail = false;
+    failing = false;
     await user.click(screen.getByRole("button", { name: "Sign out" }));
     expect(await screen.findByRole("link", { name: "Sign in with Google — it's free" })).toBeInTheDocument();
   });

@@ -1,4 +1,4 @@
-import { isNative } from "../auth/native";
+import { isNative } from "../auth/isNative";
 
 let started = false;
 

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useId, useRef } from "react";
+import { type ReactNode, useEffect, useEffectEvent, useId, useRef } from "react";
 import styles from "./ui.module.css";
 
 const FOCUSABLE =
@@ -19,8 +19,7 @@ export function ModalDialog({
 }) {
   const panel = useRef<HTMLDivElement>(null);
   const titleId = useId();
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
+  const close = useEffectEvent(() => onClose?.());
 
   useEffect(() => {
     const previous = document.activeElement as HTMLElement | null;
@@ -29,7 +28,7 @@ export function ModalDialog({
     const onKey = (e: KeyboardEvent) => {
       if (e.key === "Escape") {
         e.stopPropagation();
-        closeRef.current?.();
+        close();
       } else if (e.key === "Tab" && panel.current) {
         const items = Array.from(panel.current.querySelectorAll<HTMLElement>(FOCUSABLE));
         if (items.length === 0) return;

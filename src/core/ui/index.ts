@@ -1,5 +1,10 @@
+export { failureText } from "./failureText";
 export { ModalDialog } from "./ModalDialog";
 export { NotBuilt } from "./NotBuilt";
+export { ReaderHeader } from "./ReaderHeader";
+export { SavedToggle } from "./SavedToggle";
 export { Spinner } from "./Spinner";
+export { TextSizeControl } from "./TextSizeControl";
 export { type ShowToast, ToastProvider, useToast } from "./Toast";
+export { stepTextSize, type TextSizeBounds, textSizeStyle } from "./textSize";
 export { WaitingBanner } from "./WaitingBanner";

@@ -59,12 +59,11 @@ export function ArabicLesson({ lesson, kind, onExit, onDone }: ArabicLessonProps
             Learn · {index + 1} of {lesson.items.length}
           </span>
         </div>
-        <div className={styles.panel} style={{ textAlign: "center" }}>
+        <div className={`${styles.panel} ${styles.center}`}>
           <p
             lang="ar"
             dir="rtl"
-            className={styles.arabicHuge}
-            style={kind === "letters" ? { fontSize: "6rem" } : undefined}
+            className={`${styles.arabicHuge} ${kind === "letters" ? styles.letterHuge : ""}`}
           >
             {item.ar}
           </p>
@@ -83,7 +82,7 @@ export function ArabicLesson({ lesson, kind, onExit, onDone }: ArabicLessonProps
               <p>{item.answer}</p>
             </>
           )}
-          <div className={styles.row} style={{ justifyContent: "center" }}>
+          <div className={`${styles.row} ${styles.centerRow}`}>
             <ReadAloudControl arabic={item.ar} english={item.answer} bothLabel="🔊 Arabic + English" />
           </div>
         </div>
@@ -141,11 +140,11 @@ export function ArabicLesson({ lesson, kind, onExit, onDone }: ArabicLessonProps
           <div className={styles.progressFill} style={{ width: `${(index / questions.length) * 100}%` }} />
         </div>
         <div className={styles.panel}>
-          <h2 ref={headRef} tabIndex={-1} style={{ marginTop: 0 }}>
+          <h2 ref={headRef} tabIndex={-1} className={styles.topTight}>
             {q.prompt}
           </h2>
           {q.show && (
-            <p lang="ar" dir="rtl" className={styles.arabicHuge} style={{ textAlign: "center" }}>
+            <p lang="ar" dir="rtl" className={`${styles.arabicHuge} ${styles.center}`}>
               {q.show}
             </p>
           )}
@@ -204,7 +203,7 @@ export function ArabicLesson({ lesson, kind, onExit, onDone }: ArabicLessonProps
   const ratio = questions.length ? score / questions.length : 0;
   return (
     <section className={styles.screen} aria-label={`Lesson ${lesson.n} result`}>
-      <div className={styles.panel} style={{ textAlign: "center" }}>
+      <div className={`${styles.panel} ${styles.center}`}>
         <p className={styles.stars} role="img" aria-label={`${stars} of 3 stars`}>
           {starText(stars)}
         </p>
@@ -215,7 +214,7 @@ export function ArabicLesson({ lesson, kind, onExit, onDone }: ArabicLessonProps
           You got {score} of {questions.length} right
         </p>
         <p className={styles.big}>+{score * 10} XP</p>
-        <div className={styles.row} style={{ justifyContent: "center" }}>
+        <div className={`${styles.row} ${styles.centerRow}`}>
           <button type="button" onClick={again}>
             ↺ Practice again
           </button>

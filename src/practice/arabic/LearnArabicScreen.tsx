@@ -58,7 +58,7 @@ export function LearnArabicScreen() {
 
   return (
     <section className={styles.screen} aria-labelledby="arabic-title">
-      <h1 id="arabic-title" style={{ marginBottom: 0 }}>
+      <h1 id="arabic-title" className={styles.titleTight}>
         Learn Arabic
       </h1>
       <p className={styles.sub}>{course.subtitle}</p>
@@ -95,7 +95,7 @@ export function LearnArabicScreen() {
           <div className={styles.tileLabel}>Lessons done</div>
         </div>
       </div>
-      <ul ref={listRef} style={{ listStyle: "none", padding: 0 }} aria-label="Lessons">
+      <ul ref={listRef} className={styles.plainListBare} aria-label="Lessons">
         {lessons.map((l, i) => {
           const locked = i >= open;
           const stars = progress.lessons[l.id]?.stars ?? 0;

@@ -29,7 +29,9 @@ export function NamesScreen() {
         listRef.current?.querySelector<HTMLElement>(`[data-name="${lastOpen.current}"]`) ?? searchRef.current
       )?.focus();
   }, [inDetail]);
-  if (open !== null) lastOpen.current = open;
+  useEffect(() => {
+    if (open !== null) lastOpen.current = open;
+  }, [open]);
 
   const toggle = (n: number) => {
     const next = saved.has(n) ? favs.filter((x) => x !== n) : [...favs, n];
@@ -49,14 +51,14 @@ export function NamesScreen() {
             {saved.has(d.n) ? "★ Saved" : "☆ Save"}
           </button>
         </div>
-        <div className={styles.panel} style={{ textAlign: "center" }}>
+        <div className={`${styles.panel} ${styles.center}`}>
           <p className="dim">Name {d.n} of 99</p>
           <h1 lang="ar" dir="rtl" className={styles.arabicHuge}>
             {d.ar}
           </h1>
           <p className={`${styles.big} ${styles.accent}`}>{d.tr}</p>
           <p>{d.en}</p>
-          <div className={styles.row} style={{ justifyContent: "center" }}>
+          <div className={`${styles.row} ${styles.centerRow}`}>
             <ReadAloudControl arabic={d.ar} english={`${d.tr}. ${d.en}`} bothLabel="🔊 Arabic + English" />
           </div>
         </div>
@@ -75,30 +77,25 @@ export function NamesScreen() {
   const shown = filterNames(DivineNames, search, savedOnly, saved);
   return (
     <section className={styles.screen} aria-labelledby="names-title">
-      <h1 id="names-title" style={{ marginBottom: 0 }}>
+      <h1 id="names-title" className={styles.titleTight}>
         99 Names of Allah
       </h1>
       <p className={styles.sub}>Asma ul Husna</p>
 
       <button
         type="button"
-        className={`${styles.accentPanel} ${styles.wide}`}
-        style={{ display: "block", textAlign: "center" }}
+        className={`${styles.accentPanel} ${styles.wide} ${styles.block} ${styles.center}`}
         onClick={() => setOpen(today.n)}
       >
-        <span lang="ar" dir="rtl" className={styles.arabic} style={{ display: "block" }}>
+        <span lang="ar" dir="rtl" className={`${styles.arabic} ${styles.block}`}>
           {today.ar}
         </span>
-        <span className="dim" style={{ display: "block" }}>
-          Name of the day
-        </span>
-        <strong className={styles.accent} style={{ display: "block" }}>
-          {today.tr}
-        </strong>
-        <span style={{ display: "block" }}>{today.en}</span>
+        <span className={`dim ${styles.block}`}>Name of the day</span>
+        <strong className={`${styles.accent} ${styles.block}`}>{today.tr}</strong>
+        <span className={styles.block}>{today.en}</span>
       </button>
 
-      <div className={styles.row} style={{ margin: "12px 0" }}>
+      <div className={`${styles.row} ${styles.rowSpaced}`}>
         <input
           ref={searchRef}
           type="search"
@@ -129,9 +126,9 @@ export function NamesScreen() {
           {savedOnly ? "No saved names yet — tap ☆ Save on any name." : "No name matches that search."}
         </p>
       )}
-      <ul ref={listRef} className={styles.grid} style={{ listStyle: "none", padding: 0 }} aria-label="Names">
+      <ul ref={listRef} className={`${styles.grid} ${styles.plainListBare}`} aria-label="Names">
         {shown.map((d) => (
-          <li key={d.n} style={{ position: "relative" }}>
+          <li key={d.n} className={styles.anchor}>
             {/* The card opens the name; the star beside it saves without opening. */}
             <button
               type="button"
@@ -140,16 +137,12 @@ export function NamesScreen() {
               aria-label={`Open ${d.tr} — ${d.en}`}
               onClick={() => setOpen(d.n)}
             >
-              <span className="dim" style={{ display: "block", textAlign: "left" }}>
-                {d.n}
-              </span>
-              <span lang="ar" dir="rtl" className={styles.arabic} style={{ display: "block" }}>
+              <span className={`dim ${styles.blockStart}`}>{d.n}</span>
+              <span lang="ar" dir="rtl" className={`${styles.arabic} ${styles.block}`}>
                 {d.ar}
               </span>
-              <span className={styles.accent} style={{ display: "block" }}>
-                {d.tr}
-              </span>
-              <span style={{ display: "block", fontSize: "0.9rem" }}>{d.en}</span>
+              <span className={`${styles.accent} ${styles.block}`}>{d.tr}</span>
+              <span className={`${styles.block} ${styles.smaller}`}>{d.en}</span>
             </button>
             <button
               type="button"

@@ -1,7 +1,7 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ToastProvider } from "../../core/ui";
+import { type FakeService, fail, fakeService, held, renderWithToast } from "../../test/fakeService";
 import { PrayerTimesScreen } from "./PrayerTimesScreen";
 
 const TIMINGS = {
@@ -13,42 +13,26 @@ const TIMINGS = {
   meta: { latitude: -26.2, longitude: 28.04, method: "Muslim World League" },
 };
 
-let urls: string[];
-let fail: RegExp | null;
+let api: FakeService;
 beforeEach(() => {
-  urls = [];
-  fail = null;
   vi.useFakeTimers({ shouldAdvanceTime: true });
   vi.setSystemTime(new Date(2026, 5, 1, 21, 30, 10));
-  vi.stubGlobal(
-    "fetch",
-    vi.fn(async (url: string) => {
-      urls.push(url);
-      if (fail?.test(url))
-        return new Response(JSON.stringify({ error: "No city called “Xyz” was found" }), { status: 404 });
-      if (url.startsWith("/api/prayer/methods"))
-        return new Response(
-          JSON.stringify([
-            { id: 3, name: "Muslim World League" },
-            { id: 4, name: "Umm Al-Qura" },
-          ]),
-        );
-      if (url.startsWith("/api/prayer/qibla")) return new Response(JSON.stringify({ direction: 118.6 }));
-      return new Response(JSON.stringify(TIMINGS));
-    }),
-  );
+  api = fakeService({
+    "GET /prayer/methods": [
+      { id: 3, name: "Muslim World League" },
+      { id: 4, name: "Umm Al-Qura" },
+    ],
+    "GET /prayer/qibla": { direction: 118.6 },
+    "GET /prayer/timings": TIMINGS,
+    "GET /prayer/timingsByCity": TIMINGS,
+  });
 });
 afterEach(() => {
   vi.useRealTimers();
-  vi.unstubAllGlobals();
 });
 
-const show = () =>
-  render(
-    <ToastProvider>
-      <PrayerTimesScreen />
-    </ToastProvider>,
-  );
+const show = () => renderWithToast(<PrayerTimesScreen />);
+const timingsAsked = () => api.sent("GET", "/prayer/timings");
 
 describe("PrayerTimesScreen", () => {
   it("opens on the stored place: tomorrow's Fajr after Isha, outlined, with the compass, and no announcement", async () => {
@@ -95,14 +79,14 @@ describe("PrayerTimesScreen", () => {
     ).toBeInTheDocument();
     await user.selectOptions(screen.getByLabelText("Calculation method"), "4");
     expect(localStorage.getItem("ovaro-prayer-method")).toBe("4");
-    expect(urls.filter((u) => u.includes("/timings"))).toHaveLength(0);
+    expect(timingsAsked()).toHaveLength(0);
 
     await user.type(screen.getByPlaceholderText("City (e.g. Johannesburg)"), "  Johannesburg ");
     await user.click(screen.getByRole("button", { name: "Find" }));
     await screen.findByText("Next prayer (tomorrow)");
     // The form is gone: the keyboard lands on the answer.
     expect(screen.getByText("Next prayer (tomorrow)").parentElement).toHaveFocus();
-    expect(urls).toContain("/api/prayer/timingsByCity?city=Johannesburg&country=&method=4&school=0");
+    expect(api.log()).toContain("GET /prayer/timingsByCity?city=Johannesburg&country=&method=4&school=0");
     expect(JSON.parse(localStorage.getItem("ovaro-prayer-loc")!).label).toBe("Johannesburg");
 
     await user.selectOptions(screen.getByLabelText("Asr (madhab)"), "1");
@@ -110,37 +94,23 @@ describe("PrayerTimesScreen", () => {
       await screen.findByText("✓ Times updated — Asr is now 15:45 (Hanafi Asr, Muslim World League)"),
     ).toBeInTheDocument();
     expect(screen.getByText("Prayer times updated")).toBeInTheDocument();
-    expect(urls.at(-2) ?? "").toMatch(/\/api\/prayer\/timings\?lat=-26.2&lng=28.04&method=4&school=1/);
+    expect(timingsAsked().at(-1)?.path).toMatch(/\/prayer\/timings\?lat=-26.2&lng=28.04&method=4&school=1/);
   });
 
   it("an earlier method's answer arriving last does not replace the chosen method's times", async () => {
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     localStorage.setItem("ovaro-prayer-loc", JSON.stringify({ lat: -26, lng: 28, label: "Johannesburg" }));
-    const base = vi.mocked(fetch).getMockImplementation()!;
-    let releaseSlow: () => void = () => {};
-    const slow = new Promise<void>((resolve) => {
-      releaseSlow = resolve;
+    const slow = held();
+    const answer = (asr: string, method: string) => ({
+      ...TIMINGS,
+      timings: { ...TIMINGS.timings, Asr: asr },
+      meta: { ...TIMINGS.meta, method },
     });
-    const answer = (asr: string, method: string) =>
-      new Response(
-        JSON.stringify({
-          ...TIMINGS,
-          timings: { ...TIMINGS.timings, Asr: asr },
-          meta: { ...TIMINGS.meta, method },
-        }),
-      );
-    vi.mocked(fetch).mockImplementation(async (input, init) => {
-      const url = String(input);
-      if (url.includes("/timings?") && url.includes("method=4")) {
-        urls.push(url);
-        await slow;
-        return answer("16:10", "Umm Al-Qura");
-      }
-      if (url.includes("/timings?") && url.includes("method=3")) {
-        urls.push(url);
-        return answer("15:50", "Muslim World League");
-      }
-      return base(input as string, init);
+    api.route({
+      "GET /prayer/timings": (call) =>
+        call.query.get("method") === "4"
+          ? slow.route(call).then(() => answer("16:10", "Umm Al-Qura"))
+          : answer("15:50", "Muslim World League"),
     });
     show();
     await screen.findByText("Next prayer (tomorrow)");
@@ -150,8 +120,8 @@ describe("PrayerTimesScreen", () => {
       await screen.findByText("✓ Times updated — Asr is now 15:50 (Standard Asr, Muslim World League)"),
     ).toBeInTheDocument();
     await act(async () => {
-      releaseSlow();
-      await slow;
+      slow.release();
+      await new Promise((r) => setTimeout(r, 0));
     });
     const asr = within(screen.getByRole("list", { name: "Today's prayer times" }))
       .getByText("Asr")
@@ -162,7 +132,7 @@ describe("PrayerTimesScreen", () => {
 
   it("a failed city search shows the error and keeps no place", async () => {
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-    fail = /timingsByCity/;
+    api.route({ "GET /prayer/timingsByCity": fail(404, "No city called “Xyz” was found") });
     show();
     await user.type(screen.getByPlaceholderText("City (e.g. Johannesburg)"), "Xyz");
     await user.click(screen.getByRole("button", { name: "Find" }));

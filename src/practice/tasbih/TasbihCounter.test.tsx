@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakeService, fakeService } from "../../test/fakeService";
 import { TasbihCounter } from "./TasbihCounter";
 import { UNSENT_KEY, unsentKey } from "./tasbihLogic";
 
@@ -24,27 +25,16 @@ const STATS = {
   ],
 };
 
-let calls: Array<{ url: string; body: Record<string, unknown> | undefined; keepalive?: boolean }>;
+let api: FakeService;
 beforeEach(() => {
-  calls = [];
-  vi.stubGlobal(
-    "fetch",
-    vi.fn(async (url: string, init: RequestInit) => {
-      calls.push({
-        url,
-        body: init.body ? JSON.parse(String(init.body)) : undefined,
-        keepalive: init.keepalive,
-      });
-      return new Response(JSON.stringify(STATS), { status: 200 });
-    }),
-  );
+  api = fakeService({ "GET /dhikr/stats": STATS, "POST /dhikr/add": STATS, "POST /dhikr/goal": STATS });
 });
 afterEach(() => {
   vi.useRealTimers();
-  vi.unstubAllGlobals();
 });
 
-const adds = () => calls.filter((c) => c.url === "/api/dhikr/add");
+const adds = () => api.sent("POST", "/dhikr/add");
+const goals = () => api.sent("POST", "/dhikr/goal");
 
 describe("TasbihCounter", () => {
   it("shows rounds and statistics, and a completed round sends at once", async () => {
@@ -122,7 +112,7 @@ describe("TasbihCounter", () => {
     });
     Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
     expect(adds()).toHaveLength(1);
-    expect(adds()[0]).toMatchObject({ keepalive: true, body: { count: 2, dhikr: "subhanallah" } });
+    expect(adds()[0]).toMatchObject({ init: { keepalive: true }, body: { count: 2, dhikr: "subhanallah" } });
     await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(adds()).toHaveLength(1);
   });
@@ -148,19 +138,18 @@ describe("TasbihCounter", () => {
     await userEvent.click(screen.getByRole("button", { name: "La ilaha illa Allah" }));
     await userEvent.type(screen.getByLabelText("Goal amount"), "2500.7");
     await userEvent.click(screen.getByRole("button", { name: "Save goal" }));
-    await vi.waitFor(() => expect(calls.some((c) => c.url === "/api/dhikr/goal")).toBe(true));
-    const goal = calls.find((c) => c.url === "/api/dhikr/goal");
-    expect(goal?.body).toMatchObject({ dhikr: "tahlil", period: "monthly", target: 2500 });
+    await vi.waitFor(() => expect(goals()).toHaveLength(1));
+    expect(goals()[0].body).toMatchObject({ dhikr: "tahlil", period: "monthly", target: 2500 });
     await vi.waitFor(() => expect(screen.getByLabelText("Goal amount")).toHaveValue(null));
 
     // The focus stays in the editor, so the next Enter is not a tap; an empty amount sends nothing.
     expect(screen.getByLabelText("Goal amount")).toHaveFocus();
     await userEvent.keyboard("{Enter}");
-    expect(calls.filter((c) => c.url === "/api/dhikr/goal")).toHaveLength(1);
+    expect(goals()).toHaveLength(1);
     await userEvent.selectOptions(screen.getByLabelText("Goal period"), "yearly");
     await userEvent.type(screen.getByLabelText("Goal amount"), "-5{Enter}");
-    await vi.waitFor(() => expect(calls.filter((c) => c.url === "/api/dhikr/goal")).toHaveLength(2));
-    expect(calls.filter((c) => c.url === "/api/dhikr/goal")[1].body).toMatchObject({
+    await vi.waitFor(() => expect(goals()).toHaveLength(2));
+    expect(goals()[1].body).toMatchObject({
       dhikr: "tahlil",
       period: "yearly",
       target: 0,

@@ -1,9 +1,11 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useEffectEvent, useRef, useState } from "react";
 import { ApiClient } from "../../core/api/client";
-import type { DhikrBreakdownRow, DhikrStats } from "../../core/api/types/practice";
+import { useApiQuery } from "../../core/api/query";
+import type { DhikrBreakdownRow } from "../../core/api/types/practice";
 import type { ScreenProps } from "../../core/shell/screenTypes";
 import { readJson, readNumber, readText, writeJson, writeNumber, writeText } from "../../core/storage";
 import styles from "../practice.module.css";
+import { dhikrStatsQuery, showStats, useGoal } from "./queries";
 import {
   choiceOf,
   completesRound,
@@ -42,91 +44,81 @@ export function TasbihCounter({ userId }: Partial<Pick<ScreenProps, "userId">> =
   const [dhikr, setDhikr] = useState(() => choiceOf(readText(DHIKR_KEY, "subhanallah") ?? "subhanallah").id);
   const [count, setCount] = useState(() => readCount(dhikr));
   const [target, setTarget] = useState(() => readTarget(dhikr));
-  const [stats, setStats] = useState<DhikrStats | null>(null);
   const [goalText, setGoalText] = useState("");
   const [period, setPeriod] = useState<"monthly" | "yearly">("monthly");
-  const sender = useRef<DhikrSender | null>(null);
   const goalRef = useRef<HTMLInputElement>(null);
   const saveRef = useRef<HTMLButtonElement>(null);
-  const state = useRef({ dhikr, count, target });
-  state.current = { dhikr, count, target };
+  const statsQuery = useApiQuery(dhikrStatsQuery());
+  const stats = statsQuery.data ?? null;
+  const goal = useGoal();
+  // One sender per visit: it keeps every tap on the device until the service has it.
+  const [sender] = useState(
+    () =>
+      new DhikrSender({
+        send: (batch, keepalive) =>
+          ApiClient.dhikrAdd(batch.count, batch.dhikr, { batch: batch.id, keepalive }),
+        onStats: showStats,
+        load: () => readJson(unsentKey(userId), { pending: {}, batches: [] }, isUnsent),
+        save: (u) => writeJson(unsentKey(userId), u),
+        newId: newBatchId,
+      }),
+  );
 
-  if (!sender.current) {
-    sender.current = new DhikrSender({
-      send: (batch, keepalive) =>
-        ApiClient.dhikrAdd(batch.count, batch.dhikr, { batch: batch.id, keepalive }),
-      onStats: (s) => setStats(s),
-      load: () => readJson(unsentKey(userId), { pending: {}, batches: [] }, isUnsent),
-      save: (u) => writeJson(unsentKey(userId), u),
-      newId: newBatchId,
-    });
-  }
+  // Figures first, then whatever an earlier visit left unsent (its answer brings the newer figures).
+  const figuresSettled = statsQuery.isFetched;
+  useEffect(() => {
+    if (figuresSettled) sender.flush();
+  }, [figuresSettled, sender]);
 
   useEffect(() => {
-    const s = sender.current!;
-    let alive = true;
-    // Figures first, then whatever an earlier visit left unsent (its answer brings the newer figures).
-    ApiClient.dhikrStats()
-      .then(
-        (answer) => {
-          if (alive) setStats(answer);
-        },
-        () => {},
-      )
-      .finally(() => {
-        if (alive) s.flush();
-      });
     const onHide = () => {
-      if (document.visibilityState === "hidden") s.flush(true);
+      if (document.visibilityState === "hidden") sender.flush(true);
     };
-    const onPageHide = () => s.flush(true);
+    const onPageHide = () => sender.flush(true);
     document.addEventListener("visibilitychange", onHide);
     window.addEventListener("pagehide", onPageHide);
     return () => {
-      alive = false;
       document.removeEventListener("visibilitychange", onHide);
       window.removeEventListener("pagehide", onPageHide);
-      s.flush(true);
-      s.dispose();
+      sender.flush(true);
+      sender.dispose();
     };
-  }, []);
+  }, [sender]);
 
   const tap = () => {
-    const { dhikr: id, count: c, target: t } = state.current;
-    const next = c + 1;
+    const next = count + 1;
     setCount(next);
-    state.current.count = next;
-    writeNumber(countKey(id), next);
-    const done = completesRound(next, t);
+    writeNumber(countKey(dhikr), next);
+    const done = completesRound(next, target);
     vibrate(done ? [40, 40, 40] : 15);
-    sender.current?.tap(id, done);
+    sender.tap(dhikr, done);
   };
 
   // Space or Enter anywhere counts, unless a control that uses the key has the focus.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: tap reads the latest state through a ref
+  const onKey = useEffectEvent((e: KeyboardEvent) => {
+    if (e.key !== " " && e.key !== "Enter") return;
+    const el = e.target as HTMLElement | null;
+    const tag = el?.tagName?.toLowerCase();
+    if (
+      tag === "button" ||
+      tag === "select" ||
+      tag === "input" ||
+      tag === "textarea" ||
+      el?.isContentEditable
+    )
+      return;
+    e.preventDefault();
+    tap();
+  });
   useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== " " && e.key !== "Enter") return;
-      const el = e.target as HTMLElement | null;
-      const tag = el?.tagName?.toLowerCase();
-      if (
-        tag === "button" ||
-        tag === "select" ||
-        tag === "input" ||
-        tag === "textarea" ||
-        el?.isContentEditable
-      )
-        return;
-      e.preventDefault();
-      tap();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
+    const listener = (e: KeyboardEvent) => onKey(e);
+    window.addEventListener("keydown", listener);
+    return () => window.removeEventListener("keydown", listener);
   }, []);
 
   const choose = (id: string) => {
     if (id === dhikr) return;
-    sender.current?.flush();
+    sender.flush();
     setDhikr(id);
     writeText(DHIKR_KEY, id);
     setCount(readCount(id));
@@ -135,7 +127,7 @@ export function TasbihCounter({ userId }: Partial<Pick<ScreenProps, "userId">> =
   };
 
   const reset = () => {
-    sender.current?.flush();
+    sender.flush();
     setCount(0);
     writeNumber(countKey(dhikr), 0);
   };
@@ -146,19 +138,17 @@ export function TasbihCounter({ userId }: Partial<Pick<ScreenProps, "userId">> =
   };
 
   const saveGoal = () => {
-    const amount = goalTarget(goalText);
-    ApiClient.dhikrSetGoal(dhikr, period, amount).then(
-      (answer) => {
-        const breakdown = answer.breakdown;
-        if (Array.isArray(breakdown))
-          setStats((old) => ({ ...(old ?? { total: 0, today: 0, streak: 0, longest: 0 }), breakdown }));
-        setGoalText("");
-        // The emptied amount disables "Save goal"; a focus left there would drop to the page, where the
-        // next Space or Enter counts a tap.
-        const at = document.activeElement;
-        if (!at || at === document.body || at === saveRef.current) goalRef.current?.focus();
+    goal.mutate(
+      { dhikr, period, target: goalTarget(goalText) },
+      {
+        onSuccess: () => {
+          setGoalText("");
+          // The emptied amount disables "Save goal"; a focus left there would drop to the page, where the
+          // next Space or Enter counts a tap.
+          const at = document.activeElement;
+          if (!at || at === document.body || at === saveRef.current) goalRef.current?.focus();
+        },
       },
-      () => {},
     );
   };
 
@@ -204,9 +194,9 @@ export function TasbihCounter({ userId }: Partial<Pick<ScreenProps, "userId">> =
               </select>
             </div>
           )}
-          <div style={{ textAlign: "center" }}>
+          <div className={styles.center}>
             {choice.arabic && (
-              <p lang="ar" dir="rtl" className={styles.arabic} style={{ margin: "8px 0 0" }}>
+              <p lang="ar" dir="rtl" className={`${styles.arabic} ${styles.arabicTight}`}>
                 {choice.arabic}
               </p>
             )}
@@ -243,10 +233,8 @@ export function TasbihCounter({ userId }: Partial<Pick<ScreenProps, "userId">> =
               )}
             </span>
           </button>
-          <p className={`${styles.sub} dim`} style={{ textAlign: "center" }}>
-            Tap the circle, or press the Space bar
-          </p>
-          <div style={{ textAlign: "center" }}>
+          <p className={`${styles.sub} dim ${styles.center}`}>Tap the circle, or press the Space bar</p>
+          <div className={styles.center}>
             <button type="button" onClick={reset}>
               ↺ Reset
             </button>
@@ -284,7 +272,7 @@ export function TasbihCounter({ userId }: Partial<Pick<ScreenProps, "userId">> =
           )}
           {choice.id !== "free" && (
             <div className={styles.panel}>
-              <h3 style={{ marginTop: 0 }}>🎯 Goal for {choice.name}</h3>
+              <h3 className={styles.topTight}>🎯 Goal for {choice.name}</h3>
               {/* The amount is tidied on saving (2500.7 → 2500, below 0 → 0), so the browser's step and
                   minimum checks must not block it. */}
               <form
@@ -343,7 +331,7 @@ function BreakdownRow({ row, fmt }: { row: DhikrBreakdownRow; fmt: (n: number | 
   if (row.yearlyGoal) goals.push(goalLine(row.year ?? 0, row.yearlyGoal, "this year"));
   return (
     <tr>
-      <th scope="row" style={{ fontWeight: 400 }}>
+      <th scope="row" className={styles.plain}>
         {name}
         {goals.map((g) => (
           <div key={g.text} className={g.achieved ? styles.goalDone : styles.goal}>

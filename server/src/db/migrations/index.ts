@@ -5,6 +5,8 @@ import { quran } from "./0020_quran.js";
 import { practice } from "./0030_practice.js";
 import { hadithDua } from "./0040_hadith_dua.js";
 import { jobs } from "./0050_jobs.js";
+import { nativeCodeChallenge } from "./0060_native_code_challenge.js";
+import { dhikrAggregates } from "./0061_dhikr_aggregates.js";
 import { noticesMessages } from "./0800_notices_messages.js";
 import type { Migration } from "./kit.js";
 
@@ -17,5 +19,7 @@ export const migrations: Migration[] = [
   practice,
   hadithDua,
   jobs,
+  nativeCodeChallenge,
+  dhikrAggregates,
   noticesMessages,
 ];

@@ -111,13 +111,13 @@ export async function startFakePushService(certificate?: TestCertificate): Promi
       res.end("Not Found");
       return;
     }
-    // Recorded as the answer's head is written, before the sender can see it (not on "finish", which may
-    // come after the sender has read the answer).
-    const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => ServerResponse;
-    (res as { writeHead: (...args: unknown[]) => ServerResponse }).writeHead = (status, ...rest) => {
-      record(status as number);
-      return writeHead(status, ...rest);
-    };
+    // Recorded as the status goes out, before the sender can read it: "finish" may come after the
+    // sender already has its answer.
+    const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => typeof res;
+    res.writeHead = ((...args: unknown[]) => {
+      record(args[0] as number);
+      return writeHead(...args);
+    }) as typeof res.writeHead;
     testing._app(req, res);
   });
   server.keepAliveTimeout = 30_000;

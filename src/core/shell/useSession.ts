@@ -1,0 +1,26 @@
+import { useEffect, useEffectEvent, useState, useSyncExternalStore } from "react";
+import { ApiClient } from "../api/client";
+import type { User } from "../api/types/core";
+import { Session, type SessionState } from "./session";
+
+/**
+ * The session of this shell: `beforeSignIn` starts what need not wait for the user (the first screen's code
+ * and content, the warmed lists), then `me` is asked; `onSignedIn` follows once the user is known.
+ */
+export function useSession({
+  beforeSignIn,
+  onSignedIn,
+}: {
+  beforeSignIn: () => void;
+  onSignedIn: (user: User) => void;
+}): SessionState & { signOut: () => Promise<void> } {
+  const [session] = useState(() => new Session(ApiClient));
+  const state = useSyncExternalStore(session.subscribe, session.snapshot);
+  const warm = useEffectEvent(beforeSignIn);
+  const signedIn = useEffectEvent(onSignedIn);
+  useEffect(() => {
+    warm();
+    session.start((user) => signedIn(user));
+  }, [session]);
+  return { ...state, signOut: () => session.signOut() };
+}

@@ -1,0 +1,35 @@
+// What a surah request names, read from the device and the address. The start's early reads use this, so it
+// holds no more than they need (the rest of the reader's settings is in readingSettings.ts).
+import { readJson, readText } from "../core/storage";
+
+export const TRANSLATIONS_KEY = "ovaro-quran-translations";
+export const TAJWEED_KEY = "ovaro-quran-tajweed";
+export const DEFAULT_TRANSLATIONS = ["en.sahih"];
+export const MAX_TRANSLATIONS = 4;
+
+const isIdList = (v: unknown): v is string[] =>
+  Array.isArray(v) &&
+  v.length >= 1 &&
+  v.length <= MAX_TRANSLATIONS &&
+  v.every((x) => typeof x === "string" && x.trim() !== "");
+
+export function readTranslations(): string[] {
+  return readJson(TRANSLATIONS_KEY, DEFAULT_TRANSLATIONS, isIdList);
+}
+
+export function readTajweed(): boolean {
+  return readText(TAJWEED_KEY, "1") !== "0";
+}
+
+/** The editions a surah request names: the Arabic one first, then the translations in display order. */
+export function editionList(tajweed: boolean, translations: string[]): string[] {
+  return [tajweed ? "quran-tajweed" : "quran-uthmani", ...translations];
+}
+
+/** A `surah` query value that names a surah (a whole number 1–114), else nothing. */
+export function surahFromQuery(search: string): number | undefined {
+  const raw = new URLSearchParams(search).get("surah");
+  if (raw === null || !/^\d+$/.test(raw.trim())) return undefined;
+  const n = Number(raw);
+  return n >= 1 && n <= 114 ? n : undefined;
+}

@@ -1,0 +1,21 @@
+import { useEffect, useState } from "react";
+
+/** Verses painted at once; the rest follow in small batches so the first ones show quickly. */
+export const FIRST_BATCH = 12;
+const BATCH = 24;
+
+/**
+ * How many verses of the list are drawn: the first batch (reaching past the verse to open at), then a batch
+ * per frame, and always far enough to hold the verse being recited.
+ */
+export function useVerseBatches(count: number, openAt: number | undefined, playing: number | null): number {
+  const [shown, setShown] = useState(() =>
+    openAt && openAt <= count ? Math.max(FIRST_BATCH, openAt + 4) : FIRST_BATCH,
+  );
+  useEffect(() => {
+    if (shown >= count) return;
+    const timer = setTimeout(() => setShown((n) => n + BATCH), 16);
+    return () => clearTimeout(timer);
+  }, [count, shown]);
+  return playing !== null && playing >= shown ? playing + 4 : shown;
+}
