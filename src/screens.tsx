@@ -1,5 +1,6 @@
 import { type ComponentType, lazy } from "react";
-import type { ScreenProps, ScreenTable } from "./core/shell/screenTypes";
+import { isNative } from "./core/auth/isNative";
+import type { NoticeBannerProps, ScreenProps, ScreenTable } from "./core/shell/screenTypes";
 
 // Each screen's code is loaded on demand, so the first load carries only the shell.
 const load = {
@@ -12,6 +13,8 @@ const load = {
   names: () => import("./practice/names/NamesScreen"),
   arabic: () => import("./practice/arabic/LearnArabicScreen"),
   guide: () => import("./guide/GuideScreen"),
+  messages: () => import("./messages/MessagesScreen"),
+  notices: () => import("./notices/NoticesScreen"),
 };
 
 /** A screen exported as `name` from the module `code` loads. */
@@ -31,7 +34,24 @@ export const screens: ScreenTable = {
     names: screen(load.names, "NamesScreen"),
     arabic: screen(load.arabic, "LearnArabicScreen"),
     guide: screen(load.guide, "GuideScreen"),
+    messages: screen(load.messages, "MessagesScreen"),
+    notices: screen(load.notices, "NoticesScreen"),
   },
   playlistDetail: lazy(async () => ({ default: (await import("./library/PlaylistDetail")).PlaylistDetail })),
+  // A banner whose code cannot be fetched is simply not shown.
+  noticeBanner: lazy(() =>
+    import("./notices/JanazahBanner").then(
+      (m) => ({ default: m.JanazahBanner }),
+      () => ({ default: (_: NoticeBannerProps) => null }),
+    ),
+  ),
+  // A browser never fetches the registration or the wrapper's plugin.
+  nativePush: () => {
+    if (!isNative()) return;
+    import("./notices/nativeRegistration").then(
+      (m) => m.registerNativePush(),
+      () => {},
+    );
+  },
   warm: load,
 };

@@ -1,33 +1,9 @@
 // Private messages without the DOM: names and times as the list and thread show them, and how messages
 // from the thread's load, the send answers and the socket come together (each id once).
 
-export interface Participant {
-  name?: string | null;
-  email?: string | null;
-  avatarUrl?: string | null;
-}
+import type { ChatMessage, Conversation, PushedMessage } from "../core/api";
 
-export interface Conversation {
-  id: number | string;
-  others?: Participant[];
-  lastMessage?: { body: string } | null;
-  lastMessageAt?: string | null;
-  unread?: number;
-}
-
-export interface ChatMessage {
-  id: number | string;
-  body: string;
-  createdAt?: string | null;
-  senderName?: string | null;
-  mine: boolean;
-}
-
-/** What the socket's "message:new" event carries. */
-export interface PushedMessage extends Omit<ChatMessage, "mine"> {
-  conversationId: number | string;
-  senderId: number | string;
-}
+export type { ChatMessage, Conversation, PushedMessage };
 
 export const MESSAGE_EVENT = "message:new";
 

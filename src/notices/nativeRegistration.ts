@@ -1,7 +1,7 @@
 // Native push registration as the shell starts it after each successful sign-in check: the notices area
 // owns it, main.tsx hands it to the shell through the screen table (core never imports an area).
 import { ApiClient } from "../core/api/client";
-import { isNative } from "../core/auth/native";
+import { isNative } from "../core/auth/isNative";
 import { createNativePushRegistration, loadCapacitorPushPlugin } from "./pushSubscription";
 
 export const registerNativePush = createNativePushRegistration({

@@ -1,27 +1,11 @@
 // The notice board's rules, without the DOM: kinds and their words, time forms, the banner's choice of
 // notices and its dismissals for the browser session, and the body a post sends.
+import type { Notice, NoticeBoard, NoticeFields } from "../core/api";
 import { readText, writeText } from "../core/storage";
 
 export type NoticeKind = "funeral" | "event";
 
-export interface Notice {
-  id: number | string;
-  kind: string;
-  title: string;
-  when_at?: string | null;
-  venue?: string | null;
-  location?: string | null;
-  details?: string | null;
-  contact?: string | null;
-  posted_by?: string | null;
-}
-
-export interface NoticeBoard {
-  notices: Notice[];
-  canPost: boolean;
-  /** Absent or null: e-mail notices do not apply to this user. */
-  emailOptIn?: boolean | null;
-}
+export type { Notice, NoticeBoard };
 
 export interface KindWords {
   icon: string;
@@ -156,9 +140,9 @@ export const TITLE_MISSING = "Please add a name/title";
  * The `createNotice` body: the kind, and each field as typed (the title untrimmed), leaving out fields
  * left empty and never touched. Null when the title is blank.
  */
-export function noticeBody(draft: NoticeDraft): Record<string, string> | null {
+export function noticeBody(draft: NoticeDraft): NoticeFields | null {
   if (draft.values.title.trim() === "") return null;
-  const body: Record<string, string> = { kind: draft.kind };
+  const body: NoticeFields = { kind: draft.kind, title: draft.values.title };
   for (const name of FIELD_NAMES) {
     const value = draft.values[name];
     if (value !== "" || draft.touched.has(name)) body[name] = value;
