@@ -3,7 +3,7 @@ import type { Socket } from "socket.io-client";
 import { ApiClient } from "../core/api";
 import { useApiQuery } from "../core/api/query";
 import { SpeechService } from "../core/speech";
-import { failureText, Spinner, useToast } from "../core/ui";
+import { Spinner } from "../core/ui";
 import styles from "./messages.module.css";
 import {
   type ChatMessage,
@@ -16,7 +16,7 @@ import {
   mergeMessages,
   withMessage,
 } from "./messagesLogic";
-import { threadQuery } from "./queries";
+import { threadQuery, useSendMessage } from "./queries";
 
 /**
  * One conversation: its latest page, then messages as they arrive on the screen's socket and from the send
@@ -33,11 +33,11 @@ export function ChatThread({
   socket: Socket | null;
   onBack: () => void;
 }) {
-  const toast = useToast();
   const loaded = useApiQuery(threadQuery(conversation.id), { errorToast: true });
   const [arrived, setArrived] = useState<ChatMessage[]>([]);
   const [text, setText] = useState("");
-  const [sending, setSending] = useState(false);
+  const sender = useSendMessage(conversation.id);
+  const sending = sender.isPending;
   const end = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLInputElement>(null);
   const messages = loaded.isPending ? [] : mergeMessages(loaded.data ?? [], arrived);
@@ -72,15 +72,13 @@ export function ChatThread({
   const send = () => {
     const body = text.trim();
     if (body === "" || sending) return;
-    setSending(true);
-    ApiClient.sendMessage(conversation.id, body)
-      .then((answer) => {
-        const message = (answer as { message?: ChatMessage })?.message;
+    sender.mutate(body, {
+      onSuccess: (message) => {
+        // the socket may have brought it first; each id shows once
         if (message) setArrived((list) => withMessage(list, { ...message, mine: true }));
         setText("");
-      })
-      .catch((e: unknown) => toast(failureText(e), true))
-      .finally(() => setSending(false));
+      },
+    });
   };
   const title = conversationTitle(conversation);
   return (
@@ -93,7 +91,7 @@ export function ChatThread({
           {title}
         </h1>
       </div>
-      <div className={styles.messages} aria-live="polite">
+      <div className={styles.messages} role="log" aria-label="Messages">
         {loaded.isPending ? (
           <Spinner />
         ) : messages.length === 0 ? (

@@ -1,23 +1,22 @@
 import { useEffect, useState } from "react";
-import { ApiClient } from "../core/api";
 import { useApiQuery } from "../core/api/query";
 import type { ScreenProps } from "../core/shell/screenTypes";
 import { SpeechService } from "../core/speech";
-import { failureText, Spinner, useToast } from "../core/ui";
+import { Spinner } from "../core/ui";
 import { ChatThread } from "./ChatThread";
 import styles from "./messages.module.css";
 import { type Conversation, conversationTitle, formatMessageTime, MESSAGE_EVENT } from "./messagesLogic";
-import { conversationsQuery, refreshConversations } from "./queries";
+import { conversationsQuery, refreshConversations, useStartConversation } from "./queries";
 import { useMessageSocket } from "./useMessageSocket";
 
 /** The "💬 Messages" tab: the conversations with unread counts, a chat started by address, and a thread. */
 export function MessagesScreen({ userId }: Pick<ScreenProps, "userId">) {
-  const toast = useToast();
   const socket = useMessageSocket();
   const list = useApiQuery(conversationsQuery(), { errorToast: true });
   const [open, setOpen] = useState<Conversation | null>(null);
   const [email, setEmail] = useState("");
-  const [starting, setStarting] = useState(false);
+  const starter = useStartConversation();
+  const starting = starter.isPending;
 
   // Any new message refreshes the list (preview, time, unread); so does coming back to the window.
   useEffect(() => {
@@ -52,17 +51,14 @@ export function MessagesScreen({ userId }: Pick<ScreenProps, "userId">) {
     );
   }
   const start = () => {
-    const typed = email.trim();
-    if (typed === "" || starting) return;
-    setStarting(true);
-    ApiClient.startConversation(email)
-      .then(async (conversation) => {
+    if (email.trim() === "" || starting) return;
+    // the address goes as typed; the service reads it without case or blanks around it
+    starter.mutate(email, {
+      onSuccess: (conversation) => {
         setEmail("");
-        await refreshConversations();
-        setOpen(conversation as Conversation);
-      })
-      .catch((e: unknown) => toast(failureText(e), true))
-      .finally(() => setStarting(false));
+        setOpen(conversation);
+      },
+    });
   };
   const conversations = list.data ?? [];
   return (
