@@ -25,7 +25,7 @@ describe("banner dismissals", () => {
     expect(bannerNotices(notices, after).map((n) => n.id)).toEqual([3]);
     // a reload reads the set again from the session store
     expect(bannerNotices(notices, readDismissed()).map((n) => n.id)).toEqual([3]);
-    expect(JSON.parse(sessionStorage.getItem(DISMISSED_KEY) ?? "")).toEqual(["1"]);
+    expect(JSON.parse(sessionStorage.getItem(DISMISSED_KEY) ?? "")).toEqual([1]);
     // a new session starts empty
     sessionStorage.clear();
     expect(bannerNotices(notices, readDismissed()).map((n) => n.id)).toEqual([1, 3]);

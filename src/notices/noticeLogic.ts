@@ -97,7 +97,9 @@ export function readDismissed(): Set<string> {
 export function dismiss(dismissed: ReadonlySet<string>, id: Notice["id"]): Set<string> {
   const next = new Set(dismissed);
   next.add(String(id));
-  writeText(DISMISSED_KEY, JSON.stringify([...next]), "session");
+  // kept as the service gave them: numeric ids as numbers
+  const ids = [...next].map((key) => (String(Number(key)) === key ? Number(key) : key));
+  writeText(DISMISSED_KEY, JSON.stringify(ids), "session");
   return next;
 }
 
