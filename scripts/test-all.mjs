@@ -92,7 +92,9 @@ if (want("server") || want("postgres")) {
 }
 if (want("e2e")) {
   const chromium = run("node", ["scripts/ensure-chromium.mjs"]);
-  const built = chromium && run("npm", ["run", "build"]);
+  // the relay of messages between service processes runs on a throw-away PostgreSQL cluster
+  const postgres = chromium && run("node", ["scripts/ensure-postgres.mjs"]);
+  const built = postgres && run("npm", ["run", "build"]);
   if (!built) check("end-to-end tests (set-up)", false);
   else {
     const out = path.join(reports, "e2e.json");
