@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useEffect } from "react";
+import { lazy, useEffect } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   fail,
@@ -388,6 +388,20 @@ describe("the top bar", () => {
     failing = false;
     await user.click(screen.getByRole("button", { name: "Sign out" }));
     expect(await screen.findByRole("link", { name: "Sign in with Google — it's free" })).toBeInTheDocument();
+  });
+
+  it("keeps the bar and offers to try again when a screen's code cannot be fetched", async () => {
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+    const Broken = lazy(() => Promise.reject(new TypeError("Failed to fetch dynamically imported module")));
+    fakeService(signedIn());
+    renderShell({ search: "?tab=hadith", screens: { tabs: { hadith: Broken } } });
+    await frame();
+    expect(await screen.findByRole("heading", { name: "This screen could not be loaded" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Try again" })).toBeInTheDocument();
+    // another tab still opens
+    await userEvent.click(within(tabsNav()).getByRole("button", { name: "Qur'an" }));
+    expect(screen.queryByText("This screen could not be loaded")).not.toBeInTheDocument();
+    quiet.mockRestore();
   });
 
   it("hands screens their inputs", async () => {
