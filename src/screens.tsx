@@ -15,6 +15,10 @@ const load = {
   guide: () => import("./guide/GuideScreen"),
   messages: () => import("./messages/MessagesScreen"),
   notices: () => import("./notices/NoticesScreen"),
+  shared: () => import("./library/SharedPlaylistsScreen"),
+  admin: () => import("./admin/AdminScreen"),
+  loyalty: () => import("./community/PointsScreen"),
+  kids: () => import("./kids/KidsTvScreen"),
 };
 
 /** A screen exported as `name` from the module `code` loads. */
@@ -36,6 +40,10 @@ export const screens: ScreenTable = {
     guide: screen(load.guide, "GuideScreen"),
     messages: screen(load.messages, "MessagesScreen"),
     notices: screen(load.notices, "NoticesScreen"),
+    shared: screen(load.shared, "SharedPlaylistsScreen"),
+    admin: screen(load.admin, "AdminScreen"),
+    loyalty: screen(load.loyalty, "PointsScreen"),
+    kids: screen(load.kids, "KidsTvScreen"),
   },
   playlistDetail: lazy(async () => ({ default: (await import("./library/PlaylistDetail")).PlaylistDetail })),
   // A banner whose code cannot be fetched is simply not shown.

@@ -6,11 +6,12 @@ import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyReply } from "fastify";
 import { hasZodFastifySchemaValidationErrors, validatorCompiler } from "fastify-type-provider-zod";
+import { accountRepository } from "./account/repo.js";
 import { authRepository, SESSION_COOKIE, serviceSecret } from "./auth/repo.js";
 import type { App, AppContext } from "./context.js";
 import { type Db, openDatabase } from "./db/index.js";
 import { JobQueue } from "./db/jobs.js";
-import { collectRoutes, enforceAudience } from "./http/audience.js";
+import { collectRoutes, enforceAudience, enforceTab, type RouteEntry } from "./http/audience.js";
 import { registerHostCheck, trustProxyOption } from "./http/callers.js";
 import { ContentCache } from "./http/contentCache.js";
 import { describeIssue, HttpError } from "./http/errors.js";
@@ -44,7 +45,7 @@ export interface BuildOptions {
 
 export interface OvaroApp extends App {
   ctx: AppContext;
-  routeTable: Array<{ method: string; url: string; audience?: string }>;
+  routeTable: RouteEntry[];
 }
 
 /** The readable "field: message" text of the first problem in a request schema's verdict. */
@@ -88,6 +89,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
     mail: options.mail ?? createMailProvider(mailSettings),
   };
   const sessions = authRepository(db);
+  const accounts = accountRepository(db);
 
   const app = Fastify({
     logger: options.logger
@@ -131,8 +133,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
   registerSecurity(app, settings.publicUrl);
 
   app.addHook("onRequest", async (request) => {
-    request.user = await sessions.userForSession(request.cookies[SESSION_COOKIE], ctx.now());
+    const user = await sessions.userForSession(request.cookies[SESSION_COOKIE], ctx.now());
+    request.user = user && (await sessions.settleListedRole(user, settings.adminEmails));
     enforceAudience(request);
+    await enforceTab(request, (tabs) => accounts.audiencesOf(tabs));
   });
 
   app.setErrorHandler((error, request, reply) => {
@@ -170,10 +174,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
         else res.header("Cache-Control", "no-cache");
       },
     });
-    app.get("/", { config: { audience: "public" } }, (_req, reply) =>
+    app.get("/", { config: { audience: "public", tab: "shell" } }, (_req, reply) =>
       reply.header("Cache-Control", "no-cache").sendFile("index.html"),
     );
-    app.get("/*", { config: { audience: "public" } }, (request, reply) => {
+    app.get("/*", { config: { audience: "public", tab: "shell" } }, (request, reply) => {
       let rel: string;
       try {
         rel = decodeURIComponent(request.url.split("?")[0]).replace(/^\/+/, "");

@@ -1,10 +1,15 @@
 import { accountRoutes } from "./account/routes.js";
+import { adminRoutes } from "./admin/routes.js";
 import { authRoutes } from "./auth/routes.js";
 import type { RouteModule } from "./context.js";
 import { duaRoutes } from "./hadith/duaRoutes.js";
 import { hadithRoutes } from "./hadith/routes.js";
 import { pageRoutes } from "./http/pages.js";
+import { kidsPictureRoutes } from "./kids/pictureRoutes.js";
+import { kidsRoutes } from "./kids/routes.js";
 import { libraryRoutes } from "./library/routes.js";
+import { sharedRoutes } from "./library/sharedRoutes.js";
+import { loyaltyRoutes } from "./loyalty/routes.js";
 import { messageRoutes } from "./messages/routes.js";
 import { noticeRoutes } from "./notices/routes.js";
 import { practiceRoutes } from "./practice/routes.js";
@@ -21,5 +26,10 @@ export const routeModules: RouteModule[] = [
   practiceRoutes,
   noticeRoutes,
   messageRoutes,
+  adminRoutes,
+  sharedRoutes,
+  loyaltyRoutes,
+  kidsPictureRoutes,
+  kidsRoutes,
   pageRoutes,
 ];

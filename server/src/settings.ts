@@ -1,4 +1,5 @@
 import path from "node:path";
+import { type KidsSettings, readKidsSettings } from "./providers/kids/settings.js";
 
 /** Operator settings, read from the environment. Every one is documented in the README. */
 export interface Settings {
@@ -43,6 +44,7 @@ export interface Settings {
   maxTags: number;
   maxPlaylists: number;
   maxDuaFavorites: number;
+  maxKidsMovies: number;
   /** Tasbih batch ids remembered per user (the last few days'), so a resend is counted once. */
   maxDhikrBatches: number;
   publicUrl: string;
@@ -52,6 +54,8 @@ export interface Settings {
   contentDir: string;
   /** YouTube Data API units a user may spend in a day. */
   youtubeDailyQuota: number;
+  /** Where the Kids TV picture shelves come from (built-in drawings, or NASA, Open Library and the Met). */
+  kids: KidsSettings;
   operatorName: string;
   operatorContact: string;
   operatorRights: string;
@@ -67,6 +71,10 @@ export interface Settings {
   pushDevicesPerUser: number;
   /** E-mail addresses one user may look up for a new chat in an hour (a look-up tells who is a member). */
   messageLookupLimit: number;
+  /** Where copies of an embedded database are written before an account merge; null: beside the file. */
+  backupDir: string | null;
+  /** How many of those copies are kept (the oldest go first). */
+  mergeBackupsKept: number;
 }
 
 function flag(value: string | undefined): boolean {
@@ -124,11 +132,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxTags: intSetting(env.OVARO_MAX_TAGS, 500) || 500,
     maxPlaylists: intSetting(env.OVARO_MAX_PLAYLISTS, 5000) || 5000,
     maxDuaFavorites: intSetting(env.OVARO_MAX_DUA_FAVORITES, 500) || 500,
+    maxKidsMovies: intSetting(env.OVARO_MAX_KIDS_MOVIES, 500) || 500,
     maxDhikrBatches: intSetting(env.OVARO_MAX_TASBIH_BATCHES, 10000) || 10000,
     publicUrl: (env.OVARO_PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ""),
     staticDir: path.resolve(env.OVARO_STATIC_DIR || "dist"),
     contentDir: path.resolve(env.OVARO_CONTENT_DIR || path.join("server", "content")),
     youtubeDailyQuota: intSetting(env.OVARO_YOUTUBE_DAILY_QUOTA, 10000),
+    kids: readKidsSettings(env),
     operatorName: env.OVARO_OPERATOR_NAME || "Ovaro Community Trust",
     operatorContact: env.OVARO_OPERATOR_CONTACT || "hello@ovaro.app",
     operatorRights: env.OVARO_OPERATOR_RIGHTS || "© Ovaro Community Trust. All rights reserved.",
@@ -138,6 +148,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     noticePostLimit: intSetting(env.OVARO_NOTICE_POST_LIMIT, 10),
     pushDevicesPerUser: intSetting(env.OVARO_PUSH_DEVICES_PER_USER, 10) || 10,
     messageLookupLimit: intSetting(env.OVARO_MESSAGE_LOOKUP_LIMIT, 30),
+    backupDir: env.OVARO_BACKUP_DIR ? path.resolve(env.OVARO_BACKUP_DIR) : null,
+    mergeBackupsKept: intSetting(env.OVARO_MERGE_BACKUPS, 10) || 10,
   };
 }
 

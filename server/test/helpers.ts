@@ -127,6 +127,15 @@ export async function setUserSwitch(
     .execute();
 }
 
+/** Gives a user a role directly (for tests of other areas; the admin screen's route records where it came from). */
+export async function setUserRole(
+  app: OvaroApp,
+  email: string,
+  role: "user" | "premium" | "admin",
+): Promise<void> {
+  await app.ctx.db.q.updateTable("users").set({ role }).where("email", "=", email).execute();
+}
+
 export function sessionCookieOf(res: LightMyRequestResponse): string {
   const raw = res.headers["set-cookie"];
   const list = Array.isArray(raw) ? raw : raw ? [raw] : [];

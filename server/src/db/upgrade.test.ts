@@ -109,18 +109,32 @@ describe("a database made before the move to Kysely", () => {
     const after = snapshot(file);
     for (const [table, rows] of Object.entries(before)) {
       if (table === "schema_migrations") continue;
-      // the same rows, column for column; bookmarks only gain their place in the list, codes their challenge
+      // the same rows, column for column; bookmarks only gain their place in the list, codes their challenge,
+      // users where their role came from
       expect(
         after[table].map((r) => {
-          const { ord: _ord, challenge: _challenge, ...rest } = r as Record<string, unknown>;
+          const {
+            ord: _ord,
+            challenge: _challenge,
+            role_source: _source,
+            ...rest
+          } = r as Record<string, unknown>;
           return rest;
         }),
         table,
       ).toEqual(rows);
     }
     expect((after.quran_bookmarks as Array<{ ord: number }>).map((r) => r.ord)).toEqual([1, 2, 3]);
-    // The old database's migrations under their old names, then every later one (areas add their own).
-    expect((after.schema_migrations as Array<{ name: string }>).map((r) => r.name).slice(0, 7)).toEqual([
+    // before, the admin list was the only way to the role
+    expect(
+      (after.users as Array<{ role: string; role_source: string | null }>).map((r) => [
+        r.role,
+        r.role_source,
+      ]),
+    ).toEqual(
+      (before.users as Array<{ role: string }>).map((r) => [r.role, r.role === "admin" ? "settings" : null]),
+    );
+    expect((after.schema_migrations as Array<{ name: string }>).map((r) => r.name)).toEqual([
       "0001_core.sql",
       "0002_user_role.sql",
       "0010_library.sql",

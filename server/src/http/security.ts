@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { KIDS_PICTURE_ORIGINS } from "../providers/kids/clean.js";
 import { HttpError } from "./errors.js";
 
 /**
@@ -11,6 +12,10 @@ export const cspSources = {
     "https://tile.openstreetmap.org",
     "https://*.tile.openstreetmap.org",
     "https://lh3.googleusercontent.com",
+    // Kids TV's live shelves; Open Library's cover host answers many covers by a redirect to the Internet Archive.
+    ...KIDS_PICTURE_ORIGINS,
+    "https://archive.org",
+    "https://*.us.archive.org",
   ],
   media: ["https://cdn.islamic.network"],
   frame: ["https://www.youtube-nocookie.com"],

@@ -1,6 +1,6 @@
 import { io as connect, type Socket } from "socket.io-client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { api, makeApp, signInMember, type TestApp, tableRows } from "../../test/helpers.js";
+import { api, makeApp, signInAdmin, signInMember, type TestApp, tableRows } from "../../test/helpers.js";
 
 let t: TestApp;
 let alice: string;
@@ -204,6 +204,15 @@ describe("live delivery", () => {
     const rebound = { cookie: alice, host: "evil.example", origin: "http://evil.example" };
     expect(await refused(open(rebound))).toBeTruthy();
     await connected(open({ cookie: alice, origin: url }));
+  });
+
+  it("refuses a member the messages tab is closed to, as its routes do", async () => {
+    const admin = await signInAdmin(t.app);
+    const closed = await api(t.app, "PUT", "/api/admin/flags/messages", admin, { audience: "admin" });
+    expect(closed.statusCode).toBe(200);
+    expect((await api(t.app, "GET", "/api/messages/conversations", alice)).statusCode).toBe(403);
+    expect(await refused(open({ cookie: alice, origin: url }))).toBeTruthy();
+    await connected(open({ cookie: admin, origin: url }));
   });
 
   it("closes a socket when its session ends", async () => {

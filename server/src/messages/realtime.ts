@@ -31,6 +31,8 @@ export interface RealtimeOptions {
   /** Whether the service answers for this host name (the HTTP routes' host check, which Socket.IO bypasses). */
   hostAllowed: (name: string) => boolean;
   userForSession: (token: string | undefined) => Promise<SessionUser | null>;
+  /** Whether the messages tab is open to this member (an administrator may close it to some). */
+  mayUseMessages: (user: SessionUser) => Promise<boolean>;
   parseCookie: (header: string) => Record<string, string | undefined>;
   now: () => Date;
   /** How often the sockets' sessions are checked again (a session can end on another process). */
@@ -80,8 +82,9 @@ export async function startRealtime(server: HttpServer, options: RealtimeOptions
       const token = options.parseCookie(req.headers.cookie ?? "")[SESSION_COOKIE];
       options
         .userForSession(token)
-        .then((user) => {
+        .then(async (user) => {
           if (!user || !token) return callback("session", false);
+          if (!(await options.mayUseMessages(user))) return callback("tab", false);
           handshake.ovaro = { user, sessionHash: hashToken(token) };
           callback(null, true);
         })

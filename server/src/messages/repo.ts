@@ -1,5 +1,6 @@
 import { sql } from "kysely";
-import { type Db, nowIso } from "../db/index.js";
+import { type Db, type Executor, nowIso } from "../db/index.js";
+import type { MergePair } from "../db/merge.js";
 
 export const PAGE_SIZE = 50;
 
@@ -226,3 +227,89 @@ export function messagesRepository(db: Db) {
 }
 
 export type MessagesRepository = ReturnType<typeof messagesRepository>;
+
+/**
+ * A merge of accounts: the source's conversations become the target's. A conversation with someone the target
+ * already talks to is folded into the target's (its messages join it, read marks keep the earlier one, so
+ * nothing read shows as unread and nothing unread as read); one between the two accounts themselves stays
+ * with the target alone, its messages kept. Answers how many conversations the target gained or grew.
+ */
+export async function mergeConversations(tx: Executor, m: MergePair): Promise<number> {
+  const { sourceId, targetId } = m;
+  const theirs = await tx
+    .selectFrom("conversation_members as me")
+    .leftJoin("conversation_members as other", (j) =>
+      j.onRef("other.conversation_id", "=", "me.conversation_id").on("other.user_id", "!=", sourceId),
+    )
+    .select(["me.conversation_id as id", "me.last_read_id as read", "other.user_id as otherId"])
+    .where("me.user_id", "=", sourceId)
+    .execute();
+  let count = 0;
+  for (const c of theirs) {
+    count++;
+    const otherId = c.otherId;
+    if (otherId === targetId || otherId === null) {
+      // the two accounts' own chat (or one left without a partner): the target keeps it alone
+      await tx
+        .deleteFrom("conversation_members")
+        .where("conversation_id", "=", c.id)
+        .where("user_id", "=", sourceId)
+        .execute();
+      continue;
+    }
+    const key = pairKey(targetId, otherId);
+    const existing = await tx
+      .selectFrom("conversations")
+      .select(["id", "last_message_at"])
+      .where("pair_key", "=", key)
+      .executeTakeFirst();
+    if (!existing) {
+      await tx.updateTable("conversations").set({ pair_key: key }).where("id", "=", c.id).execute();
+      await tx
+        .updateTable("conversation_members")
+        .set({ user_id: targetId })
+        .where("conversation_id", "=", c.id)
+        .where("user_id", "=", sourceId)
+        .execute();
+      continue;
+    }
+    // fold into the target's conversation with the same member
+    const marks = await tx
+      .selectFrom("conversation_members")
+      .select(["conversation_id", "user_id", "last_read_id"])
+      .where("conversation_id", "in", [c.id, existing.id])
+      .execute();
+    const mark = (conversation: number, user: number) =>
+      marks.find((r) => r.conversation_id === conversation && r.user_id === user)?.last_read_id ?? 0;
+    const folded = await tx
+      .selectFrom("conversations")
+      .select("last_message_at")
+      .where("id", "=", c.id)
+      .executeTakeFirst();
+    await tx
+      .updateTable("messages")
+      .set({ conversation_id: existing.id })
+      .where("conversation_id", "=", c.id)
+      .execute();
+    const times = [existing.last_message_at, folded?.last_message_at ?? null].filter((t): t is string => !!t);
+    await tx
+      .updateTable("conversations")
+      .set({ last_message_at: times.length ? times.sort().at(-1)! : null })
+      .where("id", "=", existing.id)
+      .execute();
+    for (const [user, earlier] of [
+      [targetId, Math.min(mark(existing.id, targetId), mark(c.id, sourceId))],
+      [otherId, Math.min(mark(existing.id, otherId), mark(c.id, otherId))],
+    ] as const) {
+      await tx
+        .updateTable("conversation_members")
+        .set({ last_read_id: earlier })
+        .where("conversation_id", "=", existing.id)
+        .where("user_id", "=", user)
+        .execute();
+    }
+    await tx.deleteFrom("conversation_members").where("conversation_id", "=", c.id).execute();
+    await tx.deleteFrom("conversations").where("id", "=", c.id).execute();
+  }
+  return count;
+}

@@ -1,8 +1,10 @@
+import { accountRepository } from "../account/repo.js";
 import { authRepository } from "../auth/repo.js";
 import type { RouteModule } from "../context.js";
 import { currentUser } from "../http/audience.js";
 import { answersForHost } from "../http/callers.js";
 import { badRequest, HttpError, notFound } from "../http/errors.js";
+import { tabOpenTo } from "../http/tabs.js";
 import { startRealtime } from "./realtime.js";
 import { type MessageRow, messagesRepository } from "./repo.js";
 import { conversationParams, pageQuery, sendBody, startBody } from "./schemas.js";
@@ -23,6 +25,7 @@ const forCaller = (m: MessageRow, userId: number) => ({
 export const messageRoutes: RouteModule = async (app, ctx) => {
   const repo = messagesRepository(ctx.db);
   const sessions = authRepository(ctx.db);
+  const accounts = accountRepository(ctx.db);
   const { settings } = ctx;
 
   const realtime = await startRealtime(app.server, {
@@ -32,6 +35,9 @@ export const messageRoutes: RouteModule = async (app, ctx) => {
     behindProxy: settings.trustProxy !== false && settings.trustProxy !== 0,
     hostAllowed: answersForHost(settings),
     userForSession: (token) => sessions.userForSession(token, ctx.now()),
+    // the socket serves the messages tab: closed to a member, it is refused as the tab's routes are
+    mayUseMessages: async (user) =>
+      tabOpenTo("messages", user, (await accounts.audiencesOf(["messages"])).messages),
     parseCookie: (header) => app.parseCookie(header),
     now: ctx.now,
   });

@@ -5,20 +5,21 @@ import { computeTimings, findCity, PRAYER_METHODS, qiblaDirection } from "./pray
 import { practiceRepository } from "./repo.js";
 import { addBody, cityQuery, coordsQuery, goalBody, statsQuery, timingsQuery } from "./schemas.js";
 
-const member = { audience: "member" as const };
+const prayer = { audience: "member", tab: "prayer" } as const;
+const tasbih = { audience: "member", tab: "tasbih" } as const;
 
 export const practiceRoutes: RouteModule = (app, ctx) => {
   const repo = practiceRepository(ctx.db);
   const todayFor = (tz: string | undefined) => dayIn(ctx.now(), tz ?? "UTC");
   const stats = (userId: number, today: string) => repo.stats(userId, today);
 
-  app.get("/api/prayer/methods", { config: member }, async () =>
+  app.get("/api/prayer/methods", { config: prayer }, async () =>
     PRAYER_METHODS.map(({ id, name }) => ({ id, name })),
   );
 
   app.get(
     "/api/prayer/timings",
-    { config: member, schema: { querystring: timingsQuery } },
+    { config: prayer, schema: { querystring: timingsQuery } },
     async (request) => {
       const q = request.query;
       return computeTimings(q.lat, q.lng, q.method, q.school, ctx.now());
@@ -27,7 +28,7 @@ export const practiceRoutes: RouteModule = (app, ctx) => {
 
   app.get(
     "/api/prayer/timingsByCity",
-    { config: member, schema: { querystring: cityQuery } },
+    { config: prayer, schema: { querystring: cityQuery } },
     async (request) => {
       const q = request.query;
       const place = findCity(q.city, q.country);
@@ -38,16 +39,16 @@ export const practiceRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.get("/api/prayer/qibla", { config: member, schema: { querystring: coordsQuery } }, async (request) => {
+  app.get("/api/prayer/qibla", { config: prayer, schema: { querystring: coordsQuery } }, async (request) => {
     const q = request.query;
     return { direction: qiblaDirection(q.lat, q.lng), latitude: q.lat, longitude: q.lng };
   });
 
-  app.get("/api/dhikr/stats", { config: member, schema: { querystring: statsQuery } }, async (request) =>
+  app.get("/api/dhikr/stats", { config: tasbih, schema: { querystring: statsQuery } }, async (request) =>
     stats(currentUser(request).id, todayFor(request.query.tz)),
   );
 
-  app.post("/api/dhikr/add", { config: member, schema: { body: addBody } }, async (request) => {
+  app.post("/api/dhikr/add", { config: tasbih, schema: { body: addBody } }, async (request) => {
     const user = currentUser(request);
     const body = request.body;
     const today = todayFor(body.tz);
@@ -60,7 +61,7 @@ export const practiceRoutes: RouteModule = (app, ctx) => {
     return stats(user.id, today);
   });
 
-  app.post("/api/dhikr/goal", { config: member, schema: { body: goalBody } }, async (request) => {
+  app.post("/api/dhikr/goal", { config: tasbih, schema: { body: goalBody } }, async (request) => {
     const user = currentUser(request);
     const body = request.body;
     await repo.setGoal(user.id, body.dhikr, body.period, body.target, ctx.now());

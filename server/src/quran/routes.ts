@@ -40,7 +40,11 @@ export const quranRoutes: RouteModule = (app, ctx) => {
   // the word and tafsir files are small: read them at start, so a malformed one stops the start
   const commentary: Commentary = loadCommentary(ctx.settings.contentDir);
   const content = ctx.content;
-  const reading = { audience: "public" as const, rateLimit: contentLimit(ctx.settings) };
+  const reading = {
+    audience: "public" as const,
+    tab: "quran" as const,
+    rateLimit: contentLimit(ctx.settings),
+  };
 
   app.get("/api/quran/surahs", { config: reading }, (request, reply) =>
     content.send(request, reply, "quran:surahs", () => surahList(), CONTENT_MAX_AGE),
@@ -153,14 +157,14 @@ export const quranRoutes: RouteModule = (app, ctx) => {
     return { count, matches };
   });
 
-  app.get("/api/quran/bookmarks", { config: { audience: "member" } }, async (request) => {
+  app.get("/api/quran/bookmarks", { config: { audience: "member", tab: "quran" } }, async (request) => {
     const user = currentUser(request);
     return { bookmarks: await repo.bookmarks(user.id), progress: await repo.progress(user.id) };
   });
 
   app.post(
     "/api/quran/bookmarks",
-    { config: { audience: "member" }, schema: { body: bookmarkBody } },
+    { config: { audience: "member", tab: "quran" }, schema: { body: bookmarkBody } },
     async (request) => {
       const user = currentUser(request);
       const body = request.body;
@@ -172,7 +176,7 @@ export const quranRoutes: RouteModule = (app, ctx) => {
 
   app.delete(
     "/api/quran/bookmarks/:surah/:ayah",
-    { config: { audience: "member" }, schema: { params: verseParams } },
+    { config: { audience: "member", tab: "quran" }, schema: { params: verseParams } },
     async (request) => {
       const user = currentUser(request);
       const { surah, ayah } = request.params;
@@ -183,7 +187,7 @@ export const quranRoutes: RouteModule = (app, ctx) => {
 
   app.put(
     "/api/quran/progress",
-    { config: { audience: "member" }, schema: { body: progressBody } },
+    { config: { audience: "member", tab: "quran" }, schema: { body: progressBody } },
     async (request) => {
       const user = currentUser(request);
       const body = request.body;

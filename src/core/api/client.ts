@@ -9,6 +9,18 @@ import {
   uploadMediaRequest,
 } from "./request";
 import type {
+  AdminPlaylist,
+  AdminUser,
+  AdminUserChange,
+  GrantPointsAnswer,
+  MergeAnswer,
+  MergePreview,
+  PointsBalance,
+  PointsRecord,
+  SharedItem,
+  SharedPlaylist,
+} from "./types/admin";
+import type {
   AdminFlagsAnswer,
   AdvisorProfile,
   AdvisorProfileAnswer,
@@ -29,6 +41,7 @@ import type {
   HadithSectionAnswer,
   HadithSectionsAnswer,
 } from "./types/hadith";
+import type { KidsArtAnswer, KidsBooksAnswer, KidsMovie, KidsSpaceAnswer } from "./types/kids";
 import type {
   AddVideosAnswer,
   Category,
@@ -114,7 +127,8 @@ export const ApiClient = {
   // Session, features and sync
   me: () => get<User>("/auth/me"),
   logout: () => post("/auth/logout"),
-  featureFlags: () => get<FeatureFlagsAnswer>("/auth/flags"),
+  // Asked once per start; the device's time zone lets the service count the day's visit on the user's own day.
+  featureFlags: () => get<FeatureFlagsAnswer>(`/auth/flags${query({ tz: localTimeZone() })}`),
   sync: () =>
     post<SyncAnswer>("/playlists/sync").then((answer) => {
       syncedAt = Date.now();
@@ -198,8 +212,8 @@ export const ApiClient = {
   runSmart: (id: number) => post<Answer>(`/smart/${seg(id)}/run`),
   applySmart: (id: number, fields: { videoIds: string[] }) =>
     post<Answer>(`/smart/${seg(id)}/apply`, { videoIds: fields.videoIds }),
-  sharedPlaylists: () => get<Answer[] | Answer>("/shared/playlists"),
-  sharedItems: (id: string | number) => get<Answer[] | Answer>(`/shared/playlists/${seg(id)}/items`),
+  sharedPlaylists: () => get<SharedPlaylist[]>("/shared/playlists"),
+  sharedItems: (id: string | number) => get<SharedItem[]>(`/shared/playlists/${seg(id)}/items`),
 
   // Spoken-word search and Top 20 playlists
   findInVideos: (text: string) => get<Answer>(`/transcripts/search${query({ q: text })}`),
@@ -270,12 +284,13 @@ export const ApiClient = {
     }),
   dhikrSetGoal: (dhikr: string, period: string, target: number) =>
     post<DhikrStats>("/dhikr/goal", { dhikr, period, target, tz: localTimeZone() }),
-  kidsVideos: () => get<Answer[] | Answer>("/kids"),
-  kidsAdd: (videoId: string, title: string) => post("/kids", { videoId, title }),
+  kidsVideos: () => get<KidsMovie[]>("/kids"),
+  kidsAdd: (videoId: string, title: string) => post<KidsMovie>("/kids", { videoId, title }),
   kidsRemove: (id: string | number) => del(`/kids/${seg(id)}`),
-  kidsSpace: (topic?: string) => get<Answer>(`/kids/space${query({ topic: topic || undefined })}`),
-  kidsBooks: (subject?: string) => get<Answer>(`/kids/books${query({ subject: subject || undefined })}`),
-  kidsArt: (theme?: string) => get<Answer>(`/kids/art${query({ theme: theme || undefined })}`),
+  kidsSpace: (topic?: string) => get<KidsSpaceAnswer>(`/kids/space${query({ topic: topic || undefined })}`),
+  kidsBooks: (subject?: string) =>
+    get<KidsBooksAnswer>(`/kids/books${query({ subject: subject || undefined })}`),
+  kidsArt: (theme?: string) => get<KidsArtAnswer>(`/kids/art${query({ theme: theme || undefined })}`),
 
   // Assistant, advisors, news and newsletters
   askOvaroStatus: () => get<Answer>("/askovaro/status"),
@@ -340,7 +355,7 @@ export const ApiClient = {
   sendMessage: (id: string | number, text: string) =>
     post<SendMessageAnswer>(`/messages/conversations/${seg(id)}/messages`, { body: text }),
   markConversationRead: (id: string | number) => post(`/messages/conversations/${seg(id)}/read`),
-  myPoints: () => get<Answer>("/loyalty/mine"),
+  myPoints: () => get<PointsRecord>("/loyalty/mine"),
   mapMosques: (lat: number, lng: number, radius: number) =>
     get<Answer>(`/mapfinder/mosques${query({ lat, lng, radius })}`),
 
@@ -403,22 +418,22 @@ export const ApiClient = {
   decideWaGroup: (id: string | number, approve: boolean) => post(`/wagroups/${seg(id)}/decide`, { approve }),
 
   // Administration
-  adminUsers: () => get<Answer[] | Answer>("/admin/users"),
-  adminUpdateUser: (id: number, change: Record<string, unknown>) => patch(`/admin/users/${seg(id)}`, change),
-  adminPlaylists: () => get<Answer[] | Answer>("/admin/playlists"),
-  adminGrants: (userId: number) => get<Answer>(`/admin/users/${seg(userId)}/grants`),
+  adminUsers: () => get<AdminUser[]>("/admin/users"),
+  adminUpdateUser: (id: number, change: AdminUserChange) => patch(`/admin/users/${seg(id)}`, change),
+  adminPlaylists: () => get<AdminPlaylist[]>("/admin/playlists"),
+  adminGrants: (userId: number) => get<string[]>(`/admin/users/${seg(userId)}/grants`),
   adminSetGrants: (userId: number, playlistIds: Array<string | number>) =>
     put(`/admin/users/${seg(userId)}/grants`, { playlistIds }),
   adminMergePreview: (sourceId: number, targetId: number) =>
-    get<Answer>(`/admin/merge/preview${query({ source: sourceId, target: targetId })}`),
+    get<MergePreview>(`/admin/merge/preview${query({ source: sourceId, target: targetId })}`),
   adminMerge: (sourceId: number, targetId: number, confirm: string) =>
-    post<Answer>("/admin/merge", { sourceId, targetId, confirm }),
+    post<MergeAnswer>("/admin/merge", { sourceId, targetId, confirm }),
   adminEmployerApplications: () => get<Answer>("/admin/employer-applications"),
   adminDecideEmployer: (id: string | number, approve: boolean) =>
     post(`/admin/employer-applications/${seg(id)}`, { approve }),
-  adminPointsOverview: () => get<Answer>("/admin/points"),
+  adminPointsOverview: () => get<PointsBalance[]>("/admin/points"),
   adminGrantPoints: (userId: number, delta: number, note: string) =>
-    post("/admin/points", { userId, delta, note }),
+    post<GrantPointsAnswer>("/admin/points", { userId, delta, note }),
 };
 
 export type ApiClientType = typeof ApiClient;

@@ -7,6 +7,8 @@ import { hadithDua } from "./0040_hadith_dua.js";
 import { jobs } from "./0050_jobs.js";
 import { nativeCodeChallenge } from "./0060_native_code_challenge.js";
 import { dhikrAggregates } from "./0061_dhikr_aggregates.js";
+import { access } from "./0100_access.js";
+import { kids } from "./0400_kids.js";
 import { noticesMessages } from "./0800_notices_messages.js";
 import type { Migration } from "./kit.js";
 
@@ -21,5 +23,7 @@ export const migrations: Migration[] = [
   jobs,
   nativeCodeChallenge,
   dhikrAggregates,
+  access,
+  kids,
   noticesMessages,
 ];
