@@ -69,6 +69,9 @@ if (want("types")) {
 if (want("lint"))
   check("lint and format (biome)", run("npx", ["biome", "check", "--error-on-warnings", "."]));
 if (want("app")) vitest("app");
+// The server voice's tests run Debian's espeak-ng and lame (installed first where missing).
+if (want("server") || want("postgres"))
+  check("server voice programs (espeak-ng, lame)", run("node", ["scripts/ensure-voice.mjs"]));
 if (want("server")) vitest("server", "service (SQLite)", { OVARO_TEST_DATABASE_URL: "" });
 // The same service suite again on a throw-away PostgreSQL cluster (installed first where missing).
 if (want("server") || want("postgres")) {
@@ -91,10 +94,13 @@ if (want("server") || want("postgres")) {
   }
 }
 if (want("e2e")) {
-  const chromium = run("node", ["scripts/ensure-chromium.mjs"]);
-  // the relay of messages between service processes runs on a throw-away PostgreSQL cluster
-  const postgres = chromium && run("node", ["scripts/ensure-postgres.mjs"]);
-  const built = postgres && run("npm", ["run", "build"]);
+  // The narrated show's test runs the server voice, like the service suites; the relay of messages between
+  // service processes runs on a throw-away PostgreSQL cluster.
+  const chromium =
+    run("node", ["scripts/ensure-chromium.mjs"]) &&
+    run("node", ["scripts/ensure-voice.mjs"]) &&
+    run("node", ["scripts/ensure-postgres.mjs"]);
+  const built = chromium && run("npm", ["run", "build"]);
   if (!built) check("end-to-end tests (set-up)", false);
   else {
     const out = path.join(reports, "e2e.json");

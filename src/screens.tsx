@@ -19,6 +19,8 @@ const load = {
   admin: () => import("./admin/AdminScreen"),
   loyalty: () => import("./community/PointsScreen"),
   kids: () => import("./kids/KidsTvScreen"),
+  news: () => import("./assistant/news/SlidesScreen"),
+  newsletters: () => import("./assistant/newsletters/NewslettersScreen"),
 };
 
 /** A screen exported as `name` from the module `code` loads. */
@@ -44,6 +46,8 @@ export const screens: ScreenTable = {
     admin: screen(load.admin, "AdminScreen"),
     loyalty: screen(load.loyalty, "PointsScreen"),
     kids: screen(load.kids, "KidsTvScreen"),
+    news: screen(load.news, "SlidesScreen"),
+    newsletters: screen(load.newsletters, "NewslettersScreen"),
   },
   playlistDetail: lazy(async () => ({ default: (await import("./library/PlaylistDetail")).PlaylistDetail })),
   // A banner whose code cannot be fetched is simply not shown.

@@ -25,9 +25,11 @@ import {
   type PushSettings,
   readPushSettings,
 } from "./providers/push/index.js";
+import { createTextToSpeech } from "./providers/speech/index.js";
 import { createYouTubeProvider } from "./providers/youtube/index.js";
 import { routeModules } from "./routes.js";
 import { readSettings, type Settings } from "./settings.js";
+import { DbClipStore } from "./voice/repo.js";
 
 export interface BuildOptions {
   settings?: Partial<Settings>;
@@ -87,6 +89,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
         { keyStore: databaseVapidKeyStore(db, now), ...options.push?.deps },
       )),
     mail: options.mail ?? createMailProvider(mailSettings),
+    voice: createTextToSpeech(settings.speech, {
+      store: new DbClipStore(db, settings.voiceCacheBytes, now),
+    }),
   };
   const sessions = authRepository(db);
   const accounts = accountRepository(db);

@@ -12,6 +12,7 @@ import type { ContentCache } from "./http/contentCache.js";
 import type { Realtime } from "./messages/realtime.js";
 import type { MailProvider } from "./providers/mail/index.js";
 import type { PushProviders } from "./providers/push/index.js";
+import type { TextToSpeech } from "./providers/speech/index.js";
 import type { YouTubeProvider } from "./providers/youtube/types.js";
 import type { Settings } from "./settings.js";
 
@@ -27,6 +28,8 @@ export interface AppContext {
   mail: MailProvider;
   /** Live events to members' open apps (Socket.IO); set once the messages routes start it. */
   realtime?: Realtime;
+  /** The server voice (narrated slides, spoken answers); its clips are kept in the database. */
+  voice: TextToSpeech;
   settings: Settings;
   now: () => Date;
 }

@@ -7,6 +7,8 @@ import { kidsMergeRules } from "./kids/merge.js";
 import { libraryMergeRules } from "./library/merge.js";
 import { loyaltyMergeRules } from "./loyalty/merge.js";
 import { messagesMergeRules } from "./messages/merge.js";
+import { newsMergeRules } from "./news/merge.js";
+import { newsletterMergeRules } from "./newsletters/merge.js";
 import { noticesMergeRules } from "./notices/merge.js";
 import { practiceMergeRules } from "./practice/merge.js";
 import { youtubeMergeRules } from "./providers/youtube/merge.js";
@@ -30,4 +32,6 @@ export const mergeRules = combineMergeRules(
   kidsMergeRules,
   noticesMergeRules,
   messagesMergeRules,
+  newsMergeRules,
+  newsletterMergeRules,
 );

@@ -11,6 +11,8 @@ import { libraryRoutes } from "./library/routes.js";
 import { sharedRoutes } from "./library/sharedRoutes.js";
 import { loyaltyRoutes } from "./loyalty/routes.js";
 import { messageRoutes } from "./messages/routes.js";
+import { newsRoutes } from "./news/routes.js";
+import { newsletterRoutes } from "./newsletters/routes.js";
 import { noticeRoutes } from "./notices/routes.js";
 import { practiceRoutes } from "./practice/routes.js";
 import { quranRoutes } from "./quran/routes.js";
@@ -31,5 +33,7 @@ export const routeModules: RouteModule[] = [
   loyaltyRoutes,
   kidsPictureRoutes,
   kidsRoutes,
+  newsRoutes,
+  newsletterRoutes,
   pageRoutes,
 ];

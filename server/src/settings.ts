@@ -1,5 +1,9 @@
 import path from "node:path";
+import { type ChatSettings, readChatSettings } from "./providers/chat/index.js";
 import { type KidsSettings, readKidsSettings } from "./providers/kids/settings.js";
+import { type MailSettings, readMailSettings } from "./providers/mail/index.js";
+import { type NewsSettings, readNewsSettings } from "./providers/news/index.js";
+import { readSpeechSettings, type SpeechSettings } from "./providers/speech/index.js";
 
 /** Operator settings, read from the environment. Every one is documented in the README. */
 export interface Settings {
@@ -75,6 +79,18 @@ export interface Settings {
   backupDir: string | null;
   /** How many of those copies are kept (the oldest go first). */
   mergeBackupsKept: number;
+  /** News feeds (OVARO_NEWS_*): none set means news is not set up. */
+  news: NewsSettings;
+  /** Hour of the day (UTC) when every followed topic is fetched. */
+  newsDailyHour: number;
+  /** The server voice and speech to text (OVARO_TTS_*, OVARO_STT_*). */
+  speech: SpeechSettings;
+  /** Bytes of spoken clips kept in the database before the least recently used go. */
+  voiceCacheBytes: number;
+  /** Outgoing mail (OVARO_SMTP_URL, OVARO_MAIL_*). */
+  mail: MailSettings;
+  /** An OpenAI-compatible chat model (OVARO_CHAT_*); not set up when empty. */
+  chat: ChatSettings;
 }
 
 function flag(value: string | undefined): boolean {
@@ -150,6 +166,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     messageLookupLimit: intSetting(env.OVARO_MESSAGE_LOOKUP_LIMIT, 30),
     backupDir: env.OVARO_BACKUP_DIR ? path.resolve(env.OVARO_BACKUP_DIR) : null,
     mergeBackupsKept: intSetting(env.OVARO_MERGE_BACKUPS, 10) || 10,
+    news: readNewsSettings(env),
+    newsDailyHour: Math.min(23, intSetting(env.OVARO_NEWS_DAILY_HOUR, 5)),
+    speech: readSpeechSettings(env),
+    voiceCacheBytes: intSetting(env.OVARO_VOICE_CACHE_MB, 256) * 1024 * 1024,
+    mail: readMailSettings({ OVARO_PUBLIC_URL: `http://${host}:${port}`, ...env }),
+    chat: readChatSettings(env),
   };
 }
 

@@ -125,6 +125,31 @@ export interface Database {
   };
   /** JSON text of a cleaned collection answer, and when it was fetched. */
   kids_collection_cache: { key: string; value: string; stored_at: string };
+  news_topics: {
+    id: Generated<number>;
+    /** The topic as topics compare: lower case, single spaces. */
+    name: string;
+    created_at: string;
+    fetched_at: string | null;
+    last_attempt_at: string | null;
+    last_error: string | null;
+    /** Set while a process fetches the topic; a fetch that dies lets it run out. */
+    fetch_lease_until: string | null;
+  };
+  news_follows: { id: Generated<number>; user_id: number; topic_id: number; created_at: string };
+  news_items: NewsItemsTable;
+  newsletters: NewslettersTable;
+  newsletter_sends: { id: Generated<number>; user_id: number; newsletter_id: number; sent_at: string };
+  voice_clips: {
+    clip_key: string;
+    engine: string;
+    voice: string;
+    chars: number;
+    audio: Buffer;
+    bytes: number;
+    created_at: string;
+    used_at: string;
+  };
   notices: NoticesTable;
   notice_email_prefs: { user_id: number; enabled: number; updated_at: string };
   push_subscriptions: PushSubscriptionsTable;
@@ -151,6 +176,38 @@ export interface Database {
     created_at: string;
   };
   message_lookups: { user_id: number; at: string };
+}
+
+export interface NewsItemsTable {
+  id: Generated<number>;
+  topic_id: number;
+  /** "guid:…", "url:…" or "hash:…", as the news provider keys a story. */
+  item_key: string;
+  /** The link without tracking parameters, so a story that changes its guid is still one story. */
+  link_key: string | null;
+  title: string;
+  summary: string | null;
+  url: string | null;
+  source: string | null;
+  image_url: string | null;
+  published_at: string | null;
+  first_seen_at: string;
+  last_seen_at: string;
+}
+
+export interface NewslettersTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The Monday (UTC) the week starts, YYYY-MM-DD. */
+  week: string;
+  week_label: string;
+  title: string;
+  /** JSON text: intro, sections (topic, body, items) and outro. */
+  content: string;
+  section_count: number;
+  /** "chat" or "template". */
+  written_by: string;
+  created_at: string;
 }
 
 export interface NoticesTable {
@@ -307,6 +364,12 @@ export const TABLES: Array<keyof Database> = [
   "admin_audit",
   "kids_videos",
   "kids_collection_cache",
+  "news_topics",
+  "news_follows",
+  "news_items",
+  "newsletters",
+  "newsletter_sends",
+  "voice_clips",
   "notices",
   "notice_email_prefs",
   "push_subscriptions",
@@ -328,6 +391,11 @@ export const GENERATED_IDS: Array<keyof Database> = [
   "points_ledger",
   "admin_audit",
   "kids_videos",
+  "news_topics",
+  "news_follows",
+  "news_items",
+  "newsletters",
+  "newsletter_sends",
   "notices",
   "push_subscriptions",
   "fcm_tokens",
@@ -372,6 +440,12 @@ export const ORDER_BY: Record<keyof Database, string[]> = {
   admin_audit: ["id"],
   kids_videos: ["id"],
   kids_collection_cache: ["key"],
+  news_topics: ["id"],
+  news_follows: ["id"],
+  news_items: ["id"],
+  newsletters: ["id"],
+  newsletter_sends: ["id"],
+  voice_clips: ["clip_key"],
   notices: ["id"],
   notice_email_prefs: ["user_id"],
   push_subscriptions: ["id"],

@@ -9,6 +9,7 @@ import { nativeCodeChallenge } from "./0060_native_code_challenge.js";
 import { dhikrAggregates } from "./0061_dhikr_aggregates.js";
 import { access } from "./0100_access.js";
 import { kids } from "./0400_kids.js";
+import { slides } from "./0500_slides.js";
 import { noticesMessages } from "./0800_notices_messages.js";
 import type { Migration } from "./kit.js";
 
@@ -25,5 +26,6 @@ export const migrations: Migration[] = [
   dhikrAggregates,
   access,
   kids,
+  slides,
   noticesMessages,
 ];
