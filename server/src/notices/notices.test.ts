@@ -55,6 +55,10 @@ async function subscribe(app: OvaroApp, cookie: string) {
   return s;
 }
 
+/** The notices' own jobs (other areas queue theirs at start). */
+const noticeJobs = async (app: OvaroApp) =>
+  (await tableRows(app, "jobs")).filter((j) => j.kind.startsWith("notices."));
+
 /** A message's header lines as one line each. */
 const unfolded = (raw: Buffer) => raw.toString().replace(/\r\n[ \t]+/g, " ");
 
@@ -140,7 +144,7 @@ describe("the notice board", () => {
     const second = (await api(t.app, "POST", "/api/notices", poster, janazah("Second"))).json().notice;
     expect((await api(t.app, "DELETE", `/api/notices/${second.id}`, admin)).statusCode).toBe(200);
     // Both fan-outs of a removed janazah notice are called off before they start.
-    const jobs = await tableRows(t.app, "jobs");
+    const jobs = await noticeJobs(t.app);
     expect(jobs.filter((j) => j.state !== "cancelled")).toEqual([]);
   });
 
@@ -304,7 +308,7 @@ describe("the janazah fan-out", () => {
     expect(posted.statusCode).toBe(201);
     const id = posted.json().notice.id;
     // Nothing is sent by the request itself: the jobs are queued with the notice.
-    expect((await tableRows(t.app, "jobs")).map((j) => j.kind).sort()).toEqual([
+    expect((await noticeJobs(t.app)).map((j) => j.kind).sort()).toEqual([
       MAIL_FANOUT,
       ...Array(PUSH_SHARDS).fill(PUSH_FANOUT),
     ]);
@@ -406,7 +410,7 @@ describe("the janazah fan-out", () => {
     push.fail(devices[1].clientHash, { status: 503 }, 3);
     expect((await api(t.app, "POST", "/api/notices", admin, janazah())).statusCode).toBe(201);
     await t.app.ctx.jobs.drain();
-    const waiting = (await tableRows(t.app, "jobs")).filter((j) => j.state === "queued");
+    const waiting = (await noticeJobs(t.app)).filter((j) => j.state === "queued");
     expect(waiting).toMatchObject([{ kind: PUSH_FANOUT, last_error: expect.stringMatching(/^1 alerts/) }]);
     expect(push.messages(devices[0].clientHash)).toHaveLength(1);
     expect(push.messages(devices[1].clientHash)).toHaveLength(0);
