@@ -94,7 +94,8 @@ export async function startRealtime(server: HttpServer, options: RealtimeOptions
 
   let pool: pg.Pool | null = null;
   let closing = false;
-  const listening = new Set<pg.PoolClient>();
+  // The adapter's LISTEN connections still checked out, each with the way to end that checkout.
+  const listening = new Map<pg.PoolClient, () => void>();
   if (options.databaseUrl && options.db.engine === "postgres") {
     const shared = new pg.Pool({ connectionString: options.databaseUrl, max: 4 });
     pool = shared;
@@ -112,7 +113,17 @@ export async function startRealtime(server: HttpServer, options: RealtimeOptions
           client.release(true);
           return new Promise<never>(() => {});
         }
-        listening.add(client);
+        // Once the adapter gives a connection back, the pool may lend it to another query, under another
+        // release: stopping must then leave it alone, so only this checkout's own release is kept.
+        const release = client.release;
+        let released = false;
+        client.release = ((err?: Error | boolean) => {
+          if (released) return;
+          released = true;
+          listening.delete(client);
+          release(err);
+        }) as typeof client.release;
+        listening.set(client, () => client.release(true));
         return client;
       },
     } as unknown as pg.Pool;
@@ -176,13 +187,7 @@ export async function startRealtime(server: HttpServer, options: RealtimeOptions
         const adapter = io.of("/").adapter as { close?: () => unknown };
         Promise.resolve(adapter.close?.()).finally(() => resolve());
       });
-      for (const client of listening) {
-        try {
-          client.release(true);
-        } catch {
-          // already given back by the adapter
-        }
-      }
+      for (const end of [...listening.values()]) end();
       await pool?.end();
     },
   };
