@@ -21,6 +21,7 @@ const load = {
   kids: () => import("./kids/KidsTvScreen"),
   news: () => import("./assistant/news/SlidesScreen"),
   newsletters: () => import("./assistant/newsletters/NewslettersScreen"),
+  jobs: () => import("./community/jobs/JobsScreen"),
 };
 
 /** A screen exported as `name` from the module `code` loads. */
@@ -48,6 +49,7 @@ export const screens: ScreenTable = {
     kids: screen(load.kids, "KidsTvScreen"),
     news: screen(load.news, "SlidesScreen"),
     newsletters: screen(load.newsletters, "NewslettersScreen"),
+    jobs: screen(load.jobs, "JobsScreen"),
   },
   playlistDetail: lazy(async () => ({ default: (await import("./library/PlaylistDetail")).PlaylistDetail })),
   // A banner whose code cannot be fetched is simply not shown.

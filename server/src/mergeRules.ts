@@ -3,6 +3,7 @@ import { adminMergeRules } from "./admin/merge.js";
 import { authMergeRules } from "./auth/merge.js";
 import { combineMergeRules } from "./db/merge.js";
 import { hadithMergeRules } from "./hadith/merge.js";
+import { jobsMergeRules } from "./jobs/merge.js";
 import { kidsMergeRules } from "./kids/merge.js";
 import { libraryMergeRules } from "./library/merge.js";
 import { loyaltyMergeRules } from "./loyalty/merge.js";
@@ -34,4 +35,5 @@ export const mergeRules = combineMergeRules(
   messagesMergeRules,
   newsMergeRules,
   newsletterMergeRules,
+  jobsMergeRules,
 );

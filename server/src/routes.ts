@@ -5,6 +5,7 @@ import type { RouteModule } from "./context.js";
 import { duaRoutes } from "./hadith/duaRoutes.js";
 import { hadithRoutes } from "./hadith/routes.js";
 import { pageRoutes } from "./http/pages.js";
+import { jobsRoutes } from "./jobs/routes.js";
 import { kidsPictureRoutes } from "./kids/pictureRoutes.js";
 import { kidsRoutes } from "./kids/routes.js";
 import { libraryRoutes } from "./library/routes.js";
@@ -35,5 +36,6 @@ export const routeModules: RouteModule[] = [
   kidsRoutes,
   newsRoutes,
   newsletterRoutes,
+  jobsRoutes,
   pageRoutes,
 ];

@@ -1,4 +1,5 @@
 import path from "node:path";
+import { type CvSettings, readCvSettings } from "./jobs/cv/index.js";
 import { type ChatSettings, readChatSettings } from "./providers/chat/index.js";
 import { type KidsSettings, readKidsSettings } from "./providers/kids/settings.js";
 import { type MailSettings, readMailSettings } from "./providers/mail/index.js";
@@ -91,6 +92,12 @@ export interface Settings {
   mail: MailSettings;
   /** An OpenAI-compatible chat model (OVARO_CHAT_*); not set up when empty. */
   chat: ChatSettings;
+  /** New contact requests one employer may send in 24 hours. */
+  jobContactAsksPerDay: number;
+  /** CVs one member may have read in an hour (per service process: the reading is the process's work). */
+  cvReadsPerHour: number;
+  /** The CV reader's time limit and picture worker. */
+  cvReader: CvSettings;
 }
 
 function flag(value: string | undefined): boolean {
@@ -172,6 +179,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     voiceCacheBytes: intSetting(env.OVARO_VOICE_CACHE_MB, 256) * 1024 * 1024,
     mail: readMailSettings({ OVARO_PUBLIC_URL: `http://${host}:${port}`, ...env }),
     chat: readChatSettings(env),
+    jobContactAsksPerDay: intSetting(env.OVARO_JOB_CONTACT_ASKS_PER_DAY, 30) || 30,
+    cvReadsPerHour: intSetting(env.OVARO_CV_READS_PER_HOUR, 20) || 20,
+    cvReader: readCvSettings(env),
   };
 }
 

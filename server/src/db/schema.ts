@@ -176,6 +176,40 @@ export interface Database {
     created_at: string;
   };
   message_lookups: { user_id: number; at: string };
+  job_posts: JobPostsTable;
+  job_applications: {
+    id: Generated<number>;
+    job_id: number;
+    applicant_user_id: number;
+    /** null until answered; 1 "I got it", 0 "not yet" */
+    hired_by_seeker: number | null;
+    /** null until answered; 1 hired, 0 not this time */
+    hired_by_employer: number | null;
+    created_at: string;
+  };
+  employer_applications: {
+    id: Generated<number>;
+    user_id: number;
+    business: string;
+    phone: string;
+    area: string;
+    note: string;
+    /** "pending", "approved" or "declined" */
+    status: string;
+    created_at: string;
+    decided_at: string | null;
+    decided_by_user_id: number | null;
+  };
+  worker_profiles: WorkerProfilesTable;
+  contact_requests: {
+    id: Generated<number>;
+    employer_user_id: number;
+    worker_user_id: number;
+    /** "pending", "shared", "declined" or "stopped" (shared, then taken back) */
+    status: string;
+    created_at: string;
+    answered_at: string | null;
+  };
 }
 
 export interface NewsItemsTable {
@@ -235,6 +269,39 @@ export interface PushSubscriptionsTable {
   p256dh: string;
   auth: string;
   expiration_time: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface JobPostsTable {
+  id: Generated<number>;
+  poster_user_id: number;
+  title: string;
+  company: string;
+  /** a job type id or "" */
+  kind: string;
+  /** a work place id or "" */
+  modality: string;
+  pay: string;
+  area: string;
+  details: string;
+  contact: string;
+  filled: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface WorkerProfilesTable {
+  id: Generated<number>;
+  user_id: number;
+  headline: string;
+  skills: string;
+  experience: string;
+  kind: string;
+  modality: string;
+  area: string;
+  availability: string;
+  contact: string;
   created_at: string;
   updated_at: string;
 }
@@ -379,6 +446,11 @@ export const TABLES: Array<keyof Database> = [
   "conversation_members",
   "messages",
   "message_lookups",
+  "job_posts",
+  "job_applications",
+  "employer_applications",
+  "worker_profiles",
+  "contact_requests",
 ];
 
 /** Tables whose integer id the database hands out; a copy moves their counters past the copied ids. */
@@ -401,6 +473,11 @@ export const GENERATED_IDS: Array<keyof Database> = [
   "fcm_tokens",
   "conversations",
   "messages",
+  "job_posts",
+  "job_applications",
+  "employer_applications",
+  "worker_profiles",
+  "contact_requests",
 ];
 
 /** The columns that order each table's rows, so a copy reads them in pages. */
@@ -455,4 +532,9 @@ export const ORDER_BY: Record<keyof Database, string[]> = {
   conversation_members: ["conversation_id", "user_id"],
   messages: ["id"],
   message_lookups: ["user_id", "at"],
+  job_posts: ["id"],
+  job_applications: ["id"],
+  employer_applications: ["id"],
+  worker_profiles: ["id"],
+  contact_requests: ["id"],
 };

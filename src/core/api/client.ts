@@ -41,6 +41,16 @@ import type {
   HadithSectionAnswer,
   HadithSectionsAnswer,
 } from "./types/hadith";
+import type {
+  Applicant,
+  EmployerApplicationsAnswer,
+  EmployerFields,
+  JobFields,
+  JobsRecord,
+  ParseCvAnswer,
+  WorkerProfile,
+  WorkerRecord,
+} from "./types/jobs";
 import type { KidsArtAnswer, KidsBooksAnswer, KidsMovie, KidsSpaceAnswer } from "./types/kids";
 import type {
   AddVideosAnswer,
@@ -360,42 +370,24 @@ export const ApiClient = {
     get<Answer>(`/mapfinder/mosques${query({ lat, lng, radius })}`),
 
   // Jobs and WhatsApp groups
-  jobs: () => get<Answer>("/jobs"),
-  createJob: (fields: {
-    title: string;
-    company: string;
-    kind: string;
-    modality: string;
-    pay: string;
-    area: string;
-    details: string;
-    contact: string;
-  }) => post<Answer>("/jobs", fields),
+  jobs: () => get<JobsRecord>("/jobs"),
+  createJob: (fields: JobFields) => post<Answer>("/jobs", fields),
   updateJob: (id: string | number, fields: { filled: boolean }) =>
     patch(`/jobs/${seg(id)}`, { filled: fields.filled }),
   deleteJob: (id: string | number) => del(`/jobs/${seg(id)}`),
-  applyEmployer: (fields: { business: string; phone: string; area: string; note: string }) =>
+  applyEmployer: (fields: Partial<EmployerFields>) =>
     post<Answer>("/jobs/employer", { ...fields, acceptTerms: true }),
-  jobMatches: (id: string | number) => get<Answer>(`/jobs/${seg(id)}/matches`),
+  jobMatches: (id: string | number) => get<WorkerRecord[]>(`/jobs/${seg(id)}/matches`),
   applyForJob: (id: string | number) => post<Answer>(`/jobs/${seg(id)}/apply`),
-  jobApplicants: (id: string | number) => get<Answer>(`/jobs/${seg(id)}/applicants`),
+  jobApplicants: (id: string | number) => get<{ applicants: Applicant[] }>(`/jobs/${seg(id)}/applicants`),
   employerSaysHired: (applicationId: string | number, hired: boolean) =>
     post(`/jobs/applications/${seg(applicationId)}/hired`, { hired }),
   seekerSaysHired: (applicationId: string | number, hired: boolean) =>
     post(`/jobs/my-applications/${seg(applicationId)}/hired`, { hired }),
-  seekers: () => get<Answer>("/jobs/seekers"),
-  saveSeekerProfile: (fields: {
-    headline: string;
-    skills: string;
-    experience: string;
-    area: string;
-    availability: string;
-    contact: string;
-    kind: string;
-    modality: string;
-  }) => put<Answer>("/jobs/seeker", fields),
+  seekers: () => get<WorkerRecord[]>("/jobs/seekers"),
+  saveSeekerProfile: (fields: WorkerProfile) => put<Answer>("/jobs/seeker", fields),
   deleteSeekerProfile: () => del("/jobs/seeker"),
-  parseCv: (file: Blob) => parseCvRequest<Answer>(file),
+  parseCv: (file: Blob) => parseCvRequest<ParseCvAnswer>(file),
   requestSeekerContact: (id: string | number) => post<Answer>(`/jobs/seekers/${seg(id)}/contact`),
   answerContactRequest: (id: string | number, share: boolean) =>
     post(`/jobs/contact-requests/${seg(id)}`, { share }),
@@ -428,7 +420,7 @@ export const ApiClient = {
     get<MergePreview>(`/admin/merge/preview${query({ source: sourceId, target: targetId })}`),
   adminMerge: (sourceId: number, targetId: number, confirm: string) =>
     post<MergeAnswer>("/admin/merge", { sourceId, targetId, confirm }),
-  adminEmployerApplications: () => get<Answer>("/admin/employer-applications"),
+  adminEmployerApplications: () => get<EmployerApplicationsAnswer>("/admin/employer-applications"),
   adminDecideEmployer: (id: string | number, approve: boolean) =>
     post(`/admin/employer-applications/${seg(id)}`, { approve }),
   adminPointsOverview: () => get<PointsBalance[]>("/admin/points"),

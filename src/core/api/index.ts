@@ -3,6 +3,7 @@ export { ApiError, apiRequest, cache, cachedGet, isDemoMode } from "./request";
 export type * from "./types/admin";
 export type * from "./types/core";
 export type * from "./types/hadith";
+export type * from "./types/jobs";
 export type * from "./types/kids";
 export type * from "./types/library";
 export type * from "./types/messages";

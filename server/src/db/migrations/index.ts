@@ -10,6 +10,7 @@ import { dhikrAggregates } from "./0061_dhikr_aggregates.js";
 import { access } from "./0100_access.js";
 import { kids } from "./0400_kids.js";
 import { slides } from "./0500_slides.js";
+import { jobsBoard } from "./0700_jobs_board.js";
 import { noticesMessages } from "./0800_notices_messages.js";
 import type { Migration } from "./kit.js";
 
@@ -27,5 +28,6 @@ export const migrations: Migration[] = [
   access,
   kids,
   slides,
+  jobsBoard,
   noticesMessages,
 ];
