@@ -1,5 +1,6 @@
 import { accountMergeRules } from "./account/merge.js";
 import { adminMergeRules } from "./admin/merge.js";
+import { askMergeRules } from "./ask/merge.js";
 import { authMergeRules } from "./auth/merge.js";
 import { combineMergeRules } from "./db/merge.js";
 import { hadithMergeRules } from "./hadith/merge.js";
@@ -30,6 +31,7 @@ export const mergeRules = combineMergeRules(
   hadithMergeRules,
   adminMergeRules,
   loyaltyMergeRules,
+  askMergeRules,
   kidsMergeRules,
   noticesMergeRules,
   messagesMergeRules,

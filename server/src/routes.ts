@@ -1,5 +1,6 @@
 import { accountRoutes } from "./account/routes.js";
 import { adminRoutes } from "./admin/routes.js";
+import { askRoutes } from "./ask/routes.js";
 import { authRoutes } from "./auth/routes.js";
 import type { RouteModule } from "./context.js";
 import { duaRoutes } from "./hadith/duaRoutes.js";
@@ -29,6 +30,7 @@ export const routeModules: RouteModule[] = [
   practiceRoutes,
   noticeRoutes,
   messageRoutes,
+  askRoutes,
   adminRoutes,
   sharedRoutes,
   loyaltyRoutes,

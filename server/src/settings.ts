@@ -5,6 +5,7 @@ import { type KidsSettings, readKidsSettings } from "./providers/kids/settings.j
 import { type MailSettings, readMailSettings } from "./providers/mail/index.js";
 import { type NewsSettings, readNewsSettings } from "./providers/news/index.js";
 import { readSpeechSettings, type SpeechSettings } from "./providers/speech/index.js";
+import { readTranscriptSettings, type TranscriptSettings } from "./providers/transcripts/index.js";
 
 /** Operator settings, read from the environment. Every one is documented in the README. */
 export interface Settings {
@@ -98,6 +99,28 @@ export interface Settings {
   cvReadsPerHour: number;
   /** The CV reader's time limit and picture worker. */
   cvReader: CvSettings;
+  /** Where video captions come from (OVARO_TRANSCRIPTS, OVARO_TRANSCRIPT_*). */
+  transcripts: TranscriptSettings;
+  /** Folder of uploaded recordings, kept under generated names. */
+  uploadDir: string;
+  /** Largest recording one upload may be, in bytes. */
+  uploadMaxBytes: number;
+  /** Recordings one user may upload per UTC day. */
+  uploadsPerDay: number;
+  /** How Ask answers: "auto" (the chat model when set up, else quotes), "quotes", "chat" or "off". */
+  askAnswers: AskAnswers;
+}
+
+export type AskAnswers = "auto" | "quotes" | "chat" | "off";
+const ASK_ANSWERS: readonly AskAnswers[] = ["auto", "quotes", "chat", "off"];
+
+function askAnswers(value: string | undefined): AskAnswers {
+  const v = (value ?? "").trim().toLowerCase() || "auto";
+  // A typo must not switch answers off (or on) quietly: say so at start.
+  if (!(ASK_ANSWERS as readonly string[]).includes(v)) {
+    throw new Error(`OVARO_ASK_ANSWERS must be one of ${ASK_ANSWERS.join(", ")}, not ${JSON.stringify(v)}`);
+  }
+  return v as AskAnswers;
 }
 
 function flag(value: string | undefined): boolean {
@@ -182,6 +205,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     jobContactAsksPerDay: intSetting(env.OVARO_JOB_CONTACT_ASKS_PER_DAY, 30) || 30,
     cvReadsPerHour: intSetting(env.OVARO_CV_READS_PER_HOUR, 20) || 20,
     cvReader: readCvSettings(env),
+    transcripts: readTranscriptSettings(env),
+    uploadDir: path.resolve(env.OVARO_UPLOAD_DIR || path.join("data", "uploads")),
+    uploadMaxBytes: (intSetting(env.OVARO_UPLOAD_MAX_MB, 200) || 200) * 1024 * 1024,
+    uploadsPerDay: intSetting(env.OVARO_UPLOADS_PER_DAY, 20),
+    askAnswers: askAnswers(env.OVARO_ASK_ANSWERS),
   };
 }
 

@@ -21,6 +21,15 @@ import type {
   SharedPlaylist,
 } from "./types/admin";
 import type {
+  AskAnswer,
+  BlockAnswer,
+  BuildAnswer,
+  CustomItemsAnswer,
+  CustomPlaylistsAnswer,
+  FindAnswer,
+  TranscriptLibrary,
+} from "./types/ask";
+import type {
   AdminFlagsAnswer,
   AdvisorProfile,
   AdvisorProfileAnswer,
@@ -226,18 +235,18 @@ export const ApiClient = {
   sharedItems: (id: string | number) => get<SharedItem[]>(`/shared/playlists/${seg(id)}/items`),
 
   // Spoken-word search and Top 20 playlists
-  findInVideos: (text: string) => get<Answer>(`/transcripts/search${query({ q: text })}`),
-  askVideos: (question: string) => post<Answer>("/transcripts/ask", { question }),
-  transcriptLibrary: () => get<Answer>("/transcripts/playlists"),
+  findInVideos: (text: string) => get<FindAnswer>(`/transcripts/search${query({ q: text })}`),
+  askVideos: (question: string) => post<AskAnswer>("/transcripts/ask", { question }),
+  transcriptLibrary: () => get<TranscriptLibrary>("/transcripts/playlists"),
   transcriptBuild: (scope: string, id: string | number, language?: string) =>
-    post<Answer>("/transcripts/build", language ? { scope, id, language } : { scope, id }),
+    post<BuildAnswer>("/transcripts/build", language ? { scope, id, language } : { scope, id }),
   transcriptSetBlock: (scope: string, id: string | number, blocked: boolean) =>
-    post("/transcripts/block", { scope, id, blocked }),
+    post<BlockAnswer>("/transcripts/block", { scope, id, blocked }),
   uploadMedia: (file: Blob, title?: string) => uploadMediaRequest<Answer>(file, title),
-  customPlaylists: () => cachedGet<Answer>("/custom"),
+  customPlaylists: () => cachedGet<CustomPlaylistsAnswer>("/custom"),
   createCustomPlaylist: (source: string, count: number, withTranscripts: boolean) =>
     post<Answer>("/custom", { source, count, withTranscripts }),
-  customPlaylistItems: (id: string | number) => get<Answer>(`/custom/${seg(id)}/items`),
+  customPlaylistItems: (id: string | number) => get<CustomItemsAnswer>(`/custom/${seg(id)}/items`),
   deleteCustomPlaylist: (id: string | number) => del(`/custom/${seg(id)}`),
 
   // Qur'an, hadith and du'as

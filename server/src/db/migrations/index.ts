@@ -8,6 +8,7 @@ import { jobs } from "./0050_jobs.js";
 import { nativeCodeChallenge } from "./0060_native_code_challenge.js";
 import { dhikrAggregates } from "./0061_dhikr_aggregates.js";
 import { access } from "./0100_access.js";
+import { ask } from "./0200_ask.js";
 import { kids } from "./0400_kids.js";
 import { slides } from "./0500_slides.js";
 import { jobsBoard } from "./0700_jobs_board.js";
@@ -26,6 +27,7 @@ export const migrations: Migration[] = [
   nativeCodeChallenge,
   dhikrAggregates,
   access,
+  ask,
   kids,
   slides,
   jobsBoard,
