@@ -24,6 +24,9 @@ const load = {
   news: () => import("./assistant/news/SlidesScreen"),
   newsletters: () => import("./assistant/newsletters/NewslettersScreen"),
   jobs: () => import("./community/jobs/JobsScreen"),
+  wagroups: () => import("./community/WaGroupsScreen"),
+  mapfinder: () => import("./community/NearMeScreen"),
+  courses: () => import("./courses/CourseCatalogue"),
 };
 
 /** A screen exported as `name` from the module `code` loads. */
@@ -54,6 +57,9 @@ export const screens: ScreenTable = {
     news: screen(load.news, "SlidesScreen"),
     newsletters: screen(load.newsletters, "NewslettersScreen"),
     jobs: screen(load.jobs, "JobsScreen"),
+    wagroups: screen(load.wagroups, "WaGroupsScreen"),
+    mapfinder: screen(load.mapfinder, "NearMeScreen"),
+    courses: screen(load.courses, "CourseCatalogue"),
   },
   playlistDetail: lazy(async () => ({ default: (await import("./library/PlaylistDetail")).PlaylistDetail })),
   // A banner whose code cannot be fetched is simply not shown.

@@ -15,7 +15,13 @@ import { collectRoutes, enforceAudience, enforceTab, type RouteEntry } from "./h
 import { registerHostCheck, trustProxyOption } from "./http/callers.js";
 import { ContentCache } from "./http/contentCache.js";
 import { describeIssue, HttpError } from "./http/errors.js";
-import { applySecurityHeaders, registerSecurity } from "./http/security.js";
+import { requestForLog } from "./http/logging.js";
+import {
+  applySecurityHeaders,
+  contentSecurityPolicy,
+  registerSecurity,
+  tileOrigin,
+} from "./http/security.js";
 import { databaseVapidKeyStore } from "./notices/vapidStore.js";
 import { createMailProvider, type MailProvider, readMailSettings } from "./providers/mail/index.js";
 import {
@@ -37,6 +43,8 @@ export interface BuildOptions {
   db?: Db;
   now?: () => Date;
   logger?: boolean;
+  /** Where the log goes when it is on (standard output by default; tests read it). */
+  logStream?: NodeJS.WritableStream;
   /** Start the job queue's polling when the app is ready (default true). */
   runJobs?: boolean;
   /** Push as the caller sets it up (tests: loopback push services); otherwise from the environment. */
@@ -93,18 +101,25 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
       store: new DbClipStore(db, settings.voiceCacheBytes, now),
     }),
   };
+  const tiles = tileOrigin(settings.mapTileUrl);
+  const policy = contentSecurityPolicy({ img: tiles ? [tiles] : [] });
   const sessions = authRepository(db);
   const accounts = accountRepository(db);
 
   const app = Fastify({
     logger: options.logger
-      ? { level: "info", redact: ["req.headers.cookie", "res.headers['set-cookie']"] }
+      ? {
+          level: "info",
+          redact: ["req.headers.cookie", "res.headers['set-cookie']"],
+          serializers: { req: requestForLog },
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
       : false,
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: trustProxyOption(settings.trustProxy),
     // Addresses Fastify cannot even route (a broken escape) skip the hooks; give them the headers here.
     frameworkErrors: (error, request, reply) => {
-      applySecurityHeaders(reply, request.url, settings.publicUrl.startsWith("https:"));
+      applySecurityHeaders(reply, request.url, settings.publicUrl.startsWith("https:"), policy);
       const status = (error as { statusCode?: number }).statusCode ?? 400;
       (reply as FastifyReply).code(status).send({ error: status === 400 ? "Bad address" : "Bad request" });
     },
@@ -135,7 +150,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
   await app.register(rateLimit, { global: false });
   // First of the request hooks: a request for another host name goes no further.
   registerHostCheck(app, settings);
-  registerSecurity(app, settings.publicUrl);
+  registerSecurity(app, settings.publicUrl, policy);
 
   app.addHook("onRequest", async (request) => {
     const user = await sessions.userForSession(request.cookies[SESSION_COOKIE], ctx.now());

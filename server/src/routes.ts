@@ -3,6 +3,7 @@ import { adminRoutes } from "./admin/routes.js";
 import { askRoutes } from "./ask/routes.js";
 import { authRoutes } from "./auth/routes.js";
 import type { RouteModule } from "./context.js";
+import { courseRoutes } from "./courses/routes.js";
 import { duaRoutes } from "./hadith/duaRoutes.js";
 import { hadithRoutes } from "./hadith/routes.js";
 import { pageRoutes } from "./http/pages.js";
@@ -16,8 +17,10 @@ import { messageRoutes } from "./messages/routes.js";
 import { newsRoutes } from "./news/routes.js";
 import { newsletterRoutes } from "./newsletters/routes.js";
 import { noticeRoutes } from "./notices/routes.js";
+import { placesRoutes } from "./places/routes.js";
 import { practiceRoutes } from "./practice/routes.js";
 import { quranRoutes } from "./quran/routes.js";
+import { waGroupRoutes } from "./wagroups/routes.js";
 
 /** Every route module of the service, in registration order; the page routes, with their catch-all, last. */
 export const routeModules: RouteModule[] = [
@@ -39,5 +42,8 @@ export const routeModules: RouteModule[] = [
   newsRoutes,
   newsletterRoutes,
   jobsRoutes,
+  waGroupRoutes,
+  placesRoutes,
+  courseRoutes,
   pageRoutes,
 ];

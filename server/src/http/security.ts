@@ -22,14 +22,17 @@ export const cspSources = {
   connect: [] as string[],
 };
 
-/** `formAction` adds targets a page's form may lead to (the native wrapper's own scheme). */
-export function contentSecurityPolicy(options: { formAction?: string[] } = {}): string {
+/**
+ * `formAction` adds targets a page's form may lead to (the native wrapper's own scheme); `img` adds picture
+ * hosts an operator chose (another map tile server).
+ */
+export function contentSecurityPolicy(options: { formAction?: string[]; img?: string[] } = {}): string {
   const list = (extra: string[]) => ["'self'", ...extra].join(" ");
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src ${list(["data:", "blob:", ...cspSources.img])}`,
+    `img-src ${list(["data:", "blob:", ...cspSources.img, ...(options.img ?? [])])}`,
     `media-src ${list(["blob:", ...cspSources.media])}`,
     `frame-src ${cspSources.frame.join(" ") || "'none'"}`,
     `connect-src ${list(cspSources.connect)}`,
@@ -98,10 +101,32 @@ const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
 
 const defaultPolicy = contentSecurityPolicy();
 
-/** The headers every answer carries, errors, 404s and files included; `https` when the public address is. */
-export function applySecurityHeaders(reply: FastifyReply, url: string, https = false): void {
+/**
+ * The origin of an operator's map tiles (the app's VITE_MAP_TILE_URL, an https: address with {z}/{x}/{y}), to
+ * be let into the policy's pictures; null for none or for anything that is not such an address.
+ */
+export function tileOrigin(template: string | null | undefined): string | null {
+  if (!template || !/\{z\}/.test(template)) return null;
+  try {
+    const url = new URL(template.replace(/[{}]/g, "_"));
+    return url.protocol === "https:" && !url.username && !url.password ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The headers every answer carries, errors, 404s and files included; `https` when the public address is.
+ * `policy` is the service's own Content-Security-Policy when its settings widen the default.
+ */
+export function applySecurityHeaders(
+  reply: FastifyReply,
+  url: string,
+  https = false,
+  policy = defaultPolicy,
+): void {
   // A page may bring a policy of its own (the sign-in form widens form-action); keep it.
-  if (!reply.hasHeader("Content-Security-Policy")) reply.header("Content-Security-Policy", defaultPolicy);
+  if (!reply.hasHeader("Content-Security-Policy")) reply.header("Content-Security-Policy", policy);
   reply.header("X-Content-Type-Options", "nosniff");
   reply.header("Referrer-Policy", "strict-origin-when-cross-origin");
   reply.header("X-Frame-Options", "DENY");
@@ -113,11 +138,11 @@ export function applySecurityHeaders(reply: FastifyReply, url: string, https = f
   }
 }
 
-export function registerSecurity(app: FastifyInstance, publicUrl: string): void {
+export function registerSecurity(app: FastifyInstance, publicUrl: string, policy = defaultPolicy): void {
   const publicOrigin = new URL(publicUrl).origin;
   const https = publicOrigin.startsWith("https:");
   app.addHook("onSend", async (request, reply, payload) => {
-    applySecurityHeaders(reply, request.url, https);
+    applySecurityHeaders(reply, request.url, https, policy);
     return payload;
   });
 

@@ -13,6 +13,7 @@ import { kids } from "./0400_kids.js";
 import { slides } from "./0500_slides.js";
 import { jobsBoard } from "./0700_jobs_board.js";
 import { noticesMessages } from "./0800_notices_messages.js";
+import { groupsPlacesCourses } from "./0900_groups_places_courses.js";
 import type { Migration } from "./kit.js";
 
 /** Every migration in the order it is applied; a name, once released, never changes. */
@@ -32,4 +33,5 @@ export const migrations: Migration[] = [
   slides,
   jobsBoard,
   noticesMessages,
+  groupsPlacesCourses,
 ];
