@@ -1,6 +1,7 @@
 import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import { type SessionUser, serviceSecret } from "../auth/repo.js";
 import type { RouteModule } from "../context.js";
+import { lockUser } from "../db/locks.js";
 import { currentUser } from "../http/audience.js";
 import { badRequest, HttpError, notFound } from "../http/errors.js";
 import { escapeHtml, messagePage } from "../http/html.js";
@@ -85,6 +86,8 @@ export const noticeRoutes: RouteModule = async (app, ctx) => {
       }
       const id = await ctx.db.transaction(async (tx) => {
         if (settings.noticePostLimit > 0) {
+          // Two posts of one member at once count one after the other.
+          await lockUser(ctx.db, tx, user.id);
           const recent = await repo.postedSince(user.id, new Date(now.getTime() - HOUR), tx);
           if (recent >= settings.noticePostLimit)
             throw new HttpError(429, "You have posted many notices in the last hour — please wait a little");
