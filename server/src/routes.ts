@@ -12,6 +12,7 @@ import { kidsPictureRoutes } from "./kids/pictureRoutes.js";
 import { kidsRoutes } from "./kids/routes.js";
 import { libraryRoutes } from "./library/routes.js";
 import { sharedRoutes } from "./library/sharedRoutes.js";
+import { youtubeRoutes } from "./library/youtubeRoutes.js";
 import { loyaltyRoutes } from "./loyalty/routes.js";
 import { messageRoutes } from "./messages/routes.js";
 import { newsRoutes } from "./news/routes.js";
@@ -27,6 +28,7 @@ export const routeModules: RouteModule[] = [
   authRoutes,
   accountRoutes,
   libraryRoutes,
+  youtubeRoutes,
   quranRoutes,
   hadithRoutes,
   duaRoutes,

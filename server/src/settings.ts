@@ -50,6 +50,8 @@ export interface Settings {
   /** Per-user ceilings of what one account may keep. */
   maxTags: number;
   maxPlaylists: number;
+  /** Subscription groups one account may keep. */
+  maxGroups: number;
   maxDuaFavorites: number;
   maxKidsMovies: number;
   /** Tasbih batch ids remembered per user (the last few days'), so a resend is counted once. */
@@ -61,6 +63,8 @@ export interface Settings {
   contentDir: string;
   /** YouTube Data API units a user may spend in a day. */
   youtubeDailyQuota: number;
+  /** Refreshes of view counts one user may ask for in ten minutes. */
+  statsRefreshLimit: number;
   /** Where the Kids TV picture shelves come from (built-in drawings, or NASA, Open Library and the Met). */
   kids: KidsSettings;
   operatorName: string;
@@ -184,6 +188,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     contentRateLimit: intSetting(env.OVARO_CONTENT_RATE_LIMIT, 1200) || 1200,
     maxTags: intSetting(env.OVARO_MAX_TAGS, 500) || 500,
     maxPlaylists: intSetting(env.OVARO_MAX_PLAYLISTS, 5000) || 5000,
+    maxGroups: intSetting(env.OVARO_MAX_GROUPS, 200) || 200,
     maxDuaFavorites: intSetting(env.OVARO_MAX_DUA_FAVORITES, 500) || 500,
     maxKidsMovies: intSetting(env.OVARO_MAX_KIDS_MOVIES, 500) || 500,
     maxDhikrBatches: intSetting(env.OVARO_MAX_TASBIH_BATCHES, 10000) || 10000,
@@ -191,6 +196,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: path.resolve(env.OVARO_STATIC_DIR || "dist"),
     contentDir: path.resolve(env.OVARO_CONTENT_DIR || path.join("server", "content")),
     youtubeDailyQuota: intSetting(env.OVARO_YOUTUBE_DAILY_QUOTA, 10000),
+    statsRefreshLimit: intSetting(env.OVARO_STATS_REFRESH_LIMIT, 6) || 6,
     kids: readKidsSettings(env),
     operatorName: env.OVARO_OPERATOR_NAME || "Ovaro Community Trust",
     operatorContact: env.OVARO_OPERATOR_CONTACT || "hello@ovaro.app",

@@ -35,6 +35,18 @@ export interface Database {
   };
   yt_subscriptions: { user_id: number; channel_id: string; subscribed_at: string };
   yt_quota: { user_id: number; day: string; units: number };
+  yt_search_docs: { video_id: string; title: string; channel_title: string; language: string };
+  yt_search_results: { id: string; user_id: number; video_ids: string; created_at: string };
+  /** `channel_id` null: the account has no YouTube channel. */
+  yt_channel_owners: { user_id: number; channel_id: string | null; created_at: string };
+  yt_uploads: {
+    video_id: string;
+    /** JSON list of texts */
+    tags: string;
+    category_id: string;
+    privacy: string;
+    default_language: string | null;
+  };
 
   playlists: PlaylistsTable;
   playlist_items: PlaylistItemsTable;
@@ -48,6 +60,9 @@ export interface Database {
   };
   categories: { id: Generated<number>; user_id: number; name: string; color: string; created_at: string };
   playlist_categories: { category_id: number; playlist_id: string; added_at: string };
+  channel_groups: { id: Generated<number>; user_id: number; name: string; color: string; created_at: string };
+  channel_group_members: { group_id: number; channel_id: string; added_at: string };
+  stats_refreshes: { user_id: number; window_start: string; count: number; last_refresh_at: string | null };
 
   quran_bookmarks: {
     user_id: number;
@@ -563,11 +578,18 @@ export const TABLES: Array<keyof Database> = [
   "yt_playlist_items",
   "yt_subscriptions",
   "yt_quota",
+  "yt_search_docs",
+  "yt_search_results",
+  "yt_channel_owners",
+  "yt_uploads",
   "playlists",
   "playlist_items",
   "subscriptions",
   "categories",
   "playlist_categories",
+  "channel_groups",
+  "channel_group_members",
+  "stats_refreshes",
   "quran_bookmarks",
   "quran_progress",
   "dhikr_daily",
@@ -624,6 +646,7 @@ export const TABLES: Array<keyof Database> = [
 export const GENERATED_IDS: Array<keyof Database> = [
   "users",
   "categories",
+  "channel_groups",
   "hadith_bookmarks",
   "dua_favorites",
   "jobs",
@@ -669,11 +692,18 @@ export const ORDER_BY: Record<keyof Database, string[]> = {
   yt_playlist_items: ["id"],
   yt_subscriptions: ["user_id", "channel_id"],
   yt_quota: ["user_id", "day"],
+  yt_search_docs: ["video_id"],
+  yt_search_results: ["id"],
+  yt_channel_owners: ["user_id"],
+  yt_uploads: ["video_id"],
   playlists: ["id"],
   playlist_items: ["id"],
   subscriptions: ["user_id", "channel_id"],
   categories: ["id"],
   playlist_categories: ["category_id", "playlist_id"],
+  channel_groups: ["id"],
+  channel_group_members: ["group_id", "channel_id"],
+  stats_refreshes: ["user_id"],
   quran_bookmarks: ["user_id", "surah", "ayah"],
   quran_progress: ["user_id"],
   dhikr_daily: ["user_id", "dhikr", "day"],

@@ -80,10 +80,12 @@ import type {
 import type { KidsArtAnswer, KidsBooksAnswer, KidsMovie, KidsSpaceAnswer } from "./types/kids";
 import type {
   AddVideosAnswer,
+  BulkTagsAnswer,
   Category,
   ChannelGroup,
   CopyItemsAnswer,
   DashboardAnswer,
+  FeedVideo,
   Playlist,
   PlaylistFields,
   PlaylistItem,
@@ -96,6 +98,7 @@ import type {
   SyncPlaylistAnswer,
   TagAnswer,
   UntagAnswer,
+  UploadsPage,
 } from "./types/library";
 import type {
   Conversation,
@@ -226,22 +229,22 @@ export const ApiClient = {
     del<UntagAnswer>(`/categories/${seg(id)}/playlists`, { playlistIds }),
 
   // Subscriptions, uploads, channels, smart and shared playlists
-  subscriptions: () => get<Subscription[] | Answer>("/subscriptions"),
-  groups: () => get<ChannelGroup[] | Answer>("/groups"),
+  subscriptions: () => get<Subscription[]>("/subscriptions"),
+  groups: () => get<ChannelGroup[]>("/groups"),
   createGroup: (fields: { name: string; color: string }) => post("/groups", fields),
   updateGroup: (id: number, fields: Record<string, unknown>) => patch(`/groups/${seg(id)}`, fields),
   deleteGroup: (id: number) => del(`/groups/${seg(id)}`),
-  groupFeed: (id: number) => get<Answer>(`/groups/${seg(id)}/feed`),
+  groupFeed: (id: number) => get<FeedVideo[]>(`/groups/${seg(id)}/feed`),
   addChannelToGroup: (groupId: number, channelId: string) =>
     post(`/groups/${seg(groupId)}/channels`, { channelId }),
   removeChannelFromGroup: (groupId: number, channelId: string) =>
     del(`/groups/${seg(groupId)}/channels/${seg(channelId)}`),
   myVideos: (pageToken?: string) =>
-    get<Answer>(`/videos/mine${query({ pageToken: pageToken || undefined })}`),
+    get<UploadsPage>(`/videos/mine${query({ pageToken: pageToken || undefined })}`),
   updateVideo: (videoId: string, fields: { title: string; description: string; tags: string[] }) =>
     patch(`/videos/${seg(videoId)}`, fields),
   bulkTags: (videoIds: string[], addTags: string[]) =>
-    post<Answer>("/videos/bulk-tags", { videoIds, addTags }),
+    post<BulkTagsAnswer>("/videos/bulk-tags", { videoIds, addTags }),
   resolveChannel: (text: string) => get<Answer>(`/external/resolve${query({ q: text })}`),
   trackPlaylist: (playlistId: string) => post<Answer>("/external/track", { playlistId }),
   externalPlaylists: () => get<Answer[] | Answer>("/external"),

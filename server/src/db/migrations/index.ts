@@ -9,6 +9,7 @@ import { nativeCodeChallenge } from "./0060_native_code_challenge.js";
 import { dhikrAggregates } from "./0061_dhikr_aggregates.js";
 import { access } from "./0100_access.js";
 import { ask } from "./0200_ask.js";
+import { youtubeMore } from "./0300_youtube_more.js";
 import { kids } from "./0400_kids.js";
 import { slides } from "./0500_slides.js";
 import { jobsBoard } from "./0700_jobs_board.js";
@@ -29,6 +30,7 @@ export const migrations: Migration[] = [
   dhikrAggregates,
   access,
   ask,
+  youtubeMore,
   kids,
   slides,
   jobsBoard,
