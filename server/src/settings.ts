@@ -76,6 +76,18 @@ export interface Settings {
   operatorName: string;
   operatorContact: string;
   operatorRights: string;
+  /** IANA zone of the community: a notice time written without a zone is read in it. */
+  communityTimeZone: string;
+  /** A dated notice stays on the board this many hours after its time. */
+  noticeKeepHours: number;
+  /** A notice without a time stays this many days after it was posted. */
+  noticeUndatedDays: number;
+  /** Notices one user may post in an hour (each janazah notice alerts every member). */
+  noticePostLimit: number;
+  /** Push devices (browsers and phones, each kind) one user may register; the oldest goes first. */
+  pushDevicesPerUser: number;
+  /** E-mail addresses one user may look up for a new chat in an hour (a look-up tells who is a member). */
+  messageLookupLimit: number;
   /** Where copies of an embedded database are written before an account merge; null: beside the file. */
   backupDir: string | null;
   /** How many of those copies are kept (the oldest go first). */
@@ -198,6 +210,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     operatorName: env.OVARO_OPERATOR_NAME || "Ovaro Community Trust",
     operatorContact: env.OVARO_OPERATOR_CONTACT || "hello@ovaro.app",
     operatorRights: env.OVARO_OPERATOR_RIGHTS || "© Ovaro Community Trust. All rights reserved.",
+    communityTimeZone: timeZoneSetting(env.OVARO_COMMUNITY_TZ),
+    noticeKeepHours: intSetting(env.OVARO_NOTICE_KEEP_HOURS, 12),
+    noticeUndatedDays: intSetting(env.OVARO_NOTICE_UNDATED_DAYS, 7) || 7,
+    noticePostLimit: intSetting(env.OVARO_NOTICE_POST_LIMIT, 10),
+    pushDevicesPerUser: intSetting(env.OVARO_PUSH_DEVICES_PER_USER, 10) || 10,
+    messageLookupLimit: intSetting(env.OVARO_MESSAGE_LOOKUP_LIMIT, 30),
     backupDir: env.OVARO_BACKUP_DIR ? path.resolve(env.OVARO_BACKUP_DIR) : null,
     mergeBackupsKept: intSetting(env.OVARO_MERGE_BACKUPS, 10) || 10,
     news: readNewsSettings(env),
@@ -218,6 +236,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadsPerDay: intSetting(env.OVARO_UPLOADS_PER_DAY, 20),
     askAnswers: askAnswers(env.OVARO_ASK_ANSWERS),
   };
+}
+
+/** An IANA zone the platform knows; a misspelt one stops the start rather than shifting every notice. */
+function timeZoneSetting(value: string | undefined): string {
+  const zone = value?.trim() || "UTC";
+  try {
+    return new Intl.DateTimeFormat("en", { timeZone: zone }).resolvedOptions().timeZone;
+  } catch {
+    throw new Error(`OVARO_COMMUNITY_TZ is not a time zone: ${JSON.stringify(zone)}`);
+  }
 }
 
 /** A loopback name or address: localhost, 127.0.0.0/8, ::1 (bracketed or not, IPv4-mapped too). */

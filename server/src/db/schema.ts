@@ -179,7 +179,32 @@ export interface Database {
     created_at: string;
     used_at: string;
   };
-
+  notices: NoticesTable;
+  notice_email_prefs: { user_id: number; enabled: number; updated_at: string };
+  push_subscriptions: PushSubscriptionsTable;
+  fcm_tokens: {
+    id: Generated<number>;
+    user_id: number;
+    token: string;
+    created_at: string;
+    updated_at: string;
+  };
+  notice_deliveries: { notice_id: number; channel: string; recipient: number; outcome: string; at: string };
+  conversations: {
+    id: Generated<number>;
+    pair_key: string;
+    created_at: string;
+    last_message_at: string | null;
+  };
+  conversation_members: { conversation_id: number; user_id: number; last_read_id: Generated<number> };
+  messages: {
+    id: Generated<number>;
+    conversation_id: number;
+    sender_id: number;
+    body: string;
+    created_at: string;
+  };
+  message_lookups: { user_id: number; at: string };
   job_posts: JobPostsTable;
   job_applications: {
     id: Generated<number>;
@@ -351,6 +376,35 @@ export interface NewslettersTable {
   /** "chat" or "template". */
   written_by: string;
   created_at: string;
+}
+
+export interface NoticesTable {
+  id: Generated<number>;
+  /** "funeral" or "event" */
+  kind: string;
+  title: string;
+  /** The community's local time with its offset, or null when none was given */
+  when_at: string | null;
+  venue: string | null;
+  location: string | null;
+  details: string | null;
+  contact: string | null;
+  posted_by: number | null;
+  posted_by_name: Generated<string>;
+  created_at: string;
+  expires_at: string;
+  deleted_at: string | null;
+}
+
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  expiration_time: number | null;
+  created_at: string;
+  updated_at: string;
 }
 
 export interface JobPostsTable {
@@ -600,6 +654,15 @@ export const TABLES: Array<keyof Database> = [
   "newsletters",
   "newsletter_sends",
   "voice_clips",
+  "notices",
+  "notice_email_prefs",
+  "push_subscriptions",
+  "fcm_tokens",
+  "notice_deliveries",
+  "conversations",
+  "conversation_members",
+  "messages",
+  "message_lookups",
   "job_posts",
   "job_applications",
   "employer_applications",
@@ -638,6 +701,11 @@ export const GENERATED_IDS: Array<keyof Database> = [
   "news_items",
   "newsletters",
   "newsletter_sends",
+  "notices",
+  "push_subscriptions",
+  "fcm_tokens",
+  "conversations",
+  "messages",
   "job_posts",
   "job_applications",
   "employer_applications",
@@ -707,6 +775,15 @@ export const ORDER_BY: Record<keyof Database, string[]> = {
   newsletters: ["id"],
   newsletter_sends: ["id"],
   voice_clips: ["clip_key"],
+  notices: ["id"],
+  notice_email_prefs: ["user_id"],
+  push_subscriptions: ["id"],
+  fcm_tokens: ["id"],
+  notice_deliveries: ["notice_id", "channel", "recipient"],
+  conversations: ["id"],
+  conversation_members: ["conversation_id", "user_id"],
+  messages: ["id"],
+  message_lookups: ["user_id", "at"],
   job_posts: ["id"],
   job_applications: ["id"],
   employer_applications: ["id"],

@@ -103,7 +103,8 @@ describe("every route answers as its tab's audience says", () => {
       }
       expect(wrong).toEqual([]);
     },
-    // every route of the service times every caller: its time grows with each route added
+    // a walk of every route for every caller: its time grows with the route table, and a busy machine
+    // stretches it
     60_000,
   );
 

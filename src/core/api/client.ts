@@ -105,6 +105,19 @@ import type {
   UntagAnswer,
   UploadsPage,
 } from "./types/library";
+import type {
+  Conversation,
+  ConversationMessagesAnswer,
+  ConversationsAnswer,
+  SendMessageAnswer,
+} from "./types/messages";
+import type {
+  CreateNoticeAnswer,
+  EmailPrefAnswer,
+  NoticeBoard,
+  NoticeFields,
+  PushKeyAnswer,
+} from "./types/notices";
 import type { Answer } from "./types/other";
 import type { DhikrStats, PrayerMethod, PrayerTimingsAnswer, QiblaAnswer } from "./types/practice";
 import type {
@@ -367,28 +380,20 @@ export const ApiClient = {
   lmsDeleteLesson: (lessonId: number) => del(`/lms/lessons/${seg(lessonId)}`),
 
   // Notices, alerts, messages, points and map
-  notices: () => get<Answer[] | Answer>("/notices"),
-  createNotice: (fields: {
-    kind: "funeral" | "event";
-    title: string;
-    whenAt: string;
-    venue: string;
-    location: string;
-    details: string;
-    contact: string;
-  }) => post<Answer>("/notices", fields),
+  notices: () => get<NoticeBoard>("/notices"),
+  createNotice: (fields: NoticeFields) => post<CreateNoticeAnswer>("/notices", fields),
   deleteNotice: (id: string | number) => del(`/notices/${seg(id)}`),
-  noticeEmailPref: (enabled: boolean) => post("/notices/email-pref", { enabled }),
-  pushKey: () => get<Answer>("/push/key"),
+  noticeEmailPref: (enabled: boolean) => post<EmailPrefAnswer>("/notices/email-pref", { enabled }),
+  pushKey: () => get<PushKeyAnswer>("/push/key"),
   pushSubscribe: (subscription: unknown) => post("/push/subscribe", { subscription }),
   pushUnsubscribe: (endpoint: string) => post("/push/unsubscribe", { endpoint }),
   fcmRegister: (token: string) => post("/push/fcm", { token }),
-  conversations: () => get<Answer[] | Answer>("/messages/conversations"),
-  startConversation: (email: string) => post<Answer>("/messages/conversations", { email }),
+  conversations: () => get<ConversationsAnswer>("/messages/conversations"),
+  startConversation: (email: string) => post<Conversation>("/messages/conversations", { email }),
   conversationMessages: (id: string | number, before?: string | number) =>
-    get<Answer>(`/messages/conversations/${seg(id)}/messages${query({ before })}`),
+    get<ConversationMessagesAnswer>(`/messages/conversations/${seg(id)}/messages${query({ before })}`),
   sendMessage: (id: string | number, text: string) =>
-    post<Answer>(`/messages/conversations/${seg(id)}/messages`, { body: text }),
+    post<SendMessageAnswer>(`/messages/conversations/${seg(id)}/messages`, { body: text }),
   markConversationRead: (id: string | number) => post(`/messages/conversations/${seg(id)}/read`),
   myPoints: () => get<PointsRecord>("/loyalty/mine"),
   mapMosques: (lat: number, lng: number, radius: number) =>

@@ -13,6 +13,7 @@ import { youtubeMore } from "./0300_youtube_more.js";
 import { kids } from "./0400_kids.js";
 import { slides } from "./0500_slides.js";
 import { jobsBoard } from "./0700_jobs_board.js";
+import { noticesMessages } from "./0800_notices_messages.js";
 import { groupsPlacesCourses } from "./0900_groups_places_courses.js";
 import { channelsSmart } from "./1000_channels_smart.js";
 import { youtubeGrants } from "./1001_youtube_grants.js";
@@ -35,6 +36,7 @@ export const migrations: Migration[] = [
   kids,
   slides,
   jobsBoard,
+  noticesMessages,
   groupsPlacesCourses,
   channelsSmart,
   youtubeGrants,
