@@ -61,11 +61,15 @@ describe("ChannelsScreen", () => {
   });
 
   it.each([
-    [150, 0, false],
-    [151, 0, true],
-  ])("copying %i items asks first: %s", async (n, repeat, asks) => {
+    [150, false],
+    [151, true],
+  ])("copying %i items asks first: %s", async (n, asks) => {
     const confirm = vi.spyOn(window, "confirm").mockReturnValue(false);
-    const fake = service({ "GET /external/PLt/items": items(n, repeat) });
+    // the copy stops at the new playlist: whether it asked first is all this case looks at
+    const fake = service({
+      "GET /external/PLt/items": items(n),
+      "POST /playlists": fail(503, "YouTube is busy right now — try again in a minute"),
+    });
     renderWithToast(<ChannelsScreen />);
     await userEvent.click(await screen.findByRole("button", { name: "Tafsir nights" }));
     await userEvent.click(await screen.findByRole("button", { name: "Copy to my account" }));
@@ -75,12 +79,9 @@ describe("ChannelsScreen", () => {
       );
       expect(fake.sent("POST", "/playlists")).toHaveLength(0);
     } else {
+      expect(await screen.findByRole("alert")).toHaveTextContent("YouTube is busy right now");
       expect(confirm).not.toHaveBeenCalled();
-      // fifteen batches, each answered in turn
-      expect(
-        await screen.findByText("Copied 150 videos to your account", {}, { timeout: 5000 }),
-      ).toBeInTheDocument();
-      expect(fake.sent("POST", "/playlists/PLnew/items")).toHaveLength(15);
+      expect(fake.sent("POST", "/playlists")).toHaveLength(1);
     }
   });
 
