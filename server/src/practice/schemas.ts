@@ -21,7 +21,7 @@ const tzField = z
   .string()
   .trim()
   .max(64, "tz is too long")
-  .refine(validTimeZone, "tz: unknown time zone")
+  .refine(validTimeZone, "tz names no known time zone")
   .optional();
 
 const dhikrId = z
@@ -80,7 +80,7 @@ const methodField = z
   .string()
   .optional()
   .transform((v) => (v === undefined || v.trim() === "" ? 3 : Number(v)))
-  .refine((n) => PRAYER_METHODS.some((m) => m.id === n), "method: unknown calculation method");
+  .refine((n) => PRAYER_METHODS.some((m) => m.id === n), "Unknown calculation method");
 
 const schoolField = z
   .string()

@@ -65,7 +65,7 @@ export const quranRoutes: RouteModule = (app, ctx) => {
         .split(",")
         .map((s) => s.trim())
         .filter(Boolean);
-      if (ids.length === 0) throw badRequest("editions: name at least one edition");
+      if (ids.length === 0) throw badRequest("Name at least one edition");
       if (ids.length > MAX_EDITIONS) throw badRequest(`editions: at most ${MAX_EDITIONS} at a time`);
       const editions = ids.map((id) => {
         const edition = findEdition(id);
@@ -133,7 +133,7 @@ export const quranRoutes: RouteModule = (app, ctx) => {
   app.get("/api/quran/search", { config: reading, schema: { querystring: searchQuery } }, (request) => {
     const { q, edition: id } = request.query;
     const needle = q.trim().toLowerCase();
-    if (needle.length < 2) throw badRequest("q: search for at least 2 characters");
+    if (needle.length < 2) throw badRequest("Search for at least 2 characters (q)");
     const edition = findEdition(id);
     if (!edition) throw notFound(`Unknown edition: ${id}`);
     const surahs = surahList();

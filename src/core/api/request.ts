@@ -2,11 +2,34 @@
 export class ApiError extends Error {
   readonly unauthorized: boolean;
   readonly status: number;
+  /** The service was never reached (no network, or it is down): status 0, and no answer to read. */
+  readonly network: boolean;
   constructor(message: string, status: number) {
     super(message);
     this.name = "ApiError";
     this.status = status;
     this.unauthorized = status === 401;
+    this.network = status === 0;
+  }
+}
+
+export const OFFLINE_TEXT = "You're offline — try again when you're back online";
+export const UNREACHABLE_TEXT = "Ovaro's service could not be reached — check your connection and try again";
+
+/** What a request that never reached the service says: offline when the device says so. */
+export function networkFailure(): ApiError {
+  const offline = typeof navigator !== "undefined" && navigator.onLine === false;
+  return new ApiError(offline ? OFFLINE_TEXT : UNREACHABLE_TEXT, 0);
+}
+
+/** `fetch`, with a failure to reach the service told in words a person reads instead of "Failed to fetch". */
+async function reach(url: string, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(url, init);
+  } catch (e) {
+    // an abort is the caller's own doing and keeps its own error
+    if (e instanceof DOMException && e.name === "AbortError") throw e;
+    throw networkFailure();
   }
 }
 
@@ -86,7 +109,7 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
     for (const list of aheadLists) ahead.delete(list);
     aheadLists.clear();
   }
-  const res = await fetch(`/api${path}`, {
+  const res = await reach(`/api${path}`, {
     method,
     headers: { "Content-Type": "application/json" },
     credentials: "same-origin",
@@ -164,7 +187,7 @@ export function query(params: Record<string, string | number | boolean | undefin
 }
 
 async function multipart<T>(path: string, form: FormData, failure: string): Promise<T> {
-  const res = await fetch(`/api${path}`, { method: "POST", body: form, credentials: "same-origin" });
+  const res = await reach(`/api${path}`, { method: "POST", body: form, credentials: "same-origin" });
   const body = await readJsonBody(res);
   if (res.status < 200 || res.status > 299)
     throw new ApiError(errorText(body) ?? `${failure} (${res.status})`, res.status);
@@ -185,7 +208,7 @@ export function parseCvRequest<T>(file: Blob): Promise<T> {
 }
 
 export async function speakRequest(text: string): Promise<ArrayBuffer> {
-  const res = await fetch("/api/askovaro/speak", {
+  const res = await reach("/api/askovaro/speak", {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     credentials: "same-origin",
