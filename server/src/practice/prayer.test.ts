@@ -155,6 +155,31 @@ describe("methods, cities and Qibla", () => {
   });
 
   it.each([
+    ["Cologne", "", "Köln", "Europe/Berlin", false],
+    ["New York", "USA", "New York City", "America/New_York", false],
+    ["Makkah", "", "Mecca", "Asia/Riyadh", false],
+    ["Tromso", "", "Tromsø", "Europe/Oslo", false],
+    ["Portland", "", "Portland", "America/Los_Angeles", true],
+  ])(
+    "%s (%s) resolves to %s in %s; a close second place is offered: %s",
+    async (city, country, name, zone, ambiguous) => {
+      const q = `city=${encodeURIComponent(city)}&country=${encodeURIComponent(country)}`;
+      const body = (await api(t.app, "GET", `/api/prayer/timingsByCity?${q}`, cookie)).json();
+      expect(body.meta).toMatchObject({ city: name, timezone: zone });
+      expect(body.ambiguous).toBe(ambiguous);
+      expect(body.candidates[0]).toMatchObject({
+        latitude: body.meta.latitude,
+        longitude: body.meta.longitude,
+      });
+      if (ambiguous) {
+        expect(body.candidates.map((c: { label: string }) => c.label)).toEqual(
+          expect.arrayContaining(["Portland, Oregon, United States", "Portland, Maine, United States"]),
+        );
+      }
+    },
+  );
+
+  it.each([
     ["Atlantisville", "", /No city called “Atlantisville”/],
     ["Paris", "Narnia", /No country called “Narnia”/],
     ["Johannesburg", "Norway", /No city called “Johannesburg” was found in Norway/],

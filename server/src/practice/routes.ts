@@ -1,11 +1,15 @@
 import type { RouteModule } from "../context.js";
 import { currentUser } from "../http/audience.js";
 import { dayIn } from "./dhikr.js";
-import { computeTimings, findCity, PRAYER_METHODS, qiblaDirection } from "./prayer.js";
+import { findCityCandidates } from "./cityLookup.js";
+import { computeTimings, PRAYER_METHODS, qiblaDirection } from "./prayer.js";
 import { practiceRepository } from "./repo.js";
 import { addBody, cityQuery, coordsQuery, goalBody, statsQuery, timingsQuery } from "./schemas.js";
 
 const member = { audience: "member" as const };
+
+/** The places a city search may mean, as the app offers them when the person should choose. */
+const CHOICES = 5;
 
 export const practiceRoutes: RouteModule = (app, ctx) => {
   const repo = practiceRepository(ctx.db);
@@ -30,11 +34,24 @@ export const practiceRoutes: RouteModule = (app, ctx) => {
     { config: member, schema: { querystring: cityQuery } },
     async (request) => {
       const q = request.query;
-      const place = findCity(q.city, q.country);
-      return computeTimings(place.lat, place.lng, q.method, q.school, ctx.now(), {
+      const found = findCityCandidates(q.city, q.country, CHOICES);
+      const place = found.candidates[0];
+      const answer = computeTimings(place.lat, place.lng, q.method, q.school, ctx.now(), {
         city: place.name,
         country: place.country,
+        place: place.label,
       });
+      // When two places of that name are close in size, the person chooses; the times are the likelier one's.
+      return {
+        ...answer,
+        ambiguous: found.ambiguous,
+        candidates: found.candidates.map((c) => ({
+          label: c.label,
+          latitude: c.lat,
+          longitude: c.lng,
+          timezone: c.timeZone,
+        })),
+      };
     },
   );
 
