@@ -137,6 +137,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
       root: path.resolve(settings.staticDir),
       serve: false,
       index: false,
+      // the build writes .br and .gz copies beside its text files (scripts/precompress.mjs)
+      preCompressed: true,
       setHeaders(res, file) {
         if (file.includes(`${path.sep}assets${path.sep}`))
           res.header("Cache-Control", "public, max-age=31536000, immutable");

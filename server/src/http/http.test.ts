@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import zlib from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { api, makeApp, signInMember, type TestApp } from "../../test/helpers.js";
 
@@ -189,6 +190,10 @@ describe("serving the built app", () => {
       "<!doctype html><title>Ovaro</title><div id=root></div>",
     );
     fs.writeFileSync(path.join(staticDir, "assets", "main-abc123.js"), "console.log('app')");
+    const big = `console.log(${JSON.stringify("ovaro ".repeat(2000))})`;
+    fs.writeFileSync(path.join(staticDir, "assets", "big-abc123.js"), big);
+    fs.writeFileSync(path.join(staticDir, "assets", "big-abc123.js.br"), zlib.brotliCompressSync(big));
+    fs.writeFileSync(path.join(staticDir, "assets", "big-abc123.js.gz"), zlib.gzipSync(big));
     fs.writeFileSync(path.join(staticDir, "manifest.webmanifest"), "{}");
     fs.writeFileSync(path.join(staticDir, "sw.js"), "self.addEventListener('fetch', () => {})");
     fs.writeFileSync(path.join(os.tmpdir(), "ovaro-outside.txt"), "secret");
@@ -223,6 +228,30 @@ describe("serving the built app", () => {
     // the offline worker's policy comes with its script
     expect(String((await get("/sw.js")).headers["content-security-policy"])).toContain("default-src 'self'");
   });
+
+  it.each([
+    ["gzip, deflate, br, zstd", "br", (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ["gzip", "gzip", (b: Buffer) => zlib.gunzipSync(b)],
+    ["identity", undefined, (b: Buffer) => b],
+  ])(
+    "answers a build file to a browser taking %s with the copy made at build time (%s)",
+    async (accept, encoding, read) => {
+      t = await makeApp({ settings: { staticDir } });
+      const res = await t.app.inject({
+        method: "GET",
+        url: "/assets/big-abc123.js",
+        headers: { "accept-encoding": accept },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["content-encoding"]).toBe(encoding);
+      expect(String(res.headers["content-type"])).toContain("javascript");
+      expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+      expect(res.headers["cache-control"]).toContain("immutable");
+      expect(read(res.rawPayload).toString()).toBe(
+        fs.readFileSync(path.join(staticDir, "assets", "big-abc123.js"), "utf8"),
+      );
+    },
+  );
 
   it.each([
     ["a missing file", "/assets/gone.js", 404],
