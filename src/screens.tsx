@@ -1,5 +1,6 @@
-import { type ComponentType, lazy } from "react";
-import type { ScreenProps, ScreenTable } from "./core/shell/screenTypes";
+import type { ComponentType } from "react";
+import { lazyScreen } from "./core/shell/lazyScreen";
+import type { PlaylistDetailProps, ScreenProps, ScreenTable } from "./core/shell/screenTypes";
 
 // Each screen's code is loaded on demand, so the first load carries only the shell.
 const load = {
@@ -14,9 +15,9 @@ const load = {
   guide: () => import("./guide/GuideScreen"),
 };
 
-/** A screen exported as `name` from the module `code` loads. */
-function screen<M, K extends keyof M>(code: () => Promise<M>, name: K) {
-  return lazy(async () => ({ default: (await code())[name] as ComponentType<ScreenProps> }));
+/** A screen exported as `name` from the module `code` loads (loaded again after a failed attempt). */
+function screen<M, K extends keyof M, P extends object = ScreenProps>(code: () => Promise<M>, name: K) {
+  return lazyScreen<P>(async () => (await code())[name] as ComponentType<P>);
 }
 
 /** Tab id → its screen. A tab missing here shows the "not built yet" panel. */
@@ -32,6 +33,9 @@ export const screens: ScreenTable = {
     arabic: screen(load.arabic, "LearnArabicScreen"),
     guide: screen(load.guide, "GuideScreen"),
   },
-  playlistDetail: lazy(async () => ({ default: (await import("./library/PlaylistDetail")).PlaylistDetail })),
+  playlistDetail: screen<typeof import("./library/PlaylistDetail"), "PlaylistDetail", PlaylistDetailProps>(
+    () => import("./library/PlaylistDetail"),
+    "PlaylistDetail",
+  ),
   warm: load,
 };

@@ -4,8 +4,8 @@ import { useApiMutation } from "../core/api/query";
 import { failureText, ModalDialog, useToast } from "../core/ui";
 import { batches, defaultTitleFor, importBatchSize, importWarnThreshold, quotaUnitsPerVideo } from "./csv";
 import styles from "./library.module.css";
-import { PRIVACY_OPTIONS } from "./PlaylistFieldsDialog";
 import { type ImportResult, importResultLine, videosText } from "./logic";
+import { PRIVACY_OPTIONS } from "./PlaylistFieldsDialog";
 import { readCsvFile } from "./readCsv";
 
 export type { ImportResult };
@@ -15,7 +15,6 @@ interface ImportGroup {
   videoIds: string[];
   include: boolean;
 }
-
 
 type Stage =
   | { name: "pick"; reading: boolean }
@@ -57,9 +56,9 @@ export async function runImport(
       options.onProgress(group.title, done, total);
       continue;
     }
-    const result: ImportResult = { title: group.title, added: 0, failed: 0, reasons: {} };
+    const reasons: Record<string, number> = {};
+    const result: ImportResult = { title: group.title, added: 0, failed: 0, reasons };
     const because = (reason: string, n: number) => {
-      const reasons = (result.reasons ??= {});
       reasons[reason] = (reasons[reason] ?? 0) + n;
     };
     for (const batch of batches(group.videoIds, importBatchSize)) {

@@ -4,7 +4,6 @@ import type { Category } from "../core/api/types/library";
 import { failureText, ModalDialog, useToast } from "../core/ui";
 import styles from "./library.module.css";
 
-
 /** Adds, recolours, renames and deletes tags. */
 export function TagManager({
   categories,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { failureText } from "../ui/failureText";
 import { ApiClient, PREFETCH_PATHS, prefetchAll } from "./client";
 import { exactSamples, prefixSamples } from "./demo";
 import {
@@ -54,15 +55,26 @@ describe("apiRequest answers", () => {
     expect((err as ApiError).unauthorized).toBe(unauthorized);
   });
 
-  it("a network failure fails with the platform's own message", async () => {
+  it.each([
+    ["the device is offline", false, "You're offline — try again when you're back online"],
+    [
+      "the service is out of reach",
+      true,
+      "Ovaro's service could not be reached — check your connection and try again",
+    ],
+  ])("a network failure when %s says so in words, not the platform's", async (_name, onLine, text) => {
     vi.stubGlobal(
       "fetch",
       vi.fn(async () => {
         throw new TypeError("Failed to fetch");
       }),
     );
-    await expect(ApiClient.playlists()).rejects.toThrow("Failed to fetch");
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(onLine);
+    const failure = await ApiClient.playlists().catch((e: unknown) => e);
+    expect(failure).toMatchObject({ message: text, status: 0, network: true });
+    expect(failureText(new TypeError("Failed to fetch"))).toBe(text);
     expect(cache("/playlists")).toBeUndefined();
+    vi.restoreAllMocks();
   });
 
   it("sends JSON with the cookie and the JSON header on every request", async () => {

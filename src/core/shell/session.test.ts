@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { Session } from "./session";
+import { ApiError } from "../api/request";
+import { LAST_USER_KEY, RETRY_FIRST_MS, Session } from "./session";
 
 const user = { id: 3, name: "Bilal", avatarUrl: null, role: "member", accessAll: false, lastSyncedAt: null };
 
@@ -61,5 +62,83 @@ describe("session", () => {
     expect(session.snapshot().phase).toBe("signedIn");
     await session.signOut();
     expect(session.snapshot()).toMatchObject({ phase: "landing", user: null });
+  });
+
+  describe("when the service is out of reach", () => {
+    const offline = () => Promise.reject(new ApiError("You're offline", 0));
+
+    it("opens the frame of the last user seen on this device, marked offline, and asks again when back online", async () => {
+      localStorage.setItem(LAST_USER_KEY, JSON.stringify(user));
+      const fake = api(offline);
+      const session = new Session(fake as never);
+      const confirmed = vi.fn();
+      session.start(confirmed);
+      await settled();
+      expect(session.snapshot()).toMatchObject({ phase: "signedIn", user, offline: true });
+      // nothing that needs the service is asked, nor the steps after a confirmed sign-in
+      expect(confirmed).not.toHaveBeenCalled();
+      expect(fake.advisorProfile).not.toHaveBeenCalled();
+
+      fake.me.mockImplementation(async () => ({ ...user, name: "Bilal A." }));
+      window.dispatchEvent(new Event("online"));
+      await settled();
+      expect(session.snapshot()).toMatchObject({
+        phase: "signedIn",
+        offline: false,
+        user: { name: "Bilal A." },
+      });
+      expect(confirmed).toHaveBeenCalledTimes(1);
+      expect(fake.advisorProfile).toHaveBeenCalledTimes(1);
+      expect(JSON.parse(localStorage.getItem(LAST_USER_KEY) ?? "{}").name).toBe("Bilal A.");
+      session.dispose();
+    });
+
+    it.each([
+      ["a 401 once the service answers", () => Promise.reject(new ApiError("Not signed in", 401))],
+      ["nobody signed in", async () => ({})],
+    ])("shows the landing page and forgets the user after %s", async (_name, answer) => {
+      vi.useFakeTimers();
+      try {
+        localStorage.setItem(LAST_USER_KEY, JSON.stringify(user));
+        const fake = api(offline);
+        const session = new Session(fake as never);
+        session.start();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(session.snapshot().offline).toBe(true);
+        // asked again by itself after a while, also without an "online" event (the service was the one down)
+        fake.me.mockImplementation(answer);
+        await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS);
+        expect(fake.me).toHaveBeenCalledTimes(2);
+        expect(session.snapshot()).toMatchObject({ phase: "landing", user: null, offline: false });
+        expect(localStorage.getItem(LAST_USER_KEY)).toBeNull();
+        session.dispose();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it("without a user seen before shows the landing page; a server error is no reason to keep a frame", async () => {
+      const first = new Session(api(offline) as never);
+      first.start();
+      await settled();
+      expect(first.snapshot()).toMatchObject({ phase: "landing", offline: true });
+      first.dispose();
+      localStorage.setItem(LAST_USER_KEY, JSON.stringify(user));
+      const second = new Session(
+        api(() => Promise.reject(new ApiError("Something went wrong", 500))) as never,
+      );
+      second.start();
+      await settled();
+      expect(second.snapshot()).toMatchObject({ phase: "landing", offline: false });
+    });
+
+    it("signing out forgets the user on this device", async () => {
+      const session = new Session(api(async () => user) as never);
+      session.start();
+      await settled();
+      expect(localStorage.getItem(LAST_USER_KEY)).not.toBeNull();
+      await session.signOut();
+      expect(localStorage.getItem(LAST_USER_KEY)).toBeNull();
+    });
   });
 });

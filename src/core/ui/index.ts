@@ -3,6 +3,7 @@ export { ModalDialog } from "./ModalDialog";
 export { NotBuilt } from "./NotBuilt";
 export { ReaderHeader } from "./ReaderHeader";
 export { SavedToggle } from "./SavedToggle";
+export { ScreenShape } from "./ScreenShape";
 export { Spinner } from "./Spinner";
 export { TextSizeControl } from "./TextSizeControl";
 export { type ShowToast, ToastProvider, useToast } from "./Toast";
