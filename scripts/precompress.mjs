@@ -40,4 +40,6 @@ for (const file of files(dist)) {
     if (ext === ".br") saved += raw.length - bytes.length;
   }
 }
-console.log(`${written} compressed copies written beside the build (Brotli saves ${Math.round(saved / 1024)} KiB)`);
+console.log(
+  `${written} compressed copies written beside the build (Brotli saves ${Math.round(saved / 1024)} KiB)`,
+);

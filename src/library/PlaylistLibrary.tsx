@@ -297,7 +297,7 @@ const PlaylistCard = memo(function PlaylistCard({
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the title button opens the card from the keyboard
     <li className={`${styles.card} ${selected ? styles.selected : ""}`} onClick={() => onOpen?.(p)}>
-      {/* biome-ignore lint/a11y/noLabelWithoutControl: the box inside is the control; the label widens its target */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: only keeps a press on the box from opening the card; the box takes the keyboard */}
       <label className={styles.cardCheckArea} onClick={(e) => e.stopPropagation()}>
         <input
           type="checkbox"

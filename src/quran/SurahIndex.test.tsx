@@ -106,8 +106,9 @@ describe("SurahIndex", () => {
     const three = screen.getByRole("article", { name: "Verse 3" });
     await user.click(within(three).getByRole("button", { name: "☆ Bookmark" }));
     await within(three).findByRole("button", { name: "★ Bookmarked" });
+    // the reader's back is the history's: the index comes back with its search as it was
     await user.click(screen.getByRole("button", { name: "← Back" }));
-    await user.click(screen.getByRole("button", { name: "Clear" }));
+    await user.click(await screen.findByRole("button", { name: "Clear" }));
     expect(screen.getByRole("button", { name: "★ Al-Baqarah 2:3" })).toBeInTheDocument();
     expect(api.sent("GET", "/quran/bookmarks")).toHaveLength(1);
   });
@@ -127,7 +128,7 @@ describe("SurahIndex", () => {
     window.history.replaceState(null, "", "/?tab=quran&surah=18");
     readQuranAhead(window.location.search);
     show();
-    expect(api.calls[0].path).toBe("/quran/surah/18?editions=quran-tajweed%2Cen.sahih");
+    expect(api.calls[0].path).toBe("/quran/surah/18?editions=quran-tajweed%2Cen.sahih&verses=1-12");
     await screen.findByText("Saheeh International verse 1");
     expect(api.sent("GET", "/quran/surah/")).toHaveLength(1);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { z } from "zod";
+import type { z } from "zod";
 import { createPlaylistBody, createTagBody } from "../library/schemas.js";
 import { describeIssue } from "./errors.js";
 

@@ -1,7 +1,7 @@
 import type { RouteModule } from "../context.js";
 import { currentUser } from "../http/audience.js";
-import { dayIn } from "./dhikr.js";
 import { findCityCandidates } from "./cityLookup.js";
+import { dayIn } from "./dhikr.js";
 import { computeTimings, PRAYER_METHODS, qiblaDirection } from "./prayer.js";
 import { practiceRepository } from "./repo.js";
 import { addBody, cityQuery, coordsQuery, goalBody, statsQuery, timingsQuery } from "./schemas.js";

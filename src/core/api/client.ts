@@ -58,6 +58,7 @@ import type {
   QuranWord,
   SurahEdition,
   SurahSummary,
+  VerseRange,
 } from "./types/quran";
 
 /** The device's IANA time zone, so the service counts "today" and streaks by the user's own day. */
@@ -92,9 +93,12 @@ let syncedAt = 0;
  */
 export const lastSyncedAt = () => syncedAt;
 
-/** The address of a surah with its editions, as `quranSurah` asks for it. */
-export const quranSurahPath = (number: number, editionIds: string[]) =>
-  `/quran/surah/${seg(number)}${query({ editions: editionIds.join(",") })}`;
+/** The address of a surah (or a part of it) with its editions, as `quranSurah` asks for it. */
+export const quranSurahPath = (number: number, editionIds: string[], verses?: VerseRange) =>
+  `/quran/surah/${seg(number)}${query({
+    editions: editionIds.join(","),
+    verses: verses ? `${verses.from}-${verses.to}` : undefined,
+  })}`;
 
 /** The one gateway to the service: one typed function per operation. */
 export const ApiClient = {
@@ -206,8 +210,8 @@ export const ApiClient = {
   // Qur'an, hadith and du'as
   quranSurahs: () => cachedGet<SurahSummary[]>("/quran/surahs"),
   quranEditions: () => get<QuranEdition[]>("/quran/editions"),
-  quranSurah: (number: number, editionIds: string[]) =>
-    get<SurahEdition[]>(quranSurahPath(number, editionIds)),
+  quranSurah: (number: number, editionIds: string[], verses?: VerseRange) =>
+    get<SurahEdition[]>(quranSurahPath(number, editionIds, verses)),
   quranWords: (surah: number, ayah: number) => get<QuranWord[]>(`/quran/words/${seg(surah)}/${seg(ayah)}`),
   quranTafsir: (surah: number, ayah: number) =>
     get<QuranTafsirAnswer>(`/quran/tafsir/${seg(surah)}/${seg(ayah)}`),

@@ -153,8 +153,10 @@ export function cachedAt(path: string): number {
 export function readAhead(
   path: string,
   { cached = false, priority }: { cached?: boolean; priority?: RequestOptions["priority"] } = {},
-): void {
-  if (ahead.has(path) || (cached && responseCache.has(path))) return;
+): Promise<unknown> | undefined {
+  const known = ahead.get(path);
+  if (known) return known;
+  if (cached && responseCache.has(path)) return undefined;
   const early = cached ? cachedGet(path, { priority }) : apiRequest(path, { priority });
   ahead.set(path, early);
   if (cached) aheadLists.add(path);
@@ -163,6 +165,7 @@ export function readAhead(
   };
   // an answer waits a while to be taken; a failure is let go at once, so the screen asks again itself
   early.then(() => setTimeout(drop, AHEAD_KEPT_MS), drop);
+  return early;
 }
 
 export function clearCacheForTests(): void {

@@ -78,28 +78,37 @@ type Listener = () => void;
 /** The one place of this page, kept in step with the address and the history. */
 class PlaceStore {
   private place: Place = {};
+  /** The address the place was read from: a change made elsewhere is read again. */
+  private search: string | null = null;
   private readonly listeners = new Set<Listener>();
   private listening = false;
   private titles: Array<{ owner: object; text: string }> = [];
   private baseTitle = "";
 
-  /** Reads the address again (the shell does this when it mounts). */
+  /** Listens for Back and Forward (the shell does this when it mounts) and reads the address now. */
   sync(): void {
-    this.place = placeOf(window.location.search);
-    if (!this.listening) {
-      this.listening = true;
-      window.addEventListener("popstate", () => {
-        const next = placeOf(window.location.search);
-        if (samePlace(next, this.place)) return;
-        this.place = next;
-        this.emit();
-      });
-    }
+    this.get();
+    if (this.listening) return;
+    this.listening = true;
+    window.addEventListener("popstate", () => {
+      const before = this.place;
+      if (!samePlace(this.get(), before)) this.emit();
+    });
   }
 
-  get = (): Place => this.place;
+  get = (): Place => {
+    const search = window.location.search;
+    if (search !== this.search) {
+      this.search = search;
+      const next = placeOf(search);
+      // the same place keeps its object, as a store's snapshot must
+      if (!samePlace(next, this.place)) this.place = next;
+    }
+    return this.place;
+  };
 
   subscribe = (listener: Listener): (() => void) => {
+    this.sync();
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
@@ -113,15 +122,19 @@ class PlaceStore {
    * current one (the verse being read, a tab the user may not open).
    */
   go(change: PlaceChange, { replace = false }: { replace?: boolean } = {}): void {
-    const next = changedPlace(this.place, change);
-    if (samePlace(next, this.place)) return;
+    const from = this.get();
+    const next = changedPlace(from, change);
+    if (samePlace(next, from)) return;
     this.place = next;
-    const url = `${window.location.pathname}${searchFor(next, window.location.search)}${window.location.hash}`;
+    const search = searchFor(next, window.location.search);
+    const url = `${window.location.pathname}${search}${window.location.hash}`;
     try {
       if (replace) window.history.replaceState(window.history.state, "", url);
       else window.history.pushState({ ovaroDepth: depthOf(window.history.state) + 1 }, "", url);
+      this.search = window.location.search;
     } catch {
       // a browser that refuses to change the address still moves within the app
+      this.search = search;
     }
     this.emit();
   }
