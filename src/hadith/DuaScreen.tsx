@@ -33,9 +33,9 @@ export function DuaScreen() {
 
   return (
     <section className={styles.screen} aria-labelledby="dua-title">
-      <h2 id="dua-title" ref={title} tabIndex={-1}>
+      <h1 id="dua-title" ref={title} tabIndex={-1}>
         Du'as
-      </h2>
+      </h1>
       <div>
         <h3>How are you feeling?</h3>
         <p className={styles.small}>Tap what you're going through, and I'll give you a du'a for it.</p>
