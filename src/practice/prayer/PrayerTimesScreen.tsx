@@ -128,10 +128,10 @@ export function PrayerTimesScreen() {
       )}
 
       {prayer.choices && !loading && (
-        <div className={styles.panel} role="group" aria-labelledby="prayer-which">
-          <h2 id="prayer-which" className={styles.topTight}>
+        <fieldset className={`${styles.panel} ${styles.choiceSet}`}>
+          <legend id="prayer-which" className={styles.choiceLegend}>
             Which one did you mean?
-          </h2>
+          </legend>
           <p className="dim">These times are for the first. Choose another if that is not your city.</p>
           <ul className={styles.choices}>
             {prayer.choices.map((c, i) => (
@@ -147,7 +147,7 @@ export function PrayerTimesScreen() {
               </li>
             ))}
           </ul>
-        </div>
+        </fieldset>
       )}
 
       {loading && <Spinner label="Loading prayer times" />}
