@@ -1,7 +1,7 @@
 import { memo, useState } from "react";
 import { fetchFresh } from "../core/api/query";
 import type { QuranWord } from "../core/api/types/quran";
-import { failureText, SavedToggle, useToast } from "../core/ui";
+import { failureText, SavedToggle, useToast, WithMarks } from "../core/ui";
 import { tafsirQuery, wordsQuery } from "./queries";
 import styles from "./quran.module.css";
 import { ruleColour } from "./tajweed";
@@ -125,7 +125,9 @@ export const VerseBlock = memo(function VerseBlock({
       {tafsir && (
         <div className={styles.tafsir}>
           <strong>{tafsir.title}</strong>
-          <p>{tafsir.text}</p>
+          <p>
+            <WithMarks text={tafsir.text} />
+          </p>
         </div>
       )}
       <div className={styles.actions}>

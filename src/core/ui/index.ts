@@ -9,3 +9,4 @@ export { TextSizeControl } from "./TextSizeControl";
 export { type ShowToast, ToastProvider, useToast } from "./Toast";
 export { stepTextSize, type TextSizeBounds, textSizeStyle } from "./textSize";
 export { WaitingBanner } from "./WaitingBanner";
+export { WithMarks } from "./WithMarks";

@@ -5,6 +5,7 @@ import type { DhikrBreakdownRow } from "../../core/api/types/practice";
 import type { ScreenProps } from "../../core/shell/screenTypes";
 import { useOnline } from "../../core/shell/useOnline";
 import { readJson, readNumber, readText, writeJson, writeNumber, writeText } from "../../core/storage";
+import { WithMarks } from "../../core/ui";
 import styles from "../practice.module.css";
 import { dhikrStatsQuery, showStats, useGoal } from "./queries";
 import {
@@ -219,7 +220,7 @@ export function TasbihCounter({ userId }: Partial<Pick<ScreenProps, "userId">> =
               </p>
             )}
             <p className={styles.sub}>
-              {choice.name} — {choice.meaning}
+              {choice.name} — <WithMarks text={choice.meaning} />
             </p>
           </div>
           <button
