@@ -60,6 +60,8 @@ export function DictationButton({
 }: DictationButtonProps) {
   const [visible, setVisible] = useState(false);
   const [listening, setListening] = useState(false);
+  /** The field dictated into, for placing the button at its end. */
+  const [field, setField] = useState<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const target = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const active = useRef<Recognizer | null>(null);
   const button = useRef<HTMLButtonElement | null>(null);
@@ -71,6 +73,7 @@ export function DictationButton({
       const el = event.target as Element | null;
       if (isDictationField(el)) {
         target.current = el;
+        setField(el);
         setVisible(true);
       }
     };
@@ -136,7 +139,6 @@ export function DictationButton({
   const [spot, setSpot] = useState<DictationSpot | null>(null);
   const shown = !!recognizer && (visible || listening);
   useLayoutEffect(() => {
-    const field = target.current;
     if (!shown || !field) {
       setSpot(null);
       return;
@@ -158,7 +160,7 @@ export function DictationButton({
       window.removeEventListener("resize", place);
       observer?.disconnect();
     };
-  }, [shown, visible]);
+  }, [shown, field]);
 
   if (!shown) return null;
 
