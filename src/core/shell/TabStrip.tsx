@@ -26,6 +26,21 @@ export function tabsThatFit(widths: number[], room: number, moreWidth: number, m
 }
 
 /**
+ * The first `fit` main tabs stay in the strip and the rest go into More; the current tab is always among
+ * those in the strip (in the last place that fits, when it would not be there by order).
+ */
+export function splitTabs<T extends { id: string }>(
+  main: T[],
+  fit: number,
+  current: string,
+): { shown: T[]; overflow: T[] } {
+  const at = main.findIndex((t) => t.id === current);
+  if (at < fit || fit === 0) return { shown: main.slice(0, fit), overflow: main.slice(fit) };
+  const shown = [...main.slice(0, fit - 1), main[at]];
+  return { shown, overflow: main.filter((t) => !shown.includes(t)) };
+}
+
+/**
  * The tab navigation: the offered main tabs, then the More button and its menu. On a phone the main tabs
  * that do not fit beside the More button go into its menu, first, so none lies hidden off to the side.
  */
@@ -74,8 +89,7 @@ export function TabStrip({
     return () => observer.disconnect();
   }, [phone, moreShown, main]);
 
-  const shown = phone ? main.slice(0, fit) : main;
-  const overflow = phone ? main.slice(fit) : [];
+  const { shown, overflow } = phone ? splitTabs(main, fit, current) : { shown: main, overflow: [] };
   const menuTabs = [...overflow, ...more];
   return (
     <nav ref={nav} aria-label="Tabs" className={styles.tabs}>

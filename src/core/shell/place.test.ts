@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { changedPlace, placeOf, placeStore, searchFor } from "./place";
-import { tabsThatFit } from "./TabStrip";
+import { splitTabs, tabsThatFit } from "./TabStrip";
 
 describe("the place in the address", () => {
   it.each([
@@ -93,5 +93,18 @@ describe("main tabs on a phone's bar", () => {
     ["not even one", [120], 100, 80, true, 0],
   ])("%s", (_name, widths, room, more, moreAnyway, n) => {
     expect(tabsThatFit(widths, room, more, moreAnyway)).toBe(n);
+  });
+});
+
+describe("the current tab stays in the phone's strip", () => {
+  const tabs = ["find", "playlists", "custom", "quran"].map((id) => ({ id }));
+  it.each([
+    ["in order when it fits", "playlists", ["find", "playlists"], ["custom", "quran"]],
+    ["in the last place that fits when it would not", "quran", ["find", "quran"], ["playlists", "custom"]],
+    ["a More tab changes nothing", "hadith", ["find", "playlists"], ["custom", "quran"]],
+  ])("%s", (_name, current, shown, overflow) => {
+    const split = splitTabs(tabs, 2, current);
+    expect(split.shown.map((t) => t.id)).toEqual(shown);
+    expect(split.overflow.map((t) => t.id)).toEqual(overflow);
   });
 });
