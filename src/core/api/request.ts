@@ -22,13 +22,34 @@ export function networkFailure(): ApiError {
   return new ApiError(offline ? OFFLINE_TEXT : UNREACHABLE_TEXT, 0);
 }
 
+/** Whether the last request found the service out of reach; the shell says so while it is. */
+let unreachable = false;
+const reachListeners = new Set<() => void>();
+
+function setUnreachable(now: boolean): void {
+  if (now === unreachable) return;
+  unreachable = now;
+  for (const listener of reachListeners) listener();
+}
+
+export const serviceUnreachable = (): boolean => unreachable;
+
+export function subscribeReachability(listener: () => void): () => void {
+  reachListeners.add(listener);
+  return () => reachListeners.delete(listener);
+}
+
 /** `fetch`, with a failure to reach the service told in words a person reads instead of "Failed to fetch". */
 async function reach(url: string, init: RequestInit): Promise<Response> {
   try {
-    return await fetch(url, init);
+    const res = await fetch(url, init);
+    // a gateway standing in for a service that is down is no answer of the service's
+    setUnreachable(res.status === 502 || res.status === 503 || res.status === 504);
+    return res;
   } catch (e) {
     // an abort is the caller's own doing and keeps its own error
     if (e instanceof DOMException && e.name === "AbortError") throw e;
+    setUnreachable(true);
     throw networkFailure();
   }
 }
@@ -169,6 +190,7 @@ export function readAhead(
 }
 
 export function clearCacheForTests(): void {
+  unreachable = false;
   responseCache.clear();
   ahead.clear();
   aheadLists.clear();

@@ -25,7 +25,7 @@ import { useBarHeight, useTuckedBar } from "./useBarHeight";
 import { useChatOpen, useFullScreen } from "./useFullScreen";
 import { useLeanModes } from "./useLeanModes";
 import { useNavigation } from "./useNavigation";
-import { useOnline } from "./useOnline";
+import { useOnline, useServiceUnreachable } from "./useOnline";
 import { usePhone } from "./usePhone";
 import { useSession } from "./useSession";
 import { useSync } from "./useSync";
@@ -51,6 +51,7 @@ export function AppShell({ screens, edition }: AppShellProps) {
   const chatOpen = useChatOpen();
   const phone = usePhone();
   const online = useOnline();
+  const unreachable = useServiceUnreachable();
   const [toolsOpen, setToolsOpen] = useState(false);
   const tucked = useTuckedBar(phone, nav.moreOpen || toolsOpen);
   const barRef = useBarHeight(tucked);
@@ -225,7 +226,9 @@ export function AppShell({ screens, edition }: AppShellProps) {
           />
         </header>
       )}
-      {(session.offline || !online) && <OfflineNotice checking={session.offline} onRetry={session.retry} />}
+      {(session.offline || !online || unreachable) && (
+        <OfflineNotice checking={session.offline} online={online} onRetry={session.retry} />
+      )}
       {sync.syncing && <WaitingBanner text="Waiting — syncing your YouTube library…" />}
       {NoticeBanner && (
         <NoticeBanner

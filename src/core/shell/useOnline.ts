@@ -1,3 +1,4 @@
+import { serviceUnreachable, subscribeReachability } from "../api/request";
 import { useSyncExternalStore } from "react";
 
 function subscribe(listener: () => void): () => void {
@@ -12,4 +13,9 @@ function subscribe(listener: () => void): () => void {
 /** Whether the device says it has a network now. */
 export function useOnline(): boolean {
   return useSyncExternalStore(subscribe, () => navigator.onLine !== false);
+}
+
+/** Whether the last request found the service out of reach (no network, or the service down). */
+export function useServiceUnreachable(): boolean {
+  return useSyncExternalStore(subscribeReachability, serviceUnreachable);
 }
