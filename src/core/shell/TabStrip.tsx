@@ -9,20 +9,24 @@ const GAP = 4;
 const MORE_GUESS = 84;
 
 /**
- * How many of the main tabs fit beside the More button: the first `n` whose widths (and gaps) leave room for
- * it. All of them when they fit without it.
+ * How many of the main tabs fit beside the More button: the most `n` whose strip (the first ones, with the
+ * current tab among them, see `splitTabs`) leaves room for it. All of them when they fit without it.
  */
-export function tabsThatFit(widths: number[], room: number, moreWidth: number, moreAnyway: boolean): number {
-  const total = widths.reduce((s, w) => s + w, 0) + GAP * Math.max(0, widths.length - 1);
-  if (!moreAnyway && total <= room) return widths.length;
-  let used = moreWidth;
-  let n = 0;
-  for (const w of widths) {
-    if (used + GAP + w > room) break;
-    used += GAP + w;
-    n += 1;
+export function tabsThatFit(
+  widths: number[],
+  room: number,
+  moreWidth: number,
+  moreAnyway: boolean,
+  current = -1,
+): number {
+  const ids = widths.map((_, i) => ({ id: String(i) }));
+  for (let n = widths.length; n > 0; n--) {
+    const shown = splitTabs(ids, n, String(current)).shown.map((t) => widths[Number(t.id)]);
+    const more = n < widths.length || moreAnyway ? moreWidth + GAP : 0;
+    const used = shown.reduce((s, w) => s + w, 0) + GAP * (shown.length - 1) + more;
+    if (used <= room) return n;
   }
-  return n;
+  return 0;
 }
 
 /**
@@ -80,14 +84,22 @@ export function TabStrip({
       }
       const moreButton = strip.querySelector<HTMLElement>('[aria-haspopup="menu"]');
       const known = main.map((t) => widths.current.get(t.id) ?? 96);
-      setFit(tabsThatFit(known, strip.clientWidth, moreButton?.offsetWidth || MORE_GUESS, moreShown));
+      setFit(
+        tabsThatFit(
+          known,
+          strip.clientWidth,
+          moreButton?.offsetWidth || MORE_GUESS,
+          moreShown,
+          main.findIndex((t) => t.id === current),
+        ),
+      );
     };
     measure();
     if (typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(measure);
     observer.observe(strip);
     return () => observer.disconnect();
-  }, [phone, moreShown, main]);
+  }, [phone, moreShown, main, current]);
 
   const { shown, overflow } = phone ? splitTabs(main, fit, current) : { shown: main, overflow: [] };
   const menuTabs = [...overflow, ...more];

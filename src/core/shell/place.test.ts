@@ -94,6 +94,12 @@ describe("main tabs on a phone's bar", () => {
   ])("%s", (_name, widths, room, more, moreAnyway, n) => {
     expect(tabsThatFit(widths, room, more, moreAnyway)).toBe(n);
   });
+
+  it("keeps room for a wide current tab that takes the last place", () => {
+    // 60 + 60 beside More fit in 230; with the 110-wide current tab in the second place, only one fits
+    expect(tabsThatFit([60, 60, 60, 110], 230, 80, false, 3)).toBe(1);
+    expect(tabsThatFit([60, 60, 60, 110], 230, 80, false, 0)).toBe(2);
+  });
 });
 
 describe("the current tab stays in the phone's strip", () => {

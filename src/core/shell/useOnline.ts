@@ -1,5 +1,5 @@
-import { serviceUnreachable, subscribeReachability } from "../api/request";
 import { useSyncExternalStore } from "react";
+import { serviceUnreachable, subscribeReachability } from "../api/request";
 
 function subscribe(listener: () => void): () => void {
   window.addEventListener("online", listener);
