@@ -153,16 +153,18 @@ test("on a 360 px phone the bar fits one row, the More menu, full screen and dic
         }),
     );
 
-  // A main tab that does not fit is the first entry of the More menu, which is marked as holding the current one.
+  // The current tab is always in the strip; the main tabs that do not fit are the first entries of More.
   await page.goto("/?tab=vexo");
   expect(await barFits()).toBe(true);
+  const current = page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "Ask Ovaro" });
+  await expect(current).toHaveAttribute("aria-current", "page");
+  expect(await isUncovered("Ask Ovaro")).toBe(true);
   const more = page.getByRole("button", { name: "Open the More menu" });
   await expect(more).toBeInViewport({ ratio: 1 });
   expect(await isUncovered("Open the More menu")).toBe(true);
-  await expect(more).toHaveClass(/active/);
   await more.click();
   const menu = page.getByRole("menu");
-  await expect(page.getByRole("menuitem", { name: "Ask Ovaro" })).toHaveAttribute("aria-current", "page");
+  await expect(page.getByRole("menuitem").first()).toHaveText("Ask");
   await expect(page.getByRole("menuitem").first()).toBeFocused();
   const box = await menu.boundingBox();
   expect(box && Math.round(box.x + box.width)).toBe(360 - 8);
