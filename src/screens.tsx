@@ -1,19 +1,9 @@
 import type { ComponentType } from "react";
 import { lazyScreen } from "./core/shell/lazyScreen";
 import type { PlaylistDetailProps, ScreenProps, ScreenTable } from "./core/shell/screenTypes";
+import { screenCode as load } from "./screenCode";
 
 // Each screen's code is loaded on demand, so the first load carries only the shell.
-const load = {
-  playlists: () => import("./library/PlaylistLibrary"),
-  quran: () => import("./quran/SurahIndex"),
-  hadith: () => import("./hadith/HadithLibrary"),
-  dua: () => import("./hadith/DuaScreen"),
-  prayer: () => import("./practice/prayer/PrayerTimesScreen"),
-  tasbih: () => import("./practice/tasbih/TasbihCounter"),
-  names: () => import("./practice/names/NamesScreen"),
-  arabic: () => import("./practice/arabic/LearnArabicScreen"),
-  guide: () => import("./guide/GuideScreen"),
-};
 
 /** A screen exported as `name` from the module `code` loads (loaded again after a failed attempt). */
 function screen<M, K extends keyof M, P extends object = ScreenProps>(code: () => Promise<M>, name: K) {

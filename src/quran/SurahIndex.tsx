@@ -5,7 +5,7 @@ import type { QuranSearchAnswer, SurahSummary } from "../core/api/types/quran";
 import { goBack, goTo, usePlace } from "../core/shell/usePlace";
 import { ScreenShape } from "../core/ui";
 import { markedParts, surahsNamed, verseReference } from "./finding";
-import { quranIndexQuery } from "./queries";
+import { quranIndexQuery, surahListQuery } from "./queries";
 import styles from "./quran.module.css";
 import { surahFromQuery } from "./readingSettings";
 import { SurahReader } from "./SurahReader";
@@ -48,13 +48,13 @@ export function SurahIndex() {
     },
   });
 
-  if (!index.data) return <ScreenShape label="Loading the surahs" />;
-  const { surahs, bookmarks, progress } = index.data;
-  const nameOf = (n: number) => surahs.find((s) => s.number === n)?.englishName ?? `Surah ${n}`;
+  // a reader the address opens needs only the surah list, not the personal lists the index waits for
+  const list = useApiQuery({ ...surahListQuery(), enabled: selectedSurah !== undefined && !index.data });
   const open = (surah: number, ayah?: number) => goTo({ surah, ayah: ayah ?? null });
-
-  const meta = selectedSurah ? surahs.find((s) => s.number === selectedSurah) : undefined;
-  if (meta) {
+  const known = index.data?.surahs ?? list.data;
+  const meta = selectedSurah && known ? known.find((s) => s.number === selectedSurah) : undefined;
+  if (meta && known) {
+    const surahs = known;
     return (
       <SurahReader
         key={meta.number}
@@ -68,6 +68,10 @@ export function SurahIndex() {
       />
     );
   }
+
+  if (!index.data) return <ScreenShape label="Loading the surahs" />;
+  const { surahs, bookmarks, progress } = index.data;
+  const nameOf = (n: number) => surahs.find((s) => s.number === n)?.englishName ?? `Surah ${n}`;
 
   const trimmed = query.trim();
   const reference = verseReference(trimmed, surahs);

@@ -1,6 +1,6 @@
 // The Qur'an's server data: query keys, query options and the changes of the reader.
 import { ApiClient } from "../core/api/client";
-import { FRESH, queryOptions, updateData, useApiMutation } from "../core/api/query";
+import { FRESH, queryOptions, seededFrom, updateData, useApiMutation } from "../core/api/query";
 import { cache, cachedAt } from "../core/api/request";
 import type {
   QuranBookmark,
@@ -48,6 +48,18 @@ export const quranIndexQuery = () =>
     },
     initialDataUpdatedAt: () => Math.min(cachedAt("/quran/surahs"), cachedAt("/quran/bookmarks")),
     staleTime: FRESH.personal,
+  });
+
+/**
+ * The surah list alone, for a reader the address opens: it needs only its surah's summary, not the personal
+ * lists the index waits for. It shares the index's request for the list while that is on its way.
+ */
+export const surahListQuery = () =>
+  queryOptions({
+    queryKey: ["quran", "surahs"] as const,
+    queryFn: ApiClient.quranSurahs,
+    ...seededFrom<SurahSummary[]>("/quran/surahs"),
+    staleTime: FRESH.content,
   });
 
 export const editionsQuery = () =>

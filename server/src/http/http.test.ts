@@ -195,6 +195,7 @@ describe("serving the built app", () => {
     fs.writeFileSync(path.join(staticDir, "assets", "big-abc123.js.br"), zlib.brotliCompressSync(big));
     fs.writeFileSync(path.join(staticDir, "assets", "big-abc123.js.gz"), zlib.gzipSync(big));
     fs.writeFileSync(path.join(staticDir, "manifest.webmanifest"), "{}");
+    fs.writeFileSync(path.join(staticDir, "icon-192.png"), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     fs.writeFileSync(path.join(staticDir, "sw.js"), "self.addEventListener('fetch', () => {})");
     fs.writeFileSync(path.join(os.tmpdir(), "ovaro-outside.txt"), "secret");
   });
@@ -224,6 +225,8 @@ describe("serving the built app", () => {
     expectNoPageHeaders(asset);
     const manifest = await get("/manifest.webmanifest");
     expect(manifest.headers["cache-control"]).toBe("no-cache");
+    // an icon is kept a day: browsers ask for it again at every history step
+    expect((await get("/icon-192.png")).headers["cache-control"]).toBe("public, max-age=86400");
     expectNoPageHeaders(manifest);
     // the offline worker's policy comes with its script
     expect(String((await get("/sw.js")).headers["content-security-policy"])).toContain("default-src 'self'");

@@ -33,6 +33,21 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+describe("reads on their way", () => {
+  it("a second read of a path while the first is on its way shares its answer; a later one asks again", async () => {
+    const calls = fakeFetch({ status: 200, body: '{"n":1}' });
+    const [a, b] = await Promise.all([apiRequest("/quran/surahs"), apiRequest("/quran/surahs")]);
+    expect(a).toEqual({ n: 1 });
+    expect(b).toEqual({ n: 1 });
+    expect(calls).toHaveLength(1);
+    await apiRequest("/quran/surahs");
+    expect(calls).toHaveLength(2);
+    // changes are never shared
+    await Promise.all([apiRequest("/x", { method: "POST" }), apiRequest("/x", { method: "POST" })]);
+    expect(calls).toHaveLength(4);
+  });
+});
+
 describe("apiRequest answers", () => {
   it.each([
     ["empty 204 body", { status: 204 }, {}],

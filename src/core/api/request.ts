@@ -112,7 +112,27 @@ function errorText(body: unknown): string | null {
   return null;
 }
 
+/** Reads on their way: a second read of the same path meanwhile shares the answer instead of asking again. */
+const inFlight = new Map<string, Promise<unknown>>();
+
 export async function apiRequest<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  const method = options.method ?? "GET";
+  if (method === "GET" && !demoMode) {
+    const going = inFlight.get(path);
+    if (going) return going as Promise<T>;
+    // a read started ahead is taken once, and shared like any read while it is on its way
+    const read = send<T>(path, options);
+    inFlight.set(path, read);
+    const done = () => {
+      if (inFlight.get(path) === read) inFlight.delete(path);
+    };
+    read.then(done, done);
+    return read;
+  }
+  return send<T>(path, options);
+}
+
+async function send<T>(path: string, options: RequestOptions): Promise<T> {
   const method = options.method ?? "GET";
   if (demoMode) {
     if (options.method && options.method !== "GET") return { ok: true } as T;
@@ -178,7 +198,13 @@ export function readAhead(
   const known = ahead.get(path);
   if (known) return known;
   if (cached && responseCache.has(path)) return undefined;
-  const early = cached ? cachedGet(path, { priority }) : apiRequest(path, { priority });
+  // straight to the service: a read of the path takes this one from `ahead` (and then shares it meanwhile)
+  const early = cached
+    ? send(path, { priority }).then((answer) => {
+        responseCache.set(path, { answer, at: Date.now() });
+        return answer;
+      })
+    : send(path, { priority });
   ahead.set(path, early);
   if (cached) aheadLists.add(path);
   const drop = () => {
@@ -191,6 +217,7 @@ export function readAhead(
 
 export function clearCacheForTests(): void {
   unreachable = false;
+  inFlight.clear();
   responseCache.clear();
   ahead.clear();
   aheadLists.clear();
