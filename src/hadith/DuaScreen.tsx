@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { type Feeling, Feelings } from "../content/duaFeelings";
 import { useApiQuery } from "../core/api/query";
-import { Spinner } from "../core/ui";
+import { ScreenShape } from "../core/ui";
 import { DuaCategoryView } from "./DuaCategoryView";
 import { categoryKey, categoryName, nameForKey } from "./duaLogic";
 import { FeelingDuaView } from "./FeelingDuaView";
@@ -74,7 +74,7 @@ export function DuaScreen() {
         </p>
       </div>
       {!categories ? (
-        <Spinner label="Loading the occasions" />
+        <ScreenShape lines={3} label="Loading the occasions" />
       ) : (
         <div className={styles.grid}>
           {categories.map((c) => {

@@ -3,7 +3,7 @@ import { ApiClient, type HadithEntry } from "../core/api";
 import { useApiQuery } from "../core/api/query";
 import { useWindowTitle } from "../core/shell/usePlace";
 import { ReadAloudControl } from "../core/speech";
-import { ReaderHeader, SavedToggle, Spinner, TextSizeControl, textSizeStyle } from "../core/ui";
+import { ReaderHeader, SavedToggle, ScreenShape, TextSizeControl, textSizeStyle } from "../core/ui";
 import { Grades } from "./Grades";
 import styles from "./hadith.module.css";
 import {
@@ -113,7 +113,7 @@ export function HadithBookReader({ book, bookName, startSection, onBack, onChapt
         />
       </div>
       {chapter.isFetching && !chapter.data ? (
-        <Spinner label="Loading the chapter" />
+        <ScreenShape lines={3} label="Loading the chapter" />
       ) : (
         chapter.data && (
           <>

@@ -4,7 +4,7 @@ import { invalidate, updateData, useApiQuery } from "../core/api/query";
 import type { Playlist, PlaylistItem } from "../core/api/types/library";
 import type { PlaylistDetailProps } from "../core/shell/screenTypes";
 import { useWindowTitle } from "../core/shell/usePlace";
-import { failureText, Spinner, useToast } from "../core/ui";
+import { failureText, ScreenShape, useToast } from "../core/ui";
 import { BulkBar } from "./BulkBar";
 import { DetailHead } from "./DetailHead";
 import { EditPlaylistDialog } from "./EditPlaylistDialog";
@@ -63,7 +63,7 @@ export function PlaylistDetail({ playlist, onBack }: PlaylistDetailProps) {
   );
 
   const view = useMemo(() => (items.data ? sortItems(items.data, sort) : []), [items.data, sort]);
-  if (!items.data) return <Spinner label="Loading the playlist" />;
+  if (!items.data) return <ScreenShape lines={3} label="Loading the playlist" />;
   const list = items.data;
   const inOrder = sort === "position";
   // whatever changes the entries also changes the library's counts

@@ -4,7 +4,7 @@ import { invalidate, useApiQuery } from "../core/api/query";
 import type { Category, Playlist } from "../core/api/types/library";
 import type { ScreenProps } from "../core/shell/screenTypes";
 import { goTo, usePlace } from "../core/shell/usePlace";
-import { failureText, Spinner, useToast } from "../core/ui";
+import { failureText, ScreenShape, useToast } from "../core/ui";
 import { ImportCsvDialog } from "./ImportCsvDialog";
 import styles from "./library.module.css";
 import {
@@ -63,7 +63,7 @@ export function PlaylistLibrary({ onOpen }: Pick<ScreenProps, "onOpen">) {
     else goTo({ playlist: null }, { replace: true });
   }, [named, playlists, onOpen]);
 
-  if (playlists === undefined) return <Spinner label="Loading your playlists" />;
+  if (playlists === undefined) return <ScreenShape lines={3} label="Loading your playlists" />;
 
   // the tag to apply: the one picked, or the first while the picked one is gone
   const pickerTag = categories.some((t) => String(t.id) === chosenTag)

@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useMemo, useRef, useState } from "react";
-import { Spinner } from "../../core/ui";
+import { ScreenShape } from "../../core/ui";
 import styles from "../practice.module.css";
 import { NextPrayer } from "./NextPrayer";
 import { PlaceForm } from "./PlaceForm";
@@ -150,7 +150,7 @@ export function PrayerTimesScreen() {
         </fieldset>
       )}
 
-      {loading && <Spinner label="Loading prayer times" />}
+      {loading && <ScreenShape lines={3} label="Loading prayer times" />}
 
       {timings && !loading && next && (
         <>
