@@ -4,6 +4,7 @@ import path from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import { test as base, expect, type Page } from "@playwright/test";
 import { buildApp, type OvaroApp } from "../server/src/app.js";
+import type { Settings } from "../server/src/settings.js";
 
 export interface Service {
   url: string;
@@ -15,11 +16,15 @@ export interface Service {
  * Each worker starts its own service on a throw-away database, serving the built app (npm run build first).
  * Outside hosts are never reached: requests off loopback are refused unless a test routes them itself.
  */
-// biome-ignore lint/suspicious/noConfusingVoidType: Playwright's fixture type for a fixture with no value
-export const test = base.extend<{ blockOutside: void }, { service: Service }>({
+export const test = base.extend<
+  // biome-ignore lint/suspicious/noConfusingVoidType: Playwright's fixture type for a fixture with no value
+  { blockOutside: void },
+  { service: Service; serviceSettings: Partial<Settings> }
+>({
+  /** Settings a spec gives its service (fakes of outside services on loopback); none by default. */
+  serviceSettings: [{}, { scope: "worker", option: true }],
   service: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
-    async ({}, use) => {
+    async ({ serviceSettings }, use) => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), "ovaro-e2e-"));
       const app = await buildApp({
         settings: {
@@ -28,6 +33,7 @@ export const test = base.extend<{ blockOutside: void }, { service: Service }>({
           host: "127.0.0.1",
           port: 0,
           adminEmails: ["admin@example.test"],
+          ...serviceSettings,
         },
       });
       await app.listen({ host: "127.0.0.1", port: 0 });

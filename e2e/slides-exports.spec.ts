@@ -3,12 +3,14 @@ import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import AxeBuilder from "@axe-core/playwright";
-import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
+import { installFakeSpeech, spoken } from "./fakeSpeech";
 
-// The deck is not on a tab yet, so these tests build a small page of their own around it (never shipped)
-// and serve it on loopback. Speech is a fake installed before the page loads: each text "ends" after a
+// The deck's finer points (its pacing on a paused clock, hostile and Arabic text, a clip that cannot play)
+// on a small page of their own built around it (never shipped) and served on loopback; its road through
+// the Slides tab is slides.spec.ts. Speech is a fake installed before the page loads: each text "ends" after a
 // short while, as a real voice would, and the test reads what was spoken.
 
 let server: http.Server;
@@ -63,62 +65,6 @@ test.afterAll(async () => {
   await new Promise((resolve) => server?.close(resolve));
   if (outDir) fs.rmSync(outDir, { recursive: true, force: true });
 });
-
-/** A speech engine for the page: records texts and ends each one after `ms`; cancel drops what is queued. */
-function installFakeSpeech(context: BrowserContext, ms = 250) {
-  return context.addInitScript((endAfter: number) => {
-    type U = { text: string; onend: (() => void) | null; onerror: (() => void) | null; timer?: number };
-    const w = window as unknown as Record<string, unknown>;
-    const spoken: string[] = [];
-    let queue: U[] = [];
-    const startNext = () => {
-      const u = queue[0];
-      if (!u || u.timer) return;
-      u.timer = window.setTimeout(() => {
-        queue.shift();
-        u.onend?.();
-        startNext();
-      }, endAfter);
-    };
-    w.__spoken = spoken;
-    w.SpeechSynthesisUtterance = class {
-      text: string;
-      lang = "";
-      voice = null;
-      rate = 1;
-      pitch = 1;
-      onstart = null;
-      onend = null;
-      onerror = null;
-      constructor(text: string) {
-        this.text = text;
-      }
-    };
-    Object.defineProperty(window, "speechSynthesis", {
-      configurable: true,
-      value: {
-        getVoices: () => [{ name: "Daniel", lang: "en-GB", voiceURI: "Daniel" }],
-        speak: (u: U) => {
-          spoken.push(u.text);
-          queue.push(u);
-          startNext();
-        },
-        cancel: () => {
-          const dropped = queue;
-          queue = [];
-          for (const u of dropped) {
-            if (u.timer) clearTimeout(u.timer);
-            u.onerror?.();
-          }
-        },
-        addEventListener: () => {},
-      },
-    });
-  }, ms);
-}
-
-const spoken = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken.slice());
 
 async function openDeck(page: Page, beforeOpen?: () => Promise<void>) {
   await page.goto(`${baseUrl}/slides.html`);

@@ -1,5 +1,7 @@
 // Makes sure the offline server voice can run: espeak-ng speaks, lame encodes MP3. On a Debian-like
 // machine where we are root, installs Debian's packages that are missing; elsewhere says what to do.
+// With --optional (npm start): nothing to do when a live voice (OVARO_TTS_URL) is set, and a missing
+// program is reported without stopping the start, since only narrated shows need the voice.
 import { execFileSync, spawnSync } from "node:child_process";
 import fs from "node:fs";
 
@@ -12,6 +14,9 @@ const programs = [
   },
   { name: "lame", path: process.env.OVARO_LAME_PATH || "lame", args: ["--version"], pkg: "lame" },
 ];
+
+const optional = process.argv.includes("--optional");
+if (optional && process.env.OVARO_TTS_URL?.trim()) process.exit(0);
 
 const runs = (p) => spawnSync(p.path, p.args, { stdio: "ignore" }).status === 0;
 
@@ -27,8 +32,15 @@ if (isRoot && hasApt && !configured) {
     `The offline voice needs ${names.join(" and ")}: installing Debian's package${names.length > 1 ? "s" : ""}…`,
   );
   const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-  execFileSync("apt-get", ["update"], { stdio: "inherit", env });
-  execFileSync("apt-get", ["install", "-y", "--no-install-recommends", ...names], { stdio: "inherit", env });
+  try {
+    execFileSync("apt-get", ["update"], { stdio: "inherit", env });
+    execFileSync("apt-get", ["install", "-y", "--no-install-recommends", ...names], {
+      stdio: "inherit",
+      env,
+    });
+  } catch {
+    // reported below with what to install by hand
+  }
   missing = programs.filter((p) => !runs(p));
   if (missing.length === 0) process.exit(0);
 }
@@ -37,6 +49,9 @@ console.error(
     `The offline server voice needs ${missing.map((p) => p.name).join(" and ")}, and ${missing.length > 1 ? "they were" : "it was"} not found.`,
     "Install them, for example: sudo apt-get install espeak-ng lame (Debian/Ubuntu), brew install espeak-ng lame (macOS),",
     "or point OVARO_ESPEAK_PATH and OVARO_LAME_PATH at the programs, or set OVARO_TTS_URL to use a speech service.",
+    ...(optional
+      ? ["Ovaro starts without it; narrated slide shows answer an error until the voice is there."]
+      : []),
   ].join("\n"),
 );
-process.exit(1);
+process.exit(optional ? 0 : 1);

@@ -69,6 +69,9 @@ if (want("types")) {
 if (want("lint"))
   check("lint and format (biome)", run("npx", ["biome", "check", "--error-on-warnings", "."]));
 if (want("app")) vitest("app");
+// The server voice's tests run Debian's espeak-ng and lame (installed first where missing).
+if (want("server") || want("postgres"))
+  check("server voice programs (espeak-ng, lame)", run("node", ["scripts/ensure-voice.mjs"]));
 if (want("server")) vitest("server", "service (SQLite)", { OVARO_TEST_DATABASE_URL: "" });
 // The same service suite again on a throw-away PostgreSQL cluster (installed first where missing).
 if (want("server") || want("postgres")) {
@@ -91,7 +94,8 @@ if (want("server") || want("postgres")) {
   }
 }
 if (want("e2e")) {
-  const chromium = run("node", ["scripts/ensure-chromium.mjs"]);
+  // The narrated show's test runs the server voice, like the service suites.
+  const chromium = run("node", ["scripts/ensure-chromium.mjs"]) && run("node", ["scripts/ensure-voice.mjs"]);
   const built = chromium && run("npm", ["run", "build"]);
   if (!built) check("end-to-end tests (set-up)", false);
   else {

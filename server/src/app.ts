@@ -6,18 +6,27 @@ import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyReply } from "fastify";
 import { hasZodFastifySchemaValidationErrors, validatorCompiler } from "fastify-type-provider-zod";
+import { accountRepository } from "./account/repo.js";
 import { authRepository, SESSION_COOKIE, serviceSecret } from "./auth/repo.js";
 import type { App, AppContext } from "./context.js";
 import { type Db, openDatabase } from "./db/index.js";
 import { JobQueue } from "./db/jobs.js";
-import { collectRoutes, enforceAudience } from "./http/audience.js";
+import { collectRoutes, enforceAudience, enforceTab, type RouteEntry } from "./http/audience.js";
 import { registerHostCheck, trustProxyOption } from "./http/callers.js";
 import { ContentCache } from "./http/contentCache.js";
 import { describeIssue, HttpError } from "./http/errors.js";
-import { applySecurityHeaders, registerSecurity } from "./http/security.js";
+import { requestForLog } from "./http/logging.js";
+import {
+  applySecurityHeaders,
+  contentSecurityPolicy,
+  registerSecurity,
+  tileOrigin,
+} from "./http/security.js";
+import { createTextToSpeech } from "./providers/speech/index.js";
 import { createYouTubeProvider } from "./providers/youtube/index.js";
 import { routeModules } from "./routes.js";
 import { readSettings, type Settings } from "./settings.js";
+import { DbClipStore } from "./voice/repo.js";
 
 export interface BuildOptions {
   settings?: Partial<Settings>;
@@ -25,13 +34,15 @@ export interface BuildOptions {
   db?: Db;
   now?: () => Date;
   logger?: boolean;
+  /** Where the log goes when it is on (standard output by default; tests read it). */
+  logStream?: NodeJS.WritableStream;
   /** Start the job queue's polling when the app is ready (default true). */
   runJobs?: boolean;
 }
 
 export interface OvaroApp extends App {
   ctx: AppContext;
-  routeTable: Array<{ method: string; url: string; audience?: string }>;
+  routeTable: RouteEntry[];
 }
 
 /** The readable "field: message" text of the first problem in a request schema's verdict. */
@@ -59,18 +70,29 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
     jobs: new JobQueue(db, { pollMs: settings.jobPollMs, now }),
     youtube: createYouTubeProvider({ db, dailyQuota: settings.youtubeDailyQuota, now }),
     content: new ContentCache(settings.contentCacheBytes),
+    voice: createTextToSpeech(settings.speech, {
+      store: new DbClipStore(db, settings.voiceCacheBytes, now),
+    }),
   };
+  const tiles = tileOrigin(settings.mapTileUrl);
+  const policy = contentSecurityPolicy({ img: tiles ? [tiles] : [] });
   const sessions = authRepository(db);
+  const accounts = accountRepository(db);
 
   const app = Fastify({
     logger: options.logger
-      ? { level: "info", redact: ["req.headers.cookie", "res.headers['set-cookie']"] }
+      ? {
+          level: "info",
+          redact: ["req.headers.cookie", "res.headers['set-cookie']"],
+          serializers: { req: requestForLog },
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
       : false,
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: trustProxyOption(settings.trustProxy),
     // Addresses Fastify cannot even route (a broken escape) skip the hooks; give them the headers here.
     frameworkErrors: (error, request, reply) => {
-      applySecurityHeaders(reply, request.url, settings.publicUrl.startsWith("https:"));
+      applySecurityHeaders(reply, request.url, settings.publicUrl.startsWith("https:"), policy);
       const status = (error as { statusCode?: number }).statusCode ?? 400;
       (reply as FastifyReply).code(status).send({ error: status === 400 ? "Bad address" : "Bad request" });
     },
@@ -101,11 +123,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
   await app.register(rateLimit, { global: false });
   // First of the request hooks: a request for another host name goes no further.
   registerHostCheck(app, settings);
-  registerSecurity(app, settings.publicUrl);
+  registerSecurity(app, settings.publicUrl, policy);
 
   app.addHook("onRequest", async (request) => {
-    request.user = await sessions.userForSession(request.cookies[SESSION_COOKIE], ctx.now());
+    const user = await sessions.userForSession(request.cookies[SESSION_COOKIE], ctx.now());
+    request.user = user && (await sessions.settleListedRole(user, settings.adminEmails));
     enforceAudience(request);
+    await enforceTab(request, (tabs) => accounts.audiencesOf(tabs));
   });
 
   app.setErrorHandler((error, request, reply) => {
@@ -147,10 +171,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
         else res.header("Cache-Control", "no-cache");
       },
     });
-    app.get("/", { config: { audience: "public" } }, (_req, reply) =>
+    app.get("/", { config: { audience: "public", tab: "shell" } }, (_req, reply) =>
       reply.header("Cache-Control", "no-cache").sendFile("index.html"),
     );
-    app.get("/*", { config: { audience: "public" } }, (request, reply) => {
+    app.get("/*", { config: { audience: "public", tab: "shell" } }, (request, reply) => {
       let rel: string;
       try {
         rel = decodeURIComponent(request.url.split("?")[0]).replace(/^\/+/, "");

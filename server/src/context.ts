@@ -9,6 +9,7 @@ import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import type { Db } from "./db/index.js";
 import type { JobQueue } from "./db/jobs.js";
 import type { ContentCache } from "./http/contentCache.js";
+import type { TextToSpeech } from "./providers/speech/index.js";
 import type { YouTubeProvider } from "./providers/youtube/types.js";
 import type { Settings } from "./settings.js";
 
@@ -19,6 +20,8 @@ export interface AppContext {
   youtube: YouTubeProvider;
   /** Compressed answers of global content, built once per distinct request (per process). */
   content: ContentCache;
+  /** The server voice (narrated slides, spoken answers); its clips are kept in the database. */
+  voice: TextToSpeech;
   settings: Settings;
   now: () => Date;
 }

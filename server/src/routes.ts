@@ -1,12 +1,24 @@
 import { accountRoutes } from "./account/routes.js";
+import { adminRoutes } from "./admin/routes.js";
+import { askRoutes } from "./ask/routes.js";
 import { authRoutes } from "./auth/routes.js";
 import type { RouteModule } from "./context.js";
+import { courseRoutes } from "./courses/routes.js";
 import { duaRoutes } from "./hadith/duaRoutes.js";
 import { hadithRoutes } from "./hadith/routes.js";
 import { pageRoutes } from "./http/pages.js";
+import { jobsRoutes } from "./jobs/routes.js";
+import { kidsPictureRoutes } from "./kids/pictureRoutes.js";
+import { kidsRoutes } from "./kids/routes.js";
 import { libraryRoutes } from "./library/routes.js";
+import { sharedRoutes } from "./library/sharedRoutes.js";
+import { loyaltyRoutes } from "./loyalty/routes.js";
+import { newsRoutes } from "./news/routes.js";
+import { newsletterRoutes } from "./newsletters/routes.js";
+import { placesRoutes } from "./places/routes.js";
 import { practiceRoutes } from "./practice/routes.js";
 import { quranRoutes } from "./quran/routes.js";
+import { waGroupRoutes } from "./wagroups/routes.js";
 
 /** Every route module of the service, in registration order; the page routes, with their catch-all, last. */
 export const routeModules: RouteModule[] = [
@@ -17,5 +29,17 @@ export const routeModules: RouteModule[] = [
   hadithRoutes,
   duaRoutes,
   practiceRoutes,
+  askRoutes,
+  adminRoutes,
+  sharedRoutes,
+  loyaltyRoutes,
+  kidsPictureRoutes,
+  kidsRoutes,
+  newsRoutes,
+  newsletterRoutes,
+  jobsRoutes,
+  waGroupRoutes,
+  placesRoutes,
+  courseRoutes,
   pageRoutes,
 ];

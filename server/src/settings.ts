@@ -1,4 +1,12 @@
 import path from "node:path";
+import { type CvSettings, readCvSettings } from "./jobs/cv/index.js";
+import { type ChatSettings, readChatSettings } from "./providers/chat/index.js";
+import { type KidsSettings, readKidsSettings } from "./providers/kids/settings.js";
+import { type MailSettings, readMailSettings } from "./providers/mail/index.js";
+import { type NewsSettings, readNewsSettings } from "./providers/news/index.js";
+import { type PlacesSettings, readPlacesSettings } from "./providers/places/settings.js";
+import { readSpeechSettings, type SpeechSettings } from "./providers/speech/index.js";
+import { readTranscriptSettings, type TranscriptSettings } from "./providers/transcripts/index.js";
 
 /** Operator settings, read from the environment. Every one is documented in the README. */
 export interface Settings {
@@ -43,6 +51,7 @@ export interface Settings {
   maxTags: number;
   maxPlaylists: number;
   maxDuaFavorites: number;
+  maxKidsMovies: number;
   /** Tasbih batch ids remembered per user (the last few days'), so a resend is counted once. */
   maxDhikrBatches: number;
   publicUrl: string;
@@ -52,9 +61,61 @@ export interface Settings {
   contentDir: string;
   /** YouTube Data API units a user may spend in a day. */
   youtubeDailyQuota: number;
+  /** Where the Kids TV picture shelves come from (built-in drawings, or NASA, Open Library and the Met). */
+  kids: KidsSettings;
   operatorName: string;
   operatorContact: string;
   operatorRights: string;
+  /** Where copies of an embedded database are written before an account merge; null: beside the file. */
+  backupDir: string | null;
+  /** How many of those copies are kept (the oldest go first). */
+  mergeBackupsKept: number;
+  /** News feeds (OVARO_NEWS_*): none set means news is not set up. */
+  news: NewsSettings;
+  /** Hour of the day (UTC) when every followed topic is fetched. */
+  newsDailyHour: number;
+  /** The server voice and speech to text (OVARO_TTS_*, OVARO_STT_*). */
+  speech: SpeechSettings;
+  /** Bytes of spoken clips kept in the database before the least recently used go. */
+  voiceCacheBytes: number;
+  /** Outgoing mail (OVARO_SMTP_URL, OVARO_MAIL_*). */
+  mail: MailSettings;
+  /** An OpenAI-compatible chat model (OVARO_CHAT_*); not set up when empty. */
+  chat: ChatSettings;
+  /** New contact requests one employer may send in 24 hours. */
+  jobContactAsksPerDay: number;
+  /** CVs one member may have read in an hour (per service process: the reading is the process's work). */
+  cvReadsPerHour: number;
+  /** The CV reader's time limit and picture worker. */
+  cvReader: CvSettings;
+  /** WhatsApp groups one member may have waiting for review at once. */
+  maxWaGroupsPending: number;
+  /** The places search's live Overpass source (off unless an address is set). */
+  places: PlacesSettings;
+  /** The app's map tiles when an operator set another tile server (VITE_MAP_TILE_URL, also read by the build). */
+  mapTileUrl: string | null;
+  /** Where video captions come from (OVARO_TRANSCRIPTS, OVARO_TRANSCRIPT_*). */
+  transcripts: TranscriptSettings;
+  /** Folder of uploaded recordings, kept under generated names. */
+  uploadDir: string;
+  /** Largest recording one upload may be, in bytes. */
+  uploadMaxBytes: number;
+  /** Recordings one user may upload per UTC day. */
+  uploadsPerDay: number;
+  /** How Ask answers: "auto" (the chat model when set up, else quotes), "quotes", "chat" or "off". */
+  askAnswers: AskAnswers;
+}
+
+export type AskAnswers = "auto" | "quotes" | "chat" | "off";
+const ASK_ANSWERS: readonly AskAnswers[] = ["auto", "quotes", "chat", "off"];
+
+function askAnswers(value: string | undefined): AskAnswers {
+  const v = (value ?? "").trim().toLowerCase() || "auto";
+  // A typo must not switch answers off (or on) quietly: say so at start.
+  if (!(ASK_ANSWERS as readonly string[]).includes(v)) {
+    throw new Error(`OVARO_ASK_ANSWERS must be one of ${ASK_ANSWERS.join(", ")}, not ${JSON.stringify(v)}`);
+  }
+  return v as AskAnswers;
 }
 
 function flag(value: string | undefined): boolean {
@@ -112,14 +173,35 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxTags: intSetting(env.OVARO_MAX_TAGS, 500) || 500,
     maxPlaylists: intSetting(env.OVARO_MAX_PLAYLISTS, 5000) || 5000,
     maxDuaFavorites: intSetting(env.OVARO_MAX_DUA_FAVORITES, 500) || 500,
+    maxKidsMovies: intSetting(env.OVARO_MAX_KIDS_MOVIES, 500) || 500,
     maxDhikrBatches: intSetting(env.OVARO_MAX_TASBIH_BATCHES, 10000) || 10000,
     publicUrl: (env.OVARO_PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ""),
     staticDir: path.resolve(env.OVARO_STATIC_DIR || "dist"),
     contentDir: path.resolve(env.OVARO_CONTENT_DIR || path.join("server", "content")),
     youtubeDailyQuota: intSetting(env.OVARO_YOUTUBE_DAILY_QUOTA, 10000),
+    kids: readKidsSettings(env),
     operatorName: env.OVARO_OPERATOR_NAME || "Ovaro Community Trust",
     operatorContact: env.OVARO_OPERATOR_CONTACT || "hello@ovaro.app",
     operatorRights: env.OVARO_OPERATOR_RIGHTS || "© Ovaro Community Trust. All rights reserved.",
+    backupDir: env.OVARO_BACKUP_DIR ? path.resolve(env.OVARO_BACKUP_DIR) : null,
+    mergeBackupsKept: intSetting(env.OVARO_MERGE_BACKUPS, 10) || 10,
+    news: readNewsSettings(env),
+    newsDailyHour: Math.min(23, intSetting(env.OVARO_NEWS_DAILY_HOUR, 5)),
+    speech: readSpeechSettings(env),
+    voiceCacheBytes: intSetting(env.OVARO_VOICE_CACHE_MB, 256) * 1024 * 1024,
+    mail: readMailSettings({ OVARO_PUBLIC_URL: `http://${host}:${port}`, ...env }),
+    chat: readChatSettings(env),
+    jobContactAsksPerDay: intSetting(env.OVARO_JOB_CONTACT_ASKS_PER_DAY, 30) || 30,
+    cvReadsPerHour: intSetting(env.OVARO_CV_READS_PER_HOUR, 20) || 20,
+    cvReader: readCvSettings(env),
+    maxWaGroupsPending: intSetting(env.OVARO_MAX_WA_PENDING, 20) || 20,
+    places: readPlacesSettings(env),
+    mapTileUrl: env.VITE_MAP_TILE_URL?.trim() || null,
+    transcripts: readTranscriptSettings(env),
+    uploadDir: path.resolve(env.OVARO_UPLOAD_DIR || path.join("data", "uploads")),
+    uploadMaxBytes: (intSetting(env.OVARO_UPLOAD_MAX_MB, 200) || 200) * 1024 * 1024,
+    uploadsPerDay: intSetting(env.OVARO_UPLOADS_PER_DAY, 20),
+    askAnswers: askAnswers(env.OVARO_ASK_ANSWERS),
   };
 }
 

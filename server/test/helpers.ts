@@ -60,6 +60,7 @@ export async function makeApp(options: BuildOptions = {}): Promise<TestApp> {
     settings: {
       ...database.settings,
       staticDir: path.join(dir, "no-app"),
+      uploadDir: path.join(dir, "uploads"),
       host: "127.0.0.1",
       adminEmails: ["admin@example.test"],
       ...options.settings,
@@ -125,6 +126,15 @@ export async function setUserSwitch(
     .set({ [field]: 1 })
     .where("email", "=", email)
     .execute();
+}
+
+/** Gives a user a role directly (for tests of other areas; the admin screen's route records where it came from). */
+export async function setUserRole(
+  app: OvaroApp,
+  email: string,
+  role: "user" | "premium" | "admin",
+): Promise<void> {
+  await app.ctx.db.q.updateTable("users").set({ role }).where("email", "=", email).execute();
 }
 
 export function sessionCookieOf(res: LightMyRequestResponse): string {

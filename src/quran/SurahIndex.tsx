@@ -8,6 +8,7 @@ import { markedParts, surahsNamed, verseReference } from "./finding";
 import { quranIndexQuery, surahListQuery } from "./queries";
 import styles from "./quran.module.css";
 import { surahFromQuery } from "./readingSettings";
+import { SurahOfflineCard } from "./SurahOfflineCard";
 import { SurahReader } from "./SurahReader";
 
 export const SURAH_PREFIX = "سُورَةُ ";
@@ -135,7 +136,9 @@ export function SurahIndex() {
         </ul>
       )}
 
-      {/* the offline card of the Qur'an goes here */}
+      <div className={styles.offlineSlot}>
+        <SurahOfflineCard />
+      </div>
 
       {result ? (
         <>

@@ -1,53 +1,18 @@
 import type { SessionUser } from "../auth/repo.js";
 
+import { AUDIENCES, FEATURE_TABS, isAudience, type TabAudience, tabOpenTo } from "../http/tabs.js";
+
 /** The tabs whose audience administrators set; `shared` and `admin` follow role rules instead. */
-export const FEATURE_KEYS = [
-  "messages",
-  "courses",
-  "loyalty",
-  "mapfinder",
-  "notices",
-  "jobs",
-  "wagroups",
-  "vexo",
-  "find",
-  "playlists",
-  "custom",
-  "quran",
-  "news",
-  "kids",
-  "guide",
-  "newsletters",
-  "subs",
-  "search",
-  "channels",
-  "smart",
-  "dashboard",
-  "hadith",
-  "dua",
-  "prayer",
-  "tasbih",
-  "names",
-  "arabic",
-  "videos",
-] as const;
+export const FEATURE_KEYS = FEATURE_TABS;
+export { AUDIENCES, isAudience, type TabAudience };
 
-export const AUDIENCES = ["public", "beta", "admin"] as const;
-export type TabAudience = (typeof AUDIENCES)[number];
-
-export const isAudience = (value: string | undefined): value is TabAudience =>
-  (AUDIENCES as readonly string[]).includes(value ?? "");
-
-/** Administrators see every tab; testers also see "beta" tabs; everyone sees "public" ones. */
+/** Each feature tab → whether the caller sees it, by the same rule that opens or closes its routes. */
 export function visibleFor(
   user: SessionUser,
   audiences: Record<string, TabAudience>,
 ): Record<string, boolean> {
-  const admin = user.role === "admin";
   const visible: Record<string, boolean> = {};
-  for (const [key, audience] of Object.entries(audiences)) {
-    visible[key] = admin || audience === "public" || (audience === "beta" && user.betaTester);
-  }
+  for (const key of FEATURE_TABS) visible[key] = tabOpenTo(key, user, audiences[key]);
   return visible;
 }
 

@@ -1,5 +1,7 @@
-import { type Db, nowIso } from "../db/index.js";
+import { type Db, type Executor, nowIso } from "../db/index.js";
+import type { MergePair } from "../db/merge.js";
 import { badRequest } from "../http/errors.js";
+import type { FeatureTab } from "../http/tabs.js";
 import {
   FEATURE_KEYS,
   isAudience,
@@ -66,6 +68,19 @@ export function accountRepository(db: Db) {
       return out;
     },
 
+    /** The stored audiences of the given tabs (tabs never set are missing: public). */
+    async audiencesOf(keys: readonly string[]): Promise<Partial<Record<FeatureTab, TabAudience>>> {
+      if (keys.length === 0) return {};
+      const rows = await db.q
+        .selectFrom("feature_flags")
+        .select(["key", "audience"])
+        .where("key", "in", keys)
+        .execute();
+      const out: Partial<Record<FeatureTab, TabAudience>> = {};
+      for (const row of rows) if (isAudience(row.audience)) out[row.key as FeatureTab] = row.audience;
+      return out;
+    },
+
     async setAudience(key: string, audience: TabAudience, now: Date): Promise<void> {
       await db.q
         .insertInto("feature_flags")
@@ -74,4 +89,31 @@ export function accountRepository(db: Db) {
         .execute();
     },
   };
+}
+
+/** Account merge: the two profiles become one, the target's answers winning where both answered. */
+export async function mergeProfiles(tx: Executor, m: MergePair): Promise<number> {
+  const rows = await tx
+    .selectFrom("profiles")
+    .select(["user_id", "data", "updated_at"])
+    .where("user_id", "in", [m.sourceId, m.targetId])
+    .execute();
+  const source = rows.find((r) => r.user_id === m.sourceId);
+  if (!source) return 0;
+  const target = rows.find((r) => r.user_id === m.targetId);
+  // Within the profile's bounds: the target's answers first, then the source's while they fit.
+  const merged: Profile = { ...readProfile(target?.data) };
+  for (const [key, value] of Object.entries(readProfile(source.data))) {
+    if (key in merged || Object.keys(merged).length >= PROFILE_MAX_KEYS) continue;
+    const next = { ...merged, [key]: value };
+    if (Buffer.byteLength(JSON.stringify(next)) <= PROFILE_MAX_BYTES) Object.assign(merged, { [key]: value });
+  }
+  const data = JSON.stringify(merged);
+  await tx.deleteFrom("profiles").where("user_id", "=", m.sourceId).execute();
+  await tx
+    .insertInto("profiles")
+    .values({ user_id: m.targetId, data, updated_at: nowIso(m.now) })
+    .onConflict((oc) => oc.column("user_id").doUpdateSet({ data, updated_at: nowIso(m.now) }))
+    .execute();
+  return 1;
 }

@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { body } from "../http/schemas.js";
+import { tzField } from "../practice/schemas.js";
 import { AUDIENCES } from "./flags.js";
 
 export const setFlagBody = body(
@@ -33,3 +34,6 @@ export const profileBody = body(
     ),
   }),
 );
+
+/** The device's time zone, for the day's visit; one the service does not know counts as none. */
+export const flagsQuery = z.object({ tz: tzField.catch(undefined) });

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import { type Db, type Executor, nowIso } from "../db/index.js";
 import type { UserRow } from "../db/schema.js";
+import { awardReferral } from "../loyalty/repo.js";
 import { s256, sameText } from "./oidc.js";
 
 export const SESSION_COOKIE = "ovaro_session";
@@ -20,7 +21,14 @@ export interface SessionUser {
   canPostJobs: boolean;
   referralCode: string;
   lastSyncedAt: string | null;
+  /** Where the role came from: "settings" (the admin list), "admin" (the Admin screen) or null. */
+  roleSource: RoleSource;
 }
+
+export type RoleSource = "settings" | "admin" | null;
+
+const readRoleSource = (value: string | null): RoleSource =>
+  value === "settings" || value === "admin" ? value : null;
 
 export interface SignInIdentity {
   email: string;
@@ -50,7 +58,24 @@ export function toSessionUser(row: UserRow): SessionUser {
     canPostJobs: row.can_post_jobs === 1,
     referralCode: row.referral_code,
     lastSyncedAt: row.last_synced_at,
+    roleSource: readRoleSource(row.role_source),
   };
+}
+
+/**
+ * The role a user holds once the admin list is applied. The list makes its addresses administrators and
+ * lowers again only the roles it gave, once an address leaves it; a role given on the Admin screen stays.
+ */
+export function roleFromList(
+  current: { role: string; roleSource: RoleSource },
+  listed: boolean,
+): { role: string; roleSource: RoleSource } {
+  if (listed) {
+    if (current.role === "admin" && current.roleSource === "admin") return current;
+    return { role: "admin", roleSource: "settings" };
+  }
+  if (current.roleSource === "settings") return { role: "user", roleSource: null };
+  return current;
 }
 
 const USER_COLUMNS = [
@@ -68,6 +93,7 @@ const USER_COLUMNS = [
   "referred_by_code",
   "last_synced_at",
   "created_at",
+  "role_source",
 ] as const;
 
 /** Accounts, sessions and native sign-in codes. Sessions are stored only as hashes of their tokens. */
@@ -101,26 +127,37 @@ export function authRepository(db: Db) {
       const bySub = identity.googleSub
         ? await tx
             .selectFrom("users")
-            .select(["id", "role"])
+            .select(["id", "role", "role_source"])
             .where("google_sub", "=", identity.googleSub)
             .executeTakeFirst()
         : undefined;
       const existing =
         bySub ??
-        (await tx.selectFrom("users").select(["id", "role"]).where("email", "=", email).executeTakeFirst());
+        (await tx
+          .selectFrom("users")
+          .select(["id", "role", "role_source"])
+          .where("email", "=", email)
+          .executeTakeFirst());
       if (existing) {
+        const settled = roleFromList(
+          { role: existing.role, roleSource: readRoleSource(existing.role_source) },
+          isAdmin,
+        );
         await tx
           .updateTable("users")
           .set((eb) => ({
             name: identity.name,
             avatar_url: eb.fn.coalesce(eb.val(identity.avatarUrl ?? null), eb.ref("avatar_url")),
             google_sub: eb.fn.coalesce(eb.val(identity.googleSub ?? null), eb.ref("google_sub")),
-            role: isAdmin ? "admin" : existing.role,
+            role: settled.role,
+            role_source: settled.roleSource,
           }))
           .where("id", "=", existing.id)
           .execute();
         return (await byId(tx, existing.id))!;
       }
+      // Codes are upper case; an address typed or shortened by hand may not be.
+      const referralCode = referral?.trim().slice(0, 16).toUpperCase() || null;
       const inserted = await tx
         .insertInto("users")
         .values({
@@ -128,15 +165,19 @@ export function authRepository(db: Db) {
           name: identity.name,
           avatar_url: identity.avatarUrl ?? null,
           role: isAdmin ? "admin" : "user",
+          role_source: isAdmin ? "settings" : null,
           google_sub: identity.googleSub ?? null,
           referral_code: await newReferralCode(tx),
-          referred_by_code: referral?.trim().slice(0, 16) || null,
+          referred_by_code: referralCode,
           created_at: nowIso(now),
         })
         .onConflict((oc) => oc.column("email").doNothing())
         .returning("id")
         .executeTakeFirst();
-      return inserted ? byId(tx, inserted.id) : null;
+      if (!inserted) return null;
+      // The inviter earns their points with the account, in its transaction: once, and only for a new one.
+      await awardReferral(tx, inserted.id, referralCode, now);
+      return byId(tx, inserted.id);
     });
 
   return {
@@ -204,6 +245,22 @@ export function authRepository(db: Db) {
         .where("s.expires_at", ">", nowIso(now))
         .executeTakeFirst();
       return row ? toSessionUser(row) : null;
+    },
+
+    /**
+     * Applies the admin list to a signed-in user on each request, so an address taken off the list loses the
+     * role the list gave at once (and an address put on it gains it), without waiting for a new sign-in.
+     */
+    async settleListedRole(user: SessionUser, adminEmails: string[]): Promise<SessionUser> {
+      const settled = roleFromList(user, adminEmails.includes(user.email));
+      if (settled.role === user.role && settled.roleSource === user.roleSource) return user;
+      await db.q
+        .updateTable("users")
+        .set({ role: settled.role, role_source: settled.roleSource })
+        .where("id", "=", user.id)
+        .where("role", "=", user.role)
+        .execute();
+      return { ...user, ...settled };
     },
 
     async deleteSession(token: string | undefined): Promise<void> {

@@ -180,9 +180,9 @@ describe("access rules", () => {
     expect((await api(t.app, method, url, cookie, body)).statusCode).toBe(200);
   });
 
-  it("every registered route of every module declares who may call it", async () => {
+  it("every registered route of every module declares who may call it and the tab it serves", async () => {
     await start();
-    const missing = t.app.routeTable.filter((r) => !r.audience);
+    const missing = t.app.routeTable.filter((r) => !r.audience || !r.tabs?.length);
     expect(missing).toEqual([]);
     const urls = new Set(t.app.routeTable.map((r) => r.url));
     for (const [, url] of ROUTES) expect(urls).toContain(url.replace("/kids", "/:key"));
@@ -194,6 +194,22 @@ describe("access rules", () => {
     const { buildApp } = await import("../app.js");
     const app = await buildApp({ db: t.app.ctx.db, settings: t.app.ctx.settings, runJobs: false });
     expect(() => app.get("/api/forgotten", async () => ({}))).toThrow(/declares no audience/);
+    await app.close();
+  });
+
+  it.each<[string, Record<string, unknown>, RegExp]>([
+    ["no tab", { audience: "member" }, /declares no tab/],
+    ["an empty tab list", { audience: "member", tab: [] }, /declares no tab/],
+    ["an unknown tab", { audience: "member", tab: "nowhere" }, /unknown tab "nowhere"/],
+    ["the shell beside a tab", { audience: "member", tab: ["shell", "quran"] }, /"shell" together/],
+    ["the admin tab on a member route", { audience: "member", tab: "admin" }, /not an admin route/],
+    ["the shared tab on a public route", { audience: "public", tab: "shared" }, /is public/],
+  ])("refuses at start-up an /api route with %s", async (_what, config, message) => {
+    await start();
+    const { buildApp } = await import("../app.js");
+    const app = await buildApp({ db: t.app.ctx.db, settings: t.app.ctx.settings, runJobs: false });
+    // biome-ignore lint/suspicious/noExplicitAny: declarations the types would refuse, to see the start-up refuse them
+    expect(() => app.get("/api/forgotten", { config: config as any }, async () => ({}))).toThrow(message);
     await app.close();
   });
 });

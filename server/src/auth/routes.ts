@@ -185,7 +185,7 @@ export const authRoutes: RouteModule = async (app, ctx) => {
 
   app.get(
     "/api/auth/google",
-    { config: { audience: "public", rateLimit: limited }, schema: { querystring: startQuery } },
+    { config: { audience: "public", tab: "shell", rateLimit: limited }, schema: { querystring: startQuery } },
     async (request, reply) => {
       const query = request.query;
       const nativeId = nativeApp(query.native);
@@ -234,7 +234,10 @@ export const authRoutes: RouteModule = async (app, ctx) => {
 
   app.get(
     "/api/auth/google/callback",
-    { config: { audience: "public", rateLimit: limited }, schema: { querystring: callbackQuery } },
+    {
+      config: { audience: "public", tab: "shell", rateLimit: limited },
+      schema: { querystring: callbackQuery },
+    },
     async (request, reply) => {
       const query = request.query;
       const sealed = request.cookies[OIDC_COOKIE];
@@ -299,7 +302,7 @@ export const authRoutes: RouteModule = async (app, ctx) => {
     local.withTypeProvider<ZodTypeProvider>().post(
       "/api/auth/local",
       {
-        config: { audience: "public", rateLimit: limited },
+        config: { audience: "public", tab: "shell", rateLimit: limited },
         // A bad form is answered with the form again, so the handler reads the outcome itself.
         schema: { body: localForm },
         attachValidation: true,
@@ -350,7 +353,10 @@ export const authRoutes: RouteModule = async (app, ctx) => {
 
   app.get(
     "/api/auth/native",
-    { config: { audience: "public", rateLimit: limited }, schema: { querystring: nativeQuery } },
+    {
+      config: { audience: "public", tab: "shell", rateLimit: limited },
+      schema: { querystring: nativeQuery },
+    },
     async (request, reply) => {
       const { code } = request.query;
       const verifier = request.cookies[NATIVE_VERIFIER_COOKIE];
@@ -372,11 +378,11 @@ export const authRoutes: RouteModule = async (app, ctx) => {
     },
   );
 
-  app.get("/api/auth/me", { config: { audience: "member" } }, async (request) =>
+  app.get("/api/auth/me", { config: { audience: "member", tab: "shell" } }, async (request) =>
     publicUser(currentUser(request)),
   );
 
-  app.post("/api/auth/logout", { config: { audience: "member" } }, async (request, reply) => {
+  app.post("/api/auth/logout", { config: { audience: "member", tab: "shell" } }, async (request, reply) => {
     await repo.deleteSession(request.cookies[SESSION_COOKIE]);
     clearSessionCookie(request, reply, settings.publicUrl);
     return { ok: true };

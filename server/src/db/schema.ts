@@ -93,6 +93,247 @@ export interface Database {
   };
 
   jobs: JobsTable;
+
+  playlist_grants: { user_id: number; playlist_id: string; granted_at: string };
+  points_ledger: {
+    id: Generated<number>;
+    user_id: number;
+    /** "referral", "daily-visit", "admin-grant", or another area's reason */
+    reason: string;
+    delta: number;
+    note: string;
+    /** Makes the award happen once: "referral:{new user id}", "daily-visit:{user id}:{local day}", … */
+    award_key: string;
+    created_at: string;
+  };
+  admin_audit: {
+    id: Generated<number>;
+    actor_user_id: number | null;
+    actor_email: string;
+    action: string;
+    /** JSON text */
+    details: string;
+    created_at: string;
+  };
+  transcripts: TranscriptsTable;
+  transcript_segments: {
+    /** The transcript's id × 2^20 + `seq` (see `segmentId`). */
+    id: number;
+    transcript_id: number;
+    seq: number;
+    start: number;
+    text: string;
+  };
+  transcript_blocks: { user_id: number; scope: string; ref: string; created_at: string };
+  media_uploads: MediaUploadsTable;
+  upload_days: { user_id: number; day: string; count: number };
+  custom_playlists: CustomPlaylistsTable;
+  custom_playlist_items: CustomPlaylistItemsTable;
+  kids_videos: {
+    id: Generated<number>;
+    user_id: number;
+    video_id: string;
+    title: string;
+    ord: number;
+    added_at: string;
+  };
+  /** JSON text of a cleaned collection answer, and when it was fetched. */
+  kids_collection_cache: { key: string; value: string; stored_at: string };
+  news_topics: {
+    id: Generated<number>;
+    /** The topic as topics compare: lower case, single spaces. */
+    name: string;
+    created_at: string;
+    fetched_at: string | null;
+    last_attempt_at: string | null;
+    last_error: string | null;
+    /** Set while a process fetches the topic; a fetch that dies lets it run out. */
+    fetch_lease_until: string | null;
+  };
+  news_follows: { id: Generated<number>; user_id: number; topic_id: number; created_at: string };
+  news_items: NewsItemsTable;
+  newsletters: NewslettersTable;
+  newsletter_sends: { id: Generated<number>; user_id: number; newsletter_id: number; sent_at: string };
+  voice_clips: {
+    clip_key: string;
+    engine: string;
+    voice: string;
+    chars: number;
+    audio: Buffer;
+    bytes: number;
+    created_at: string;
+    used_at: string;
+  };
+
+  job_posts: JobPostsTable;
+  job_applications: {
+    id: Generated<number>;
+    job_id: number;
+    applicant_user_id: number;
+    /** null until answered; 1 "I got it", 0 "not yet" */
+    hired_by_seeker: number | null;
+    /** null until answered; 1 hired, 0 not this time */
+    hired_by_employer: number | null;
+    created_at: string;
+  };
+  employer_applications: {
+    id: Generated<number>;
+    user_id: number;
+    business: string;
+    phone: string;
+    area: string;
+    note: string;
+    /** "pending", "approved" or "declined" */
+    status: string;
+    created_at: string;
+    decided_at: string | null;
+    decided_by_user_id: number | null;
+  };
+  worker_profiles: WorkerProfilesTable;
+  contact_requests: {
+    id: Generated<number>;
+    employer_user_id: number;
+    worker_user_id: number;
+    /** "pending", "shared", "declined" or "stopped" (shared, then taken back) */
+    status: string;
+    created_at: string;
+    answered_at: string | null;
+  };
+
+  wa_groups: WaGroupsTable;
+  wa_group_reports: {
+    group_id: number;
+    user_id: number;
+    reason: string | null;
+    created_at: string;
+  };
+  places: PlacesTable;
+  lms_courses: {
+    id: Generated<number>;
+    emoji: string;
+    title: string;
+    description: string;
+    published: number;
+    created_at: string;
+    updated_at: string;
+  };
+  lms_lessons: LmsLessonsTable;
+  lms_enrollments: { user_id: number; course_id: number; enrolled_at: string };
+  /** A user's best result of a lesson, 1 to 3 stars. */
+  lms_progress: { user_id: number; lesson_id: number; stars: number; completed_at: string };
+}
+
+export interface WaGroupsTable {
+  id: Generated<number>;
+  /** The submitter */
+  user_id: number;
+  name: string;
+  category: string;
+  area: string | null;
+  description: string | null;
+  /** The invite code alone: one entry per code */
+  invite_code: string;
+  /** The canonical invite link, https://chat.whatsapp.com/{code} */
+  invite_url: string;
+  /** "pending", "approved" or "declined" */
+  status: string;
+  created_at: string;
+  updated_at: string;
+  decided_at: string | null;
+}
+
+export interface PlacesTable {
+  /** `osm:node/…`, `osm:way/…`, `osm:relation/…` or `demo:…` */
+  id: string;
+  kind: string;
+  name: string;
+  lat: number;
+  lng: number;
+  address: string | null;
+  phone: string | null;
+  /** "demo" (the invented places) or "import" (an OpenStreetMap extract) */
+  source: string;
+  updated_at: string;
+}
+
+export interface LmsLessonsTable {
+  id: Generated<number>;
+  course_id: number;
+  /** 1, 2, 3 … in course order */
+  position: number;
+  section: string;
+  title: string;
+  /** The bare 11-character YouTube id, or "" */
+  video_id: string;
+  body: string;
+  /** JSON text: [{ q, options, answer }] */
+  quiz: string;
+  created_at: string;
+}
+
+export interface NewsItemsTable {
+  id: Generated<number>;
+  topic_id: number;
+  /** "guid:…", "url:…" or "hash:…", as the news provider keys a story. */
+  item_key: string;
+  /** The link without tracking parameters, so a story that changes its guid is still one story. */
+  link_key: string | null;
+  title: string;
+  summary: string | null;
+  url: string | null;
+  source: string | null;
+  image_url: string | null;
+  published_at: string | null;
+  first_seen_at: string;
+  last_seen_at: string;
+}
+
+export interface NewslettersTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The Monday (UTC) the issue's week starts, YYYY-MM-DD. */
+  week: string;
+  week_label: string;
+  title: string;
+  /** JSON text: intro, sections (topic, body, items) and outro. */
+  content: string;
+  section_count: number;
+  /** "chat" or "template". */
+  written_by: string;
+  created_at: string;
+}
+
+export interface JobPostsTable {
+  id: Generated<number>;
+  poster_user_id: number;
+  title: string;
+  company: string;
+  /** a job type id or "" */
+  kind: string;
+  /** a work place id or "" */
+  modality: string;
+  pay: string;
+  area: string;
+  details: string;
+  contact: string;
+  filled: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface WorkerProfilesTable {
+  id: Generated<number>;
+  user_id: number;
+  headline: string;
+  skills: string;
+  experience: string;
+  kind: string;
+  modality: string;
+  area: string;
+  availability: string;
+  contact: string;
+  created_at: string;
+  updated_at: string;
 }
 
 export interface UsersTable {
@@ -110,6 +351,8 @@ export interface UsersTable {
   referred_by_code: string | null;
   last_synced_at: string | null;
   created_at: string;
+  /** "settings" (the admin list), "admin" (the Admin screen) or null (the default role) */
+  role_source: string | null;
 }
 
 export interface YtVideosTable {
@@ -177,6 +420,75 @@ export interface JobsTable {
   finished_at: string | null;
 }
 
+export interface TranscriptsTable {
+  id: Generated<number>;
+  /** "youtube" (ref: the video id) or "upload" (ref: the recording's id) */
+  kind: string;
+  ref: string;
+  /** "pending", "ready", "none" (settled without captions) or "failed" (may be asked again) */
+  status: string;
+  round: Generated<number>;
+  job_id: number | null;
+  requested_by: number | null;
+  title: Generated<string>;
+  channel: Generated<string>;
+  thumbnail: string | null;
+  duration_seconds: number | null;
+  language: string | null;
+  caption_language: string | null;
+  track_kind: string | null;
+  reason: string | null;
+  segment_count: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface MediaUploadsTable {
+  id: Generated<number>;
+  user_id: number;
+  transcript_id: number;
+  title: string;
+  /** The file's name on the user's device, as the browser gave it. */
+  origin_name: string | null;
+  /** The generated name under the upload folder. */
+  stored_name: string;
+  mime: string;
+  extension: string;
+  size_bytes: number;
+  created_at: string;
+}
+
+export interface CustomPlaylistsTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  source: string;
+  /** "topic" or "channel" */
+  source_kind: string;
+  count: number;
+  with_transcripts: Generated<number>;
+  /** "building", "built" or "failed" */
+  status: string;
+  error: string | null;
+  video_count: Generated<number>;
+  job_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CustomPlaylistItemsTable {
+  playlist_id: number;
+  position: number;
+  video_id: string;
+  title: string;
+  channel: Generated<string>;
+  thumbnail: string | null;
+  duration_seconds: number | null;
+  language: string | null;
+  views: Generated<number>;
+  likes: Generated<number>;
+}
+
 export type UserRow = Selectable<UsersTable>;
 export type JobRow = Selectable<JobsTable>;
 export type NewPlaylistItem = Insertable<PlaylistItemsTable>;
@@ -213,6 +525,36 @@ export const TABLES: Array<keyof Database> = [
   "hadith_progress",
   "dua_favorites",
   "jobs",
+  "playlist_grants",
+  "points_ledger",
+  "admin_audit",
+  "transcripts",
+  "transcript_segments",
+  "transcript_blocks",
+  "media_uploads",
+  "upload_days",
+  "custom_playlists",
+  "custom_playlist_items",
+  "kids_videos",
+  "kids_collection_cache",
+  "news_topics",
+  "news_follows",
+  "news_items",
+  "newsletters",
+  "newsletter_sends",
+  "voice_clips",
+  "job_posts",
+  "job_applications",
+  "employer_applications",
+  "worker_profiles",
+  "contact_requests",
+  "wa_groups",
+  "wa_group_reports",
+  "places",
+  "lms_courses",
+  "lms_lessons",
+  "lms_enrollments",
+  "lms_progress",
 ];
 
 /** Tables whose integer id the database hands out; a copy moves their counters past the copied ids. */
@@ -222,6 +564,25 @@ export const GENERATED_IDS: Array<keyof Database> = [
   "hadith_bookmarks",
   "dua_favorites",
   "jobs",
+  "points_ledger",
+  "admin_audit",
+  "transcripts",
+  "media_uploads",
+  "custom_playlists",
+  "kids_videos",
+  "news_topics",
+  "news_follows",
+  "news_items",
+  "newsletters",
+  "newsletter_sends",
+  "job_posts",
+  "job_applications",
+  "employer_applications",
+  "worker_profiles",
+  "contact_requests",
+  "wa_groups",
+  "lms_courses",
+  "lms_lessons",
 ];
 
 /** The columns that order each table's rows, so a copy reads them in pages. */
@@ -256,4 +617,34 @@ export const ORDER_BY: Record<keyof Database, string[]> = {
   hadith_progress: ["user_id"],
   dua_favorites: ["id"],
   jobs: ["id"],
+  playlist_grants: ["user_id", "playlist_id"],
+  points_ledger: ["id"],
+  admin_audit: ["id"],
+  transcripts: ["id"],
+  transcript_segments: ["id"],
+  transcript_blocks: ["user_id", "scope", "ref"],
+  media_uploads: ["id"],
+  upload_days: ["user_id", "day"],
+  custom_playlists: ["id"],
+  custom_playlist_items: ["playlist_id", "position"],
+  kids_videos: ["id"],
+  kids_collection_cache: ["key"],
+  news_topics: ["id"],
+  news_follows: ["id"],
+  news_items: ["id"],
+  newsletters: ["id"],
+  newsletter_sends: ["id"],
+  voice_clips: ["clip_key"],
+  job_posts: ["id"],
+  job_applications: ["id"],
+  employer_applications: ["id"],
+  worker_profiles: ["id"],
+  contact_requests: ["id"],
+  wa_groups: ["id"],
+  wa_group_reports: ["group_id", "user_id"],
+  places: ["id"],
+  lms_courses: ["id"],
+  lms_lessons: ["id"],
+  lms_enrollments: ["user_id", "course_id"],
+  lms_progress: ["user_id", "lesson_id"],
 };

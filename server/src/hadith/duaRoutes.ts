@@ -12,7 +12,7 @@ const CONTENT_MAX_AGE = 3600;
 
 export const duaRoutes: RouteModule = (app, ctx) => {
   const repo = hadithRepository(ctx.db);
-  const reading = { audience: "public" as const, rateLimit: contentLimit(ctx.settings) };
+  const reading = { audience: "public" as const, tab: "dua" as const, rateLimit: contentLimit(ctx.settings) };
   let library: DuaLibrary | null = null;
   const lib = (): DuaLibrary => {
     if (!library) {
@@ -43,13 +43,13 @@ export const duaRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.get("/api/dua/favorites", { config: { audience: "member" } }, async (request) => ({
+  app.get("/api/dua/favorites", { config: { audience: "member", tab: "dua" } }, async (request) => ({
     favorites: await repo.favorites(currentUser(request).id),
   }));
 
   app.post(
     "/api/dua/favorites",
-    { config: { audience: "member" }, schema: { body: favoriteBody } },
+    { config: { audience: "member", tab: "dua" }, schema: { body: favoriteBody } },
     async (request) => {
       const user = currentUser(request);
       const body = request.body;
@@ -68,7 +68,7 @@ export const duaRoutes: RouteModule = (app, ctx) => {
 
   app.delete(
     "/api/dua/favorites/:slug/:duaId",
-    { config: { audience: "member" }, schema: { params: favoriteParams } },
+    { config: { audience: "member", tab: "dua" }, schema: { params: favoriteParams } },
     async (request) => {
       const user = currentUser(request);
       const { slug, duaId } = request.params;

@@ -25,7 +25,11 @@ const CONTENT_MAX_AGE = 3600;
 
 export const hadithRoutes: RouteModule = (app, ctx) => {
   const repo = hadithRepository(ctx.db);
-  const reading = { audience: "public" as const, rateLimit: contentLimit(ctx.settings) };
+  const reading = {
+    audience: "public" as const,
+    tab: "hadith" as const,
+    rateLimit: contentLimit(ctx.settings),
+  };
   // Read once, on first use: a full collection is large and most starts never open the tab.
   let library: HadithLibrary | null = null;
   const lib = (): HadithLibrary => {
@@ -53,7 +57,7 @@ export const hadithRoutes: RouteModule = (app, ctx) => {
 
   app.get(
     "/api/hadith/search",
-    { config: { audience: "member" }, schema: { querystring: searchQuery } },
+    { config: { audience: "member", tab: "hadith" }, schema: { querystring: searchQuery } },
     (request) => {
       const { q, book } = request.query;
       const books = book ? [bookOf(book)] : lib().books;
@@ -61,7 +65,7 @@ export const hadithRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.get("/api/hadith/random", { config: { audience: "member" } }, () => {
+  app.get("/api/hadith/random", { config: { audience: "member", tab: "hadith" } }, () => {
     const pick = randomHadith(lib().books);
     if (!pick) throw notFound("No hadith is loaded");
     return {
@@ -74,14 +78,14 @@ export const hadithRoutes: RouteModule = (app, ctx) => {
     };
   });
 
-  app.get("/api/hadith/bookmarks", { config: { audience: "member" } }, async (request) => {
+  app.get("/api/hadith/bookmarks", { config: { audience: "member", tab: "hadith" } }, async (request) => {
     const user = currentUser(request);
     return { bookmarks: await repo.bookmarks(user.id), progress: await repo.progress(user.id) };
   });
 
   app.post(
     "/api/hadith/bookmarks",
-    { config: { audience: "member" }, schema: { body: bookmarkBody } },
+    { config: { audience: "member", tab: "hadith" }, schema: { body: bookmarkBody } },
     async (request) => {
       const user = currentUser(request);
       const body = request.body;
@@ -94,7 +98,7 @@ export const hadithRoutes: RouteModule = (app, ctx) => {
 
   app.delete(
     "/api/hadith/bookmarks/:book/:hadithnumber",
-    { config: { audience: "member" }, schema: { params: bookmarkParams } },
+    { config: { audience: "member", tab: "hadith" }, schema: { params: bookmarkParams } },
     async (request) => {
       const user = currentUser(request);
       const { book, hadithnumber } = request.params;
@@ -105,7 +109,7 @@ export const hadithRoutes: RouteModule = (app, ctx) => {
 
   app.put(
     "/api/hadith/progress",
-    { config: { audience: "member" }, schema: { body: progressBody } },
+    { config: { audience: "member", tab: "hadith" }, schema: { body: progressBody } },
     async (request) => {
       const user = currentUser(request);
       const body = request.body;

@@ -47,6 +47,14 @@ const CEILINGS: Array<
       }),
     "You have saved 3 du'as, the most one account can keep; remove one to save another",
   ],
+  [
+    "Kids TV movies",
+    { maxKidsMovies: 3 },
+    "kids_videos",
+    (cookie, n) =>
+      api(t.app, "POST", "/api/kids", cookie, { videoId: `kidsMovie0${n}`, title: `Movie ${n}` }),
+    "You have 3 movies on Kids TV, the most one account can keep; remove one to add another",
+  ],
 ];
 
 describe("per-user ceilings", () => {
@@ -59,14 +67,21 @@ describe("per-user ceilings", () => {
     expect(refused.json()).toEqual({ error });
     expect(await rowCount(t.app, table)).toBe(3);
     // the same record again is a change, not a new one
-    expect((await create(ann, 2)).statusCode).toBe(table === "dua_favorites" ? 200 : 409);
+    expect((await create(ann, 2)).statusCode).toBe(
+      table === "dua_favorites" || table === "kids_videos" ? 200 : 409,
+    );
     const bob = await signInMember(t.app, "bob@example.test");
     expect((await create(bob, 0)).statusCode).toBe(200);
   });
 
   it("sits by default far above everyday use", async () => {
     t = await makeApp();
-    expect(t.app.ctx.settings).toMatchObject({ maxTags: 500, maxPlaylists: 5000, maxDuaFavorites: 500 });
+    expect(t.app.ctx.settings).toMatchObject({
+      maxTags: 500,
+      maxPlaylists: 5000,
+      maxDuaFavorites: 500,
+      maxKidsMovies: 500,
+    });
   });
 });
 

@@ -33,7 +33,8 @@ describe("public content under a per-address limit", () => {
     const answers = [];
     for (let n = 0; n < 4; n++) answers.push(await from(reader, url));
     expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 429]);
-    expect(answers[3].json().error).toMatch(/rate limit exceeded, retry in 1 minute/i);
+    // the window counts from the first request: a slow first answer leaves "59 seconds" rather than a minute
+    expect(answers[3].json().error).toMatch(/rate limit exceeded, retry in (1 minute|\d+ seconds)/i);
     expect(answers[3].headers["retry-after"]).toBeDefined();
     // another reader is not held back by the first
     expect((await from(`198.51.100.${10 + Number(i)}`, url)).statusCode).toBe(200);

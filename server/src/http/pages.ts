@@ -47,7 +47,7 @@ export const pageRoutes: RouteModule = (app, ctx) => {
   for (const name of ["privacy.html", "terms.html"]) {
     const template = readTemplate(ctx.settings, name);
     const page = template === null ? null : fillOperator(template, ctx.settings);
-    app.get(`/${name}`, { config: { audience: "public" } }, async (_request, reply) => {
+    app.get(`/${name}`, { config: { audience: "public", tab: "shell" } }, async (_request, reply) => {
       if (page === null) return reply.code(404).type("text/plain").send("Not found");
       return reply.header("Cache-Control", "no-cache").type("text/html; charset=utf-8").send(page);
     });

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { KIDS_PICTURE_ORIGINS } from "../providers/kids/clean.js";
 import { HttpError } from "./errors.js";
 
 /**
@@ -11,20 +12,27 @@ export const cspSources = {
     "https://tile.openstreetmap.org",
     "https://*.tile.openstreetmap.org",
     "https://lh3.googleusercontent.com",
+    // Kids TV's live shelves; Open Library's cover host answers many covers by a redirect to the Internet Archive.
+    ...KIDS_PICTURE_ORIGINS,
+    "https://archive.org",
+    "https://*.us.archive.org",
   ],
   media: ["https://cdn.islamic.network"],
   frame: ["https://www.youtube-nocookie.com"],
   connect: [] as string[],
 };
 
-/** `formAction` adds targets a page's form may lead to (the native wrapper's own scheme). */
-export function contentSecurityPolicy(options: { formAction?: string[] } = {}): string {
+/**
+ * `formAction` adds targets a page's form may lead to (the native wrapper's own scheme); `img` adds picture
+ * hosts an operator chose (another map tile server).
+ */
+export function contentSecurityPolicy(options: { formAction?: string[]; img?: string[] } = {}): string {
   const list = (extra: string[]) => ["'self'", ...extra].join(" ");
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src ${list(["data:", "blob:", ...cspSources.img])}`,
+    `img-src ${list(["data:", "blob:", ...cspSources.img, ...(options.img ?? [])])}`,
     `media-src ${list(["blob:", ...cspSources.media])}`,
     `frame-src ${cspSources.frame.join(" ") || "'none'"}`,
     `connect-src ${list(cspSources.connect)}`,
@@ -94,6 +102,20 @@ const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
 const defaultPolicy = contentSecurityPolicy();
 
 /**
+ * The origin of an operator's map tiles (the app's VITE_MAP_TILE_URL, an https: address with {z}/{x}/{y}), to
+ * be let into the policy's pictures; null for none or for anything that is not such an address.
+ */
+export function tileOrigin(template: string | null | undefined): string | null {
+  if (!template || !/\{z\}/.test(template)) return null;
+  try {
+    const url = new URL(template.replace(/[{}]/g, "_"));
+    return url.protocol === "https:" && !url.username && !url.password ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
  * Whether an answer is read by the browser as a page: HTML, or the offline worker's script (a worker's
  * policy comes with its script). Only such answers need the page headers; a script, a style sheet, a picture
  * or a JSON answer is never a page, and every byte of headers on the many small ones costs a slow phone.
@@ -106,15 +128,21 @@ function isPage(reply: FastifyReply, url: string): boolean {
 /**
  * The headers of an answer, errors, 404s and files included; `https` when the public address is. Every answer
  * carries the small ones; the policies that only a page reads (content security, permissions, framing,
- * opener) go only with pages.
+ * opener) go only with pages. `policy` is the service's own Content-Security-Policy when its settings widen
+ * the default.
  */
-export function applySecurityHeaders(reply: FastifyReply, url: string, https = false): void {
+export function applySecurityHeaders(
+  reply: FastifyReply,
+  url: string,
+  https = false,
+  policy = defaultPolicy,
+): void {
   reply.header("X-Content-Type-Options", "nosniff");
   reply.header("Referrer-Policy", "strict-origin-when-cross-origin");
   if (https) reply.header("Strict-Transport-Security", HSTS);
   if (isPage(reply, url)) {
     // A page may bring a policy of its own (the sign-in form widens form-action); keep it.
-    if (!reply.hasHeader("Content-Security-Policy")) reply.header("Content-Security-Policy", defaultPolicy);
+    if (!reply.hasHeader("Content-Security-Policy")) reply.header("Content-Security-Policy", policy);
     reply.header("X-Frame-Options", "DENY");
     reply.header("Cross-Origin-Opener-Policy", "same-origin");
     reply.header("Permissions-Policy", permissionsPolicy);
@@ -124,11 +152,11 @@ export function applySecurityHeaders(reply: FastifyReply, url: string, https = f
   }
 }
 
-export function registerSecurity(app: FastifyInstance, publicUrl: string): void {
+export function registerSecurity(app: FastifyInstance, publicUrl: string, policy = defaultPolicy): void {
   const publicOrigin = new URL(publicUrl).origin;
   const https = publicOrigin.startsWith("https:");
   app.addHook("onSend", async (request, reply, payload) => {
-    applySecurityHeaders(reply, request.url, https);
+    applySecurityHeaders(reply, request.url, https, policy);
     return payload;
   });
 

@@ -1,6 +1,7 @@
 import { sql } from "kysely";
 import { type Db, type Executor, nowIso } from "../db/index.js";
 import { lockUser } from "../db/locks.js";
+import type { MergePair } from "../db/merge.js";
 import type { NewPlaylistItem } from "../db/schema.js";
 import { HttpError, notFound } from "../http/errors.js";
 import type { YtPlaylist, YtPlaylistItem, YtSubscription } from "../providers/youtube/types.js";
@@ -631,3 +632,41 @@ export function libraryRepository(db: Db) {
 }
 
 export type LibraryRepository = ReturnType<typeof libraryRepository>;
+
+/**
+ * Account merge: a source tag whose name the target already uses (in any case) hands its playlists to the
+ * target's tag and goes; the other tags move. Answers the tags that moved or joined.
+ */
+export async function mergeTags(tx: Executor, m: MergePair): Promise<number> {
+  const source = await tx
+    .selectFrom("categories")
+    .select(["id", "name"])
+    .where("user_id", "=", m.sourceId)
+    .execute();
+  if (source.length === 0) return 0;
+  const target = await tx
+    .selectFrom("categories")
+    .select(["id", "name"])
+    .where("user_id", "=", m.targetId)
+    .execute();
+  const byName = new Map(target.map((tag) => [tag.name.toLowerCase(), tag.id]));
+  for (const tag of source) {
+    const into = byName.get(tag.name.toLowerCase());
+    if (into === undefined) continue;
+    const links = await tx
+      .selectFrom("playlist_categories")
+      .select(["playlist_id", "added_at"])
+      .where("category_id", "=", tag.id)
+      .execute();
+    if (links.length > 0) {
+      await tx
+        .insertInto("playlist_categories")
+        .values(links.map((l) => ({ category_id: into, playlist_id: l.playlist_id, added_at: l.added_at })))
+        .onConflict((oc) => oc.columns(["category_id", "playlist_id"]).doNothing())
+        .execute();
+    }
+    await tx.deleteFrom("categories").where("id", "=", tag.id).execute();
+  }
+  await tx.updateTable("categories").set({ user_id: m.targetId }).where("user_id", "=", m.sourceId).execute();
+  return source.length;
+}

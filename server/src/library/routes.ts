@@ -18,7 +18,10 @@ import {
 } from "./schemas.js";
 import { tagRoutes } from "./tagRoutes.js";
 
-const member = { audience: "member" as const };
+const member = { audience: "member", tab: "playlists" } as const;
+/** The playlist list and new playlists serve every tab that adds videos to the user's playlists. */
+const choosers = { audience: "member", tab: ["playlists", "search", "smart", "channels"] } as const;
+const adders = { audience: "member", tab: ["playlists", "search", "channels"] } as const;
 
 /** Copies everything of the user's YouTube library into the service's copy; answers the counts. */
 export async function syncLibrary(ctx: AppContext, userId: number) {
@@ -50,15 +53,16 @@ export const libraryRoutes: RouteModule = async (app, ctx) => {
     if ((await yt.quotaLeft(userId)) < 50) throw new HttpError(429, QUOTA_MESSAGE);
   };
 
-  app.post("/api/playlists/sync", { config: member }, async (request) =>
+  // The Sync button sits in the shell's bar, whatever tab is open.
+  app.post("/api/playlists/sync", { config: { audience: "member", tab: "shell" } }, async (request) =>
     syncLibrary(ctx, currentUser(request).id),
   );
 
-  app.get("/api/playlists", { config: member }, async (request) =>
+  app.get("/api/playlists", { config: choosers }, async (request) =>
     repo.listPlaylists(currentUser(request).id),
   );
 
-  app.post("/api/playlists", { config: member, schema: { body: createPlaylistBody } }, async (request) => {
+  app.post("/api/playlists", { config: adders, schema: { body: createPlaylistBody } }, async (request) => {
     const user = currentUser(request);
     await repo.roomForPlaylist(user.id, ctx.settings.maxPlaylists);
     const created = await yt.createPlaylist(user.id, request.body);
@@ -121,7 +125,7 @@ export const libraryRoutes: RouteModule = async (app, ctx) => {
 
   app.post(
     "/api/playlists/:id/items",
-    { config: member, schema: { params: playlistParams, body: addVideosBody } },
+    { config: adders, schema: { params: playlistParams, body: addVideosBody } },
     async (request) => {
       const user = currentUser(request);
       const { id } = request.params;
@@ -252,20 +256,25 @@ export const libraryRoutes: RouteModule = async (app, ctx) => {
   );
 
   /** Fetches current view counts from YouTube for one playlist or the whole library. */
-  app.post("/api/stats/refresh", { config: member, schema: { body: refreshBody } }, async (request) => {
-    const user = currentUser(request);
-    const { playlistId } = request.body;
-    const playlists = playlistId
-      ? [await repo.ownPlaylist(user.id, playlistId)]
-      : await repo.listPlaylists(user.id);
-    const ids = playlists.map((p) => p.id);
-    const videoIds = new Set<string>();
-    for (const pid of ids) for (const item of await repo.listItems(user.id, pid)) videoIds.add(item.video_id);
-    const videos = await yt.getVideos(user.id, [...videoIds]);
-    const counts = new Map([...videos].map(([vid, v]) => [vid, v.viewCount]));
-    await repo.setViewCounts(user.id, ids, counts);
-    return { videos: counts.size, playlists: ids.length };
-  });
+  app.post(
+    "/api/stats/refresh",
+    { config: { audience: "member", tab: ["playlists", "dashboard"] }, schema: { body: refreshBody } },
+    async (request) => {
+      const user = currentUser(request);
+      const { playlistId } = request.body;
+      const playlists = playlistId
+        ? [await repo.ownPlaylist(user.id, playlistId)]
+        : await repo.listPlaylists(user.id);
+      const ids = playlists.map((p) => p.id);
+      const videoIds = new Set<string>();
+      for (const pid of ids)
+        for (const item of await repo.listItems(user.id, pid)) videoIds.add(item.video_id);
+      const videos = await yt.getVideos(user.id, [...videoIds]);
+      const counts = new Map([...videos].map(([vid, v]) => [vid, v.viewCount]));
+      await repo.setViewCounts(user.id, ids, counts);
+      return { videos: counts.size, playlists: ids.length };
+    },
+  );
 
   await app.register(async (scope) => tagRoutes(scope, ctx));
 };

@@ -4,7 +4,7 @@ import { badRequest } from "../http/errors.js";
 import { libraryRepository } from "./repo.js";
 import { createTagBody, tagMembersBody, tagParams, updateTagBody } from "./schemas.js";
 
-const member = { audience: "member" as const };
+const member = { audience: "member", tab: "playlists" } as const;
 
 export const tagRoutes: RouteModule = (app, ctx) => {
   const repo = libraryRepository(ctx.db);

@@ -6,7 +6,8 @@ import { computeTimings, PRAYER_METHODS, qiblaDirection } from "./prayer.js";
 import { practiceRepository } from "./repo.js";
 import { addBody, cityQuery, coordsQuery, goalBody, statsQuery, timingsQuery } from "./schemas.js";
 
-const member = { audience: "member" as const };
+const prayer = { audience: "member", tab: "prayer" } as const;
+const tasbih = { audience: "member", tab: "tasbih" } as const;
 
 /** The places a city search may mean, as the app offers them when the person should choose. */
 const CHOICES = 5;
@@ -16,13 +17,13 @@ export const practiceRoutes: RouteModule = (app, ctx) => {
   const todayFor = (tz: string | undefined) => dayIn(ctx.now(), tz ?? "UTC");
   const stats = (userId: number, today: string) => repo.stats(userId, today);
 
-  app.get("/api/prayer/methods", { config: member }, async () =>
+  app.get("/api/prayer/methods", { config: prayer }, async () =>
     PRAYER_METHODS.map(({ id, name }) => ({ id, name })),
   );
 
   app.get(
     "/api/prayer/timings",
-    { config: member, schema: { querystring: timingsQuery } },
+    { config: prayer, schema: { querystring: timingsQuery } },
     async (request) => {
       const q = request.query;
       return computeTimings(q.lat, q.lng, q.method, q.school, ctx.now());
@@ -31,7 +32,7 @@ export const practiceRoutes: RouteModule = (app, ctx) => {
 
   app.get(
     "/api/prayer/timingsByCity",
-    { config: member, schema: { querystring: cityQuery } },
+    { config: prayer, schema: { querystring: cityQuery } },
     async (request) => {
       const q = request.query;
       const found = findCityCandidates(q.city, q.country, CHOICES);
@@ -55,16 +56,16 @@ export const practiceRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.get("/api/prayer/qibla", { config: member, schema: { querystring: coordsQuery } }, async (request) => {
+  app.get("/api/prayer/qibla", { config: prayer, schema: { querystring: coordsQuery } }, async (request) => {
     const q = request.query;
     return { direction: qiblaDirection(q.lat, q.lng), latitude: q.lat, longitude: q.lng };
   });
 
-  app.get("/api/dhikr/stats", { config: member, schema: { querystring: statsQuery } }, async (request) =>
+  app.get("/api/dhikr/stats", { config: tasbih, schema: { querystring: statsQuery } }, async (request) =>
     stats(currentUser(request).id, todayFor(request.query.tz)),
   );
 
-  app.post("/api/dhikr/add", { config: member, schema: { body: addBody } }, async (request) => {
+  app.post("/api/dhikr/add", { config: tasbih, schema: { body: addBody } }, async (request) => {
     const user = currentUser(request);
     const body = request.body;
     const today = todayFor(body.tz);
@@ -77,7 +78,7 @@ export const practiceRoutes: RouteModule = (app, ctx) => {
     return stats(user.id, today);
   });
 
-  app.post("/api/dhikr/goal", { config: member, schema: { body: goalBody } }, async (request) => {
+  app.post("/api/dhikr/goal", { config: tasbih, schema: { body: goalBody } }, async (request) => {
     const user = currentUser(request);
     const body = request.body;
     await repo.setGoal(user.id, body.dhikr, body.period, body.target, ctx.now());

@@ -17,7 +17,7 @@ function validTimeZone(tz: string): boolean {
 }
 
 // The user's local day comes from the IANA time zone the app sends with each request; without one, UTC.
-const tzField = z
+export const tzField = z
   .string()
   .trim()
   .max(64, "tz is too long")

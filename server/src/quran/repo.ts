@@ -1,5 +1,6 @@
 import { sql } from "kysely";
-import { type Db, nowIso } from "../db/index.js";
+import { type Db, type Executor, nowIso } from "../db/index.js";
+import { dropClashes, type MergePair } from "../db/merge.js";
 
 export interface BookmarkRow {
   surah: number;
@@ -64,4 +65,23 @@ export function quranRepository(db: Db) {
         .execute();
     },
   };
+}
+
+/**
+ * Account merge: the source's bookmarks join the target's list after the target's own (a verse both marked
+ * keeps the target's note); the target's reading place wins, the source's is used when the target has none.
+ */
+export async function mergeQuranBookmarks(tx: Executor, m: MergePair): Promise<number> {
+  await dropClashes(tx, "quran_bookmarks", "user_id", ["surah", "ayah"], m);
+  const { n } = await tx
+    .selectFrom("quran_bookmarks")
+    .select(sql<number>`COALESCE(MAX(ord), 0)`.as("n"))
+    .where("user_id", "=", m.targetId)
+    .executeTakeFirstOrThrow();
+  const moved = await tx
+    .updateTable("quran_bookmarks")
+    .set((eb) => ({ user_id: m.targetId, ord: eb("ord", "+", Number(n)) }))
+    .where("user_id", "=", m.sourceId)
+    .executeTakeFirst();
+  return Number(moved.numUpdatedRows);
 }

@@ -40,7 +40,11 @@ export const quranRoutes: RouteModule = (app, ctx) => {
   // the word and tafsir files are small: read them at start, so a malformed one stops the start
   const commentary: Commentary = loadCommentary(ctx.settings.contentDir);
   const content = ctx.content;
-  const reading = { audience: "public" as const, rateLimit: contentLimit(ctx.settings) };
+  const reading = {
+    audience: "public" as const,
+    tab: "quran" as const,
+    rateLimit: contentLimit(ctx.settings),
+  };
 
   // Each surah says whether it has word-by-word meanings and a commentary, so the reader offers them only there.
   app.get("/api/quran/surahs", { config: reading }, (request, reply) =>
@@ -172,14 +176,14 @@ export const quranRoutes: RouteModule = (app, ctx) => {
     return { count, matches };
   });
 
-  app.get("/api/quran/bookmarks", { config: { audience: "member" } }, async (request) => {
+  app.get("/api/quran/bookmarks", { config: { audience: "member", tab: "quran" } }, async (request) => {
     const user = currentUser(request);
     return { bookmarks: await repo.bookmarks(user.id), progress: await repo.progress(user.id) };
   });
 
   app.post(
     "/api/quran/bookmarks",
-    { config: { audience: "member" }, schema: { body: bookmarkBody } },
+    { config: { audience: "member", tab: "quran" }, schema: { body: bookmarkBody } },
     async (request) => {
       const user = currentUser(request);
       const body = request.body;
@@ -191,7 +195,7 @@ export const quranRoutes: RouteModule = (app, ctx) => {
 
   app.delete(
     "/api/quran/bookmarks/:surah/:ayah",
-    { config: { audience: "member" }, schema: { params: verseParams } },
+    { config: { audience: "member", tab: "quran" }, schema: { params: verseParams } },
     async (request) => {
       const user = currentUser(request);
       const { surah, ayah } = request.params;
@@ -202,7 +206,7 @@ export const quranRoutes: RouteModule = (app, ctx) => {
 
   app.put(
     "/api/quran/progress",
-    { config: { audience: "member" }, schema: { body: progressBody } },
+    { config: { audience: "member", tab: "quran" }, schema: { body: progressBody } },
     async (request) => {
       const user = currentUser(request);
       const body = request.body;

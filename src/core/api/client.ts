@@ -9,6 +9,35 @@ import {
   uploadMediaRequest,
 } from "./request";
 import type {
+  AdminPlaylist,
+  AdminUser,
+  AdminUserChange,
+  GrantPointsAnswer,
+  MergeAnswer,
+  MergePreview,
+  PointsBalance,
+  PointsRecord,
+  SharedItem,
+  SharedPlaylist,
+} from "./types/admin";
+import type {
+  AskAnswer,
+  BlockAnswer,
+  BuildAnswer,
+  CustomItemsAnswer,
+  CustomPlaylistsAnswer,
+  FindAnswer,
+  TranscriptLibrary,
+} from "./types/ask";
+import type {
+  PlacesAnswer,
+  WaDirectory,
+  WaGroupChanges,
+  WaGroupFields,
+  WaGroupUpdateAnswer,
+  WaPendingAnswer,
+} from "./types/community";
+import type {
   AdminFlagsAnswer,
   AdvisorProfile,
   AdvisorProfileAnswer,
@@ -18,6 +47,15 @@ import type {
   SyncAnswer,
   User,
 } from "./types/core";
+import type {
+  CompleteAnswer,
+  Course,
+  CourseContent,
+  CourseDetails,
+  CourseSummary,
+  CoursesAnswer,
+  NewLessonFields,
+} from "./types/courses";
 import type {
   DuaCategoryAnswer,
   DuaCategorySummary,
@@ -29,6 +67,17 @@ import type {
   HadithSectionAnswer,
   HadithSectionsAnswer,
 } from "./types/hadith";
+import type {
+  Applicant,
+  EmployerApplicationsAnswer,
+  EmployerFields,
+  JobFields,
+  JobsRecord,
+  ParseCvAnswer,
+  WorkerProfile,
+  WorkerRecord,
+} from "./types/jobs";
+import type { KidsArtAnswer, KidsBooksAnswer, KidsMovie, KidsSpaceAnswer } from "./types/kids";
 import type {
   AddVideosAnswer,
   Category,
@@ -100,12 +149,20 @@ export const quranSurahPath = (number: number, editionIds: string[], verses?: Ve
     verses: verses ? `${verses.from}-${verses.to}` : undefined,
   })}`;
 
+/** The address of a course's offline copy, as the course view and the offline card ask for it. */
+export const lmsCourseContentPath = (id: number) => `/lms/courses/${seg(id)}/content`;
+
+/** The address of a hadith chapter, with or without its Arabic text, as the reader asks for it. */
+export const hadithSectionPath = (book: string, section: string | number, withArabic: boolean) =>
+  `/hadith/${seg(book)}/section/${seg(section)}${query({ arabic: withArabic ? 1 : undefined })}`;
+
 /** The one gateway to the service: one typed function per operation. */
 export const ApiClient = {
   // Session, features and sync
   me: () => get<User>("/auth/me"),
   logout: () => post("/auth/logout"),
-  featureFlags: () => get<FeatureFlagsAnswer>("/auth/flags"),
+  // Asked once per start; the device's time zone lets the service count the day's visit on the user's own day.
+  featureFlags: () => get<FeatureFlagsAnswer>(`/auth/flags${query({ tz: localTimeZone() })}`),
   sync: () =>
     post<SyncAnswer>("/playlists/sync").then((answer) => {
       syncedAt = Date.now();
@@ -189,22 +246,22 @@ export const ApiClient = {
   runSmart: (id: number) => post<Answer>(`/smart/${seg(id)}/run`),
   applySmart: (id: number, fields: { videoIds: string[] }) =>
     post<Answer>(`/smart/${seg(id)}/apply`, { videoIds: fields.videoIds }),
-  sharedPlaylists: () => get<Answer[] | Answer>("/shared/playlists"),
-  sharedItems: (id: string | number) => get<Answer[] | Answer>(`/shared/playlists/${seg(id)}/items`),
+  sharedPlaylists: () => get<SharedPlaylist[]>("/shared/playlists"),
+  sharedItems: (id: string | number) => get<SharedItem[]>(`/shared/playlists/${seg(id)}/items`),
 
   // Spoken-word search and Top 20 playlists
-  findInVideos: (text: string) => get<Answer>(`/transcripts/search${query({ q: text })}`),
-  askVideos: (question: string) => post<Answer>("/transcripts/ask", { question }),
-  transcriptLibrary: () => get<Answer>("/transcripts/playlists"),
+  findInVideos: (text: string) => get<FindAnswer>(`/transcripts/search${query({ q: text })}`),
+  askVideos: (question: string) => post<AskAnswer>("/transcripts/ask", { question }),
+  transcriptLibrary: () => get<TranscriptLibrary>("/transcripts/playlists"),
   transcriptBuild: (scope: string, id: string | number, language?: string) =>
-    post<Answer>("/transcripts/build", language ? { scope, id, language } : { scope, id }),
+    post<BuildAnswer>("/transcripts/build", language ? { scope, id, language } : { scope, id }),
   transcriptSetBlock: (scope: string, id: string | number, blocked: boolean) =>
-    post("/transcripts/block", { scope, id, blocked }),
+    post<BlockAnswer>("/transcripts/block", { scope, id, blocked }),
   uploadMedia: (file: Blob, title?: string) => uploadMediaRequest<Answer>(file, title),
-  customPlaylists: () => cachedGet<Answer>("/custom"),
+  customPlaylists: () => cachedGet<CustomPlaylistsAnswer>("/custom"),
   createCustomPlaylist: (source: string, count: number, withTranscripts: boolean) =>
     post<Answer>("/custom", { source, count, withTranscripts }),
-  customPlaylistItems: (id: string | number) => get<Answer>(`/custom/${seg(id)}/items`),
+  customPlaylistItems: (id: string | number) => get<CustomItemsAnswer>(`/custom/${seg(id)}/items`),
   deleteCustomPlaylist: (id: string | number) => del(`/custom/${seg(id)}`),
 
   // Qur'an, hadith and du'as
@@ -225,9 +282,7 @@ export const ApiClient = {
   hadithBooks: () => cachedGet<HadithBook[]>("/hadith/books"),
   hadithSections: (book: string) => get<HadithSectionsAnswer>(`/hadith/${seg(book)}/sections`),
   hadithSection: (book: string, section: string | number, withArabic: boolean) =>
-    get<HadithSectionAnswer>(
-      `/hadith/${seg(book)}/section/${seg(section)}${query({ arabic: withArabic ? 1 : undefined })}`,
-    ),
+    get<HadithSectionAnswer>(hadithSectionPath(book, section, withArabic)),
   hadithSearch: (text: string, book?: string) =>
     get<HadithSearchAnswer>(`/hadith/search${query({ q: text, book: book || undefined })}`),
   hadithRandom: () => get<HadithRandomAnswer>("/hadith/random"),
@@ -261,12 +316,13 @@ export const ApiClient = {
     }),
   dhikrSetGoal: (dhikr: string, period: string, target: number) =>
     post<DhikrStats>("/dhikr/goal", { dhikr, period, target, tz: localTimeZone() }),
-  kidsVideos: () => get<Answer[] | Answer>("/kids"),
-  kidsAdd: (videoId: string, title: string) => post("/kids", { videoId, title }),
+  kidsVideos: () => get<KidsMovie[]>("/kids"),
+  kidsAdd: (videoId: string, title: string) => post<KidsMovie>("/kids", { videoId, title }),
   kidsRemove: (id: string | number) => del(`/kids/${seg(id)}`),
-  kidsSpace: (topic?: string) => get<Answer>(`/kids/space${query({ topic: topic || undefined })}`),
-  kidsBooks: (subject?: string) => get<Answer>(`/kids/books${query({ subject: subject || undefined })}`),
-  kidsArt: (theme?: string) => get<Answer>(`/kids/art${query({ theme: theme || undefined })}`),
+  kidsSpace: (topic?: string) => get<KidsSpaceAnswer>(`/kids/space${query({ topic: topic || undefined })}`),
+  kidsBooks: (subject?: string) =>
+    get<KidsBooksAnswer>(`/kids/books${query({ subject: subject || undefined })}`),
+  kidsArt: (theme?: string) => get<KidsArtAnswer>(`/kids/art${query({ theme: theme || undefined })}`),
 
   // Assistant, advisors, news and newsletters
   askOvaroStatus: () => get<Answer>("/askovaro/status"),
@@ -289,28 +345,19 @@ export const ApiClient = {
   emailNewsletter: (id: string | number) => post<Answer>(`/newsletters/${seg(id)}/email`),
 
   // Courses
-  lmsCourses: () => get<Answer[] | Answer>("/lms/courses"),
-  lmsCourse: (id: number) => get<Answer>(`/lms/courses/${seg(id)}`),
-  lmsCourseContent: (id: number) => get<Answer>(`/lms/courses/${seg(id)}/content`),
+  lmsCourses: () => get<CoursesAnswer>("/lms/courses"),
+  lmsCourse: (id: number) => get<Course>(`/lms/courses/${seg(id)}`),
+  lmsCourseContent: (id: number) => get<CourseContent>(lmsCourseContentPath(id)),
   lmsEnroll: (id: number) => post(`/lms/courses/${seg(id)}/enroll`),
   lmsComplete: (lessonId: number, correct: number) =>
-    post<Answer>(`/lms/lessons/${seg(lessonId)}/complete`, { correct }),
-  lmsCreateCourse: (fields: { title: string }) => post<Answer>("/lms/courses", { title: fields.title }),
-  lmsUpdateCourse: (
-    id: number,
-    fields: { title: string; description: string; emoji: string } | { published: boolean },
-  ) => patch(`/lms/courses/${seg(id)}`, fields),
+    post<CompleteAnswer>(`/lms/lessons/${seg(lessonId)}/complete`, { correct }),
+  lmsCreateCourse: (fields: { title: string }) =>
+    post<CourseSummary>("/lms/courses", { title: fields.title }),
+  lmsUpdateCourse: (id: number, fields: CourseDetails | { published: boolean }) =>
+    patch(`/lms/courses/${seg(id)}`, fields),
   lmsDeleteCourse: (id: number) => del(`/lms/courses/${seg(id)}`),
-  lmsAddLesson: (
-    courseId: number,
-    fields: {
-      section: string;
-      title: string;
-      videoId: string;
-      body: string;
-      quiz: Array<{ q: string; options: string[]; answer: number }>;
-    },
-  ) => post<Answer>(`/lms/courses/${seg(courseId)}/lessons`, fields),
+  lmsAddLesson: (courseId: number, fields: NewLessonFields) =>
+    post<Answer>(`/lms/courses/${seg(courseId)}/lessons`, fields),
   lmsUpdateLesson: (lessonId: number, fields: Record<string, unknown>) =>
     patch(`/lms/lessons/${seg(lessonId)}`, fields),
   lmsDeleteLesson: (lessonId: number) => del(`/lms/lessons/${seg(lessonId)}`),
@@ -339,85 +386,64 @@ export const ApiClient = {
   sendMessage: (id: string | number, text: string) =>
     post<Answer>(`/messages/conversations/${seg(id)}/messages`, { body: text }),
   markConversationRead: (id: string | number) => post(`/messages/conversations/${seg(id)}/read`),
-  myPoints: () => get<Answer>("/loyalty/mine"),
+  myPoints: () => get<PointsRecord>("/loyalty/mine"),
   mapMosques: (lat: number, lng: number, radius: number) =>
-    get<Answer>(`/mapfinder/mosques${query({ lat, lng, radius })}`),
+    get<PlacesAnswer>(`/mapfinder/mosques${query({ lat, lng, radius })}`),
 
   // Jobs and WhatsApp groups
-  jobs: () => get<Answer>("/jobs"),
-  createJob: (fields: {
-    title: string;
-    company: string;
-    kind: string;
-    modality: string;
-    pay: string;
-    area: string;
-    details: string;
-    contact: string;
-  }) => post<Answer>("/jobs", fields),
+  jobs: () => get<JobsRecord>("/jobs"),
+  createJob: (fields: JobFields) => post<Answer>("/jobs", fields),
   updateJob: (id: string | number, fields: { filled: boolean }) =>
     patch(`/jobs/${seg(id)}`, { filled: fields.filled }),
   deleteJob: (id: string | number) => del(`/jobs/${seg(id)}`),
-  applyEmployer: (fields: { business: string; phone: string; area: string; note: string }) =>
+  applyEmployer: (fields: Partial<EmployerFields>) =>
     post<Answer>("/jobs/employer", { ...fields, acceptTerms: true }),
-  jobMatches: (id: string | number) => get<Answer>(`/jobs/${seg(id)}/matches`),
+  jobMatches: (id: string | number) => get<WorkerRecord[]>(`/jobs/${seg(id)}/matches`),
   applyForJob: (id: string | number) => post<Answer>(`/jobs/${seg(id)}/apply`),
-  jobApplicants: (id: string | number) => get<Answer>(`/jobs/${seg(id)}/applicants`),
+  jobApplicants: (id: string | number) => get<{ applicants: Applicant[] }>(`/jobs/${seg(id)}/applicants`),
   employerSaysHired: (applicationId: string | number, hired: boolean) =>
     post(`/jobs/applications/${seg(applicationId)}/hired`, { hired }),
   seekerSaysHired: (applicationId: string | number, hired: boolean) =>
     post(`/jobs/my-applications/${seg(applicationId)}/hired`, { hired }),
-  seekers: () => get<Answer>("/jobs/seekers"),
-  saveSeekerProfile: (fields: {
-    headline: string;
-    skills: string;
-    experience: string;
-    area: string;
-    availability: string;
-    contact: string;
-    kind: string;
-    modality: string;
-  }) => put<Answer>("/jobs/seeker", fields),
+  seekers: () => get<WorkerRecord[]>("/jobs/seekers"),
+  saveSeekerProfile: (fields: WorkerProfile) => put<Answer>("/jobs/seeker", fields),
   deleteSeekerProfile: () => del("/jobs/seeker"),
-  parseCv: (file: Blob) => parseCvRequest<Answer>(file),
+  parseCv: (file: Blob) => parseCvRequest<ParseCvAnswer>(file),
   requestSeekerContact: (id: string | number) => post<Answer>(`/jobs/seekers/${seg(id)}/contact`),
   answerContactRequest: (id: string | number, share: boolean) =>
     post(`/jobs/contact-requests/${seg(id)}`, { share }),
-  waGroups: () => get<Answer>("/wagroups"),
-  addWaGroup: (fields: {
-    name: string;
-    inviteUrl: string;
-    category: string;
-    area: string;
-    description: string;
-  }) => post<Answer>("/wagroups", fields),
-  updateWaGroup: (
-    id: string | number,
-    fields: { name: string; category: string; area: string; description: string },
-  ) => patch(`/wagroups/${seg(id)}`, fields),
+  waGroups: () => get<WaDirectory>("/wagroups"),
+  addWaGroup: (fields: WaGroupFields) => post<Answer>("/wagroups", fields),
+  updateWaGroup: (id: string | number, fields: WaGroupChanges) =>
+    patch<WaGroupUpdateAnswer>(`/wagroups/${seg(id)}`, {
+      name: fields.name,
+      category: fields.category,
+      area: fields.area,
+      description: fields.description,
+    }),
   reportWaGroup: (id: string | number, reason?: string) =>
     post(`/wagroups/${seg(id)}/report`, reason !== undefined ? { reason } : {}),
   deleteWaGroup: (id: string | number) => del(`/wagroups/${seg(id)}`),
-  waGroupsPending: () => get<Answer>("/wagroups/pending"),
+  waGroupsPending: () => get<WaPendingAnswer>("/wagroups/pending"),
   decideWaGroup: (id: string | number, approve: boolean) => post(`/wagroups/${seg(id)}/decide`, { approve }),
 
   // Administration
-  adminUsers: () => get<Answer[] | Answer>("/admin/users"),
-  adminUpdateUser: (id: number, change: Record<string, unknown>) => patch(`/admin/users/${seg(id)}`, change),
-  adminPlaylists: () => get<Answer[] | Answer>("/admin/playlists"),
-  adminGrants: (userId: number) => get<Answer>(`/admin/users/${seg(userId)}/grants`),
+  adminUsers: () => get<AdminUser[]>("/admin/users"),
+  adminUpdateUser: (id: number, change: AdminUserChange) => patch(`/admin/users/${seg(id)}`, change),
+  adminPlaylists: () => get<AdminPlaylist[]>("/admin/playlists"),
+  adminGrants: (userId: number) => get<string[]>(`/admin/users/${seg(userId)}/grants`),
   adminSetGrants: (userId: number, playlistIds: Array<string | number>) =>
     put(`/admin/users/${seg(userId)}/grants`, { playlistIds }),
   adminMergePreview: (sourceId: number, targetId: number) =>
-    get<Answer>(`/admin/merge/preview${query({ source: sourceId, target: targetId })}`),
+    get<MergePreview>(`/admin/merge/preview${query({ source: sourceId, target: targetId })}`),
   adminMerge: (sourceId: number, targetId: number, confirm: string) =>
-    post<Answer>("/admin/merge", { sourceId, targetId, confirm }),
-  adminEmployerApplications: () => get<Answer>("/admin/employer-applications"),
+    post<MergeAnswer>("/admin/merge", { sourceId, targetId, confirm }),
+  adminEmployerApplications: () => get<EmployerApplicationsAnswer>("/admin/employer-applications"),
   adminDecideEmployer: (id: string | number, approve: boolean) =>
     post(`/admin/employer-applications/${seg(id)}`, { approve }),
-  adminPointsOverview: () => get<Answer>("/admin/points"),
+  adminPointsOverview: () => get<PointsBalance[]>("/admin/points"),
   adminGrantPoints: (userId: number, delta: number, note: string) =>
-    post("/admin/points", { userId, delta, note }),
+    post<GrantPointsAnswer>("/admin/points", { userId, delta, note }),
 };
 
 export type ApiClientType = typeof ApiClient;

@@ -90,7 +90,11 @@ describe("start", () => {
     const api = fakeService(signedIn());
     renderShell();
     await frame();
-    await waitFor(() => expect(api.log()).toContain("GET /auth/flags"));
+    await waitFor(() => expect(api.sent("GET", "/auth/flags")).toHaveLength(1));
+    // The device's time zone goes with the flags, so the service counts the day's visit on the user's own day.
+    expect(api.sent("GET", "/auth/flags")[0].query.get("tz")).toBe(
+      Intl.DateTimeFormat().resolvedOptions().timeZone,
+    );
     const paths = api.log();
     expect(paths.slice(0, 7)).toEqual([
       "GET /playlists",

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { ApiError } from "../api/request";
-import { LAST_USER_KEY, RETRY_FIRST_MS, Session } from "./session";
+import { OFFLINE_USER_KEY, RETRY_FIRST_MS, Session } from "./session";
 
 const user = { id: 3, name: "Bilal", avatarUrl: null, role: "member", accessAll: false, lastSyncedAt: null };
 
@@ -68,7 +68,7 @@ describe("session", () => {
     const offline = () => Promise.reject(new ApiError("You're offline", 0));
 
     it("opens the frame of the last user seen on this device, marked offline, and asks again when back online", async () => {
-      localStorage.setItem(LAST_USER_KEY, JSON.stringify(user));
+      localStorage.setItem(OFFLINE_USER_KEY, JSON.stringify(user));
       const fake = api(offline);
       const session = new Session(fake as never);
       const confirmed = vi.fn();
@@ -89,7 +89,7 @@ describe("session", () => {
       });
       expect(confirmed).toHaveBeenCalledTimes(1);
       expect(fake.advisorProfile).toHaveBeenCalledTimes(1);
-      expect(JSON.parse(localStorage.getItem(LAST_USER_KEY) ?? "{}").name).toBe("Bilal A.");
+      expect(JSON.parse(localStorage.getItem(OFFLINE_USER_KEY) ?? "{}").name).toBe("Bilal A.");
       session.dispose();
     });
 
@@ -99,7 +99,7 @@ describe("session", () => {
     ])("shows the landing page and forgets the user after %s", async (_name, answer) => {
       vi.useFakeTimers();
       try {
-        localStorage.setItem(LAST_USER_KEY, JSON.stringify(user));
+        localStorage.setItem(OFFLINE_USER_KEY, JSON.stringify(user));
         const fake = api(offline);
         const session = new Session(fake as never);
         session.start();
@@ -110,7 +110,7 @@ describe("session", () => {
         await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS);
         expect(fake.me).toHaveBeenCalledTimes(2);
         expect(session.snapshot()).toMatchObject({ phase: "landing", user: null, offline: false });
-        expect(localStorage.getItem(LAST_USER_KEY)).toBeNull();
+        expect(localStorage.getItem(OFFLINE_USER_KEY)).toBeNull();
         session.dispose();
       } finally {
         vi.useRealTimers();
@@ -123,22 +123,68 @@ describe("session", () => {
       await settled();
       expect(first.snapshot()).toMatchObject({ phase: "landing", offline: true });
       first.dispose();
-      localStorage.setItem(LAST_USER_KEY, JSON.stringify(user));
+      localStorage.setItem(OFFLINE_USER_KEY, JSON.stringify(user));
       const second = new Session(
         api(() => Promise.reject(new ApiError("Something went wrong", 500))) as never,
       );
       second.start();
       await settled();
       expect(second.snapshot()).toMatchObject({ phase: "landing", offline: false });
+      // the service's own failure says nothing about who is signed in: the user stays remembered
+      expect(localStorage.getItem(OFFLINE_USER_KEY)).not.toBeNull();
     });
 
     it("signing out forgets the user on this device", async () => {
       const session = new Session(api(async () => user) as never);
       session.start();
       await settled();
-      expect(localStorage.getItem(LAST_USER_KEY)).not.toBeNull();
+      expect(localStorage.getItem(OFFLINE_USER_KEY)).not.toBeNull();
       await session.signOut();
-      expect(localStorage.getItem(LAST_USER_KEY)).toBeNull();
+      expect(localStorage.getItem(OFFLINE_USER_KEY)).toBeNull();
     });
+  });
+});
+
+describe("starting without a connection", () => {
+  const failedFetch = () => Promise.reject(new TypeError("Failed to fetch"));
+
+  it("keeps only what the frame shows, and opens it when the service cannot be reached", async () => {
+    const online = new Session(
+      api(async () => ({ ...user, email: "b@example.test", lastSyncedAt: "2026-03-01" })) as never,
+    );
+    online.start();
+    await settled();
+    expect(JSON.parse(localStorage.getItem(OFFLINE_USER_KEY) ?? "")).toEqual({
+      id: 3,
+      name: "Bilal",
+      avatarUrl: null,
+      role: "member",
+      accessAll: false,
+      lastSyncedAt: "2026-03-01",
+    });
+    const signedIn = vi.fn();
+    const later = new Session(api(failedFetch) as never);
+    later.start(signedIn);
+    await settled();
+    expect(later.snapshot()).toMatchObject({
+      phase: "signedIn",
+      offline: true,
+      user: { id: 3, name: "Bilal" },
+    });
+    // the steps after a sign-in (sync, push) wait for the service to confirm the user
+    expect(signedIn).not.toHaveBeenCalled();
+    later.dispose();
+  });
+
+  it.each([
+    ["the remembered user is not readable", () => localStorage.setItem(OFFLINE_USER_KEY, "{")],
+    ["the remembered user lacks a role", () => localStorage.setItem(OFFLINE_USER_KEY, '{"id":3,"name":"B"}')],
+  ])("shows the landing page when %s", async (_what, before) => {
+    before();
+    const session = new Session(api(failedFetch) as never);
+    session.start();
+    await settled();
+    expect(session.snapshot().phase).toBe("landing");
+    session.dispose();
   });
 });

@@ -9,6 +9,31 @@ import type { ApiClientType } from "../api/client";
 import type { AdvisorProfile, User } from "../api/types/core";
 import { readJson, removeKey, writeJson } from "../storage";
 
+/**
+ * Who was signed in on this device the last time the service said so, so that the app still starts offline
+ * (the offline worker serves the start page) and the saved Qur'an, hadith and courses can be read. Only what
+ * the frame shows is kept; signing out, or the service saying nobody is signed in, removes it.
+ */
+export const OFFLINE_USER_KEY = "ovaro-offline-user";
+
+const isRemembered = (v: unknown): v is User =>
+  typeof v === "object" &&
+  v !== null &&
+  typeof (v as User).id === "number" &&
+  typeof (v as User).name === "string" &&
+  typeof (v as User).role === "string";
+
+function remember(me: User): void {
+  writeJson(OFFLINE_USER_KEY, {
+    id: me.id,
+    name: me.name,
+    avatarUrl: null,
+    role: me.role,
+    accessAll: me.accessAll === true,
+    lastSyncedAt: me.lastSyncedAt,
+  });
+}
+
 export type SessionPhase = "loading" | "landing" | "signedIn";
 
 export interface SessionState {
@@ -24,9 +49,6 @@ export interface SessionState {
 
 type SessionApi = Pick<ApiClientType, "me" | "logout" | "advisorProfile" | "featureFlags">;
 
-/** The user last signed in on this device, kept for a start without the service; gone at sign-out. */
-export const LAST_USER_KEY = "ovaro-last-user";
-
 /** A success without a user in it (an empty body) is nobody signed in, not a broken frame. */
 function isUser(me: unknown): me is User {
   if (!me || typeof me !== "object") return false;
@@ -34,10 +56,7 @@ function isUser(me: unknown): me is User {
   return id !== undefined && id !== null;
 }
 
-const isStoredUser = (v: unknown): v is User =>
-  isUser(v) && typeof (v as User).id === "number" && typeof (v as User).name === "string";
-
-export const lastUser = (): User | null => readJson<User | null>(LAST_USER_KEY, null, isStoredUser);
+export const lastUser = (): User | null => readJson<User | null>(OFFLINE_USER_KEY, null, isRemembered);
 
 /** A failure that says nothing about who is signed in: the service was never reached, or a proxy stood in. */
 export function outOfReach(failure: unknown): boolean {
@@ -100,7 +119,7 @@ export class Session {
         this.asking = false;
         this.stopWaiting();
         if (!isUser(me)) return this.toLanding();
-        writeJson(LAST_USER_KEY, me);
+        remember(me);
         this.set({ phase: "signedIn", user: me, offline: false });
         if (this.confirmed) return;
         this.confirmed = true;
@@ -117,7 +136,7 @@ export class Session {
       },
       (failure: unknown) => {
         this.asking = false;
-        if (!outOfReach(failure)) return this.toLanding();
+        if (!outOfReach(failure)) return this.toLanding((failure as { status?: unknown })?.status === 401);
         const last = this.state.user ?? lastUser();
         if (last) this.set({ phase: "signedIn", user: last, offline: true });
         else this.set({ phase: "landing", offline: true });
@@ -126,8 +145,9 @@ export class Session {
     );
   }
 
-  private toLanding(): void {
-    removeKey(LAST_USER_KEY);
+  /** The service answered: nobody is signed in. The user is forgotten unless it was a failure of its own (a 500). */
+  private toLanding(forget = true): void {
+    if (forget) removeKey(OFFLINE_USER_KEY);
     this.set({ phase: "landing", user: null, offline: false });
   }
 

@@ -7,14 +7,17 @@ const FOCUSABLE =
 /**
  * Frames every dialog: traps the focus inside, closes on Escape or a press on the backdrop, returns the focus.
  * Without `onClose` the dialog cannot be closed (a run that must finish) and shows no close button.
+ * `wide` lets a video player use more of a large window.
  */
 export function ModalDialog({
   title,
   onClose,
+  wide = false,
   children,
 }: {
   title: string;
   onClose?: () => void;
+  wide?: boolean;
   children: ReactNode;
 }) {
   const panel = useRef<HTMLDivElement>(null);
@@ -61,7 +64,7 @@ export function ModalDialog({
     >
       <div
         ref={panel}
-        className={styles.panel}
+        className={wide ? `${styles.panel} ${styles.wide}` : styles.panel}
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}

@@ -3,7 +3,7 @@ import type { NewsProvider, NewsSettings } from "./types.js";
 
 export type { ProviderErrorKind } from "../net/errors.js";
 export { isProviderError, ProviderError } from "../net/errors.js";
-export { FeedNews } from "./provider.js";
+export { FeedNews, linkIdentity } from "./provider.js";
 export { normaliseTopic, readNewsSettings } from "./settings.js";
 export * from "./types.js";
 

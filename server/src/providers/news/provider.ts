@@ -137,7 +137,7 @@ function merge(items: NewsItem[], max: number): NewsItem[] {
 }
 
 /** A link without its fragment and tracking parameters, so the same article matches across feeds. */
-function linkIdentity(url: string): string {
+export function linkIdentity(url: string): string {
   const u = new URL(url);
   u.hash = "";
   for (const key of [...u.searchParams.keys()]) {
