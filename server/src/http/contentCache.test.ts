@@ -46,10 +46,9 @@ describe("global content from memory", () => {
   it("then replaces its quick Brotli copy by the strongest one, in the background", async () => {
     const url = "/api/quran/surah/3?editions=quran-tajweed,en.sahih,ru.kuliev";
     const first = await get(url, { "accept-encoding": "br" });
-    await expect
-      .poll(async () => (await get(url, { "accept-encoding": "br" })).rawPayload.length)
-      .toBeLessThan(first.rawPayload.length);
+    await t.app.ctx.content.strengthened();
     const later = await get(url, { "accept-encoding": "br" });
+    expect(later.rawPayload.length).toBeLessThan(first.rawPayload.length);
     expect(zlib.brotliDecompressSync(later.rawPayload).toString()).toBe(
       zlib.brotliDecompressSync(first.rawPayload).toString(),
     );

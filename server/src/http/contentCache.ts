@@ -25,6 +25,7 @@ interface Entry {
 export class ContentCache {
   private readonly entries = new Map<string, Entry>();
   private readonly pending = new Map<string, Promise<Entry>>();
+  private readonly background = new Set<Promise<void>>();
   private total = 0;
 
   constructor(private readonly maxBytes: number) {}
@@ -71,8 +72,14 @@ export class ContentCache {
     this.pending.set(key, made);
     const entry = await made;
     this.store(key, entry);
-    void this.strengthen(key, entry);
+    const work = this.strengthen(key, entry).finally(() => this.background.delete(work));
+    this.background.add(work);
     return entry;
+  }
+
+  /** Settles once the stronger copies being made in the background are stored (for a shutdown or a test). */
+  async strengthened(): Promise<void> {
+    while (this.background.size > 0) await Promise.all(this.background);
   }
 
   /**

@@ -4,7 +4,15 @@ import { findCityCandidates } from "./cityLookup.js";
 import { dayIn } from "./dhikr.js";
 import { computeTimings, PRAYER_METHODS, qiblaDirection } from "./prayer.js";
 import { practiceRepository } from "./repo.js";
-import { addBody, cityQuery, coordsQuery, goalBody, statsQuery, timingsQuery } from "./schemas.js";
+import {
+  addBody,
+  citiesQuery,
+  cityQuery,
+  coordsQuery,
+  goalBody,
+  statsQuery,
+  timingsQuery,
+} from "./schemas.js";
 
 const prayer = { audience: "member", tab: "prayer" } as const;
 const tasbih = { audience: "member", tab: "tasbih" } as const;
@@ -55,6 +63,25 @@ export const practiceRoutes: RouteModule = (app, ctx) => {
       };
     },
   );
+
+  // The places a typed city may mean, best first, for a person who wants to choose before asking the times.
+  app.get("/api/prayer/cities", { config: prayer, schema: { querystring: citiesQuery } }, async (request) => {
+    const q = request.query;
+    const found = findCityCandidates(q.city, q.country, q.limit);
+    return {
+      ambiguous: found.ambiguous,
+      candidates: found.candidates.map((c) => ({
+        label: c.label,
+        name: c.name,
+        country: c.country,
+        countryCode: c.countryCode,
+        region: c.region,
+        latitude: c.lat,
+        longitude: c.lng,
+        timezone: c.timeZone,
+      })),
+    };
+  });
 
   app.get("/api/prayer/qibla", { config: prayer, schema: { querystring: coordsQuery } }, async (request) => {
     const q = request.query;

@@ -90,6 +90,16 @@ const schoolField = z
 
 export const coordsQuery = z.object({ lat: num("lat", -90, 90), lng: num("lng", -180, 180) });
 export const timingsQuery = coordsQuery.extend({ method: methodField, school: schoolField });
+export const citiesQuery = z.object({
+  city: z
+    .string({ error: "city is required" })
+    .trim()
+    .min(1, "city is required")
+    .max(100, "city is too long"),
+  country: z.string().trim().max(100, "country is too long").optional().default(""),
+  limit: z.coerce.number().int().min(1).max(20).optional().default(5),
+});
+
 export const cityQuery = z.object({
   city: z
     .string({ error: "city is required" })

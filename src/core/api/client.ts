@@ -98,7 +98,13 @@ import type {
   UntagAnswer,
 } from "./types/library";
 import type { Answer } from "./types/other";
-import type { DhikrStats, PrayerMethod, PrayerTimingsAnswer, QiblaAnswer } from "./types/practice";
+import type {
+  DhikrStats,
+  PlaceChoices,
+  PrayerMethod,
+  PrayerTimingsAnswer,
+  QiblaAnswer,
+} from "./types/practice";
 import type {
   QuranBookmarksAnswer,
   QuranEdition,
@@ -305,6 +311,8 @@ export const ApiClient = {
     get<PrayerTimingsAnswer>(`/prayer/timings${query({ lat, lng, method, school })}`),
   prayerTimingsByCity: (city: string, country: string, method: number | string, school: number | string) =>
     get<PrayerTimingsAnswer>(`/prayer/timingsByCity${query({ city, country, method, school })}`),
+  prayerCities: (city: string, country = "") =>
+    get<PlaceChoices>(`/prayer/cities${query({ city, country })}`),
   prayerQibla: (lat: number, lng: number) => get<QiblaAnswer>(`/prayer/qibla${query({ lat, lng })}`),
   prayerMethods: () => get<PrayerMethod[]>("/prayer/methods"),
   dhikrStats: () => get<DhikrStats>(`/dhikr/stats${query({ tz: localTimeZone() })}`),

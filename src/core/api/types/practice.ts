@@ -35,6 +35,14 @@ export interface PlaceCandidate {
   timezone?: string;
 }
 
+/** The places a typed city may mean (`GET /prayer/cities`), best first. */
+export interface PlaceChoices {
+  ambiguous: boolean;
+  candidates: Array<
+    PlaceCandidate & { name: string; country: string; countryCode: string; region: string | null }
+  >;
+}
+
 export interface QiblaAnswer {
   direction: number;
 }
