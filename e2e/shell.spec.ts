@@ -155,19 +155,23 @@ test("on a 360 px phone the bar fits one row, the More menu, full screen and dic
 
   // The current tab is always in the strip; the main tabs that do not fit are the first entries of More.
   await page.goto("/?tab=vexo");
-  expect(await barFits()).toBe(true);
+  await expect.poll(barFits).toBe(true);
   const current = page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "Ask Ovaro" });
   await expect(current).toHaveAttribute("aria-current", "page");
-  expect(await isUncovered("Ask Ovaro")).toBe(true);
+  await expect.poll(() => isUncovered("Ask Ovaro")).toBe(true);
   const more = page.getByRole("button", { name: "Open the More menu" });
   await expect(more).toBeInViewport({ ratio: 1 });
-  expect(await isUncovered("Open the More menu")).toBe(true);
+  await expect.poll(() => isUncovered("Open the More menu")).toBe(true);
   await more.click();
   const menu = page.getByRole("menu");
   await expect(page.getByRole("menuitem").first()).toHaveText("Ask");
   await expect(page.getByRole("menuitem").first()).toBeFocused();
-  const box = await menu.boundingBox();
-  expect(box && Math.round(box.x + box.width)).toBe(360 - 8);
+  await expect
+    .poll(async () => {
+      const box = await menu.boundingBox();
+      return box && Math.round(box.x + box.width);
+    })
+    .toBe(360 - 8);
   await page.keyboard.press("Escape");
   await expect(more).toBeFocused();
   expect(
@@ -180,7 +184,7 @@ test("on a 360 px phone the bar fits one row, the More menu, full screen and dic
   await expect(page.getByRole("button", { name: "Sign out" })).toBeHidden();
   await openTools(page);
   await expect(page.getByRole("button", { name: "Sign out" })).toBeInViewport({ ratio: 1 });
-  expect(await barFits()).toBe(true);
+  await expect.poll(barFits).toBe(true);
   await page.keyboard.press("Escape");
   await expect(page.getByRole("button", { name: "Sign out" })).toBeHidden();
 
@@ -196,14 +200,23 @@ test("on a 360 px phone the bar fits one row, the More menu, full screen and dic
   await field.focus();
   const speak = page.getByRole("button", { name: "Speak instead of typing" });
   await expect(speak).toBeInViewport({ ratio: 1 });
-  const inside = await page.evaluate(() => {
-    const b = document.querySelector('[aria-label="Speak instead of typing"]')?.getBoundingClientRect();
-    const f = document.querySelector('input[type="search"]')?.getBoundingClientRect();
-    return (
-      !!b && !!f && b.left >= f.left && b.right <= f.right && b.top >= f.top - 1 && b.bottom <= f.bottom + 1
-    );
-  });
-  expect(inside).toBe(true);
+  // the screen may still be filling in around the field: the button follows it to its end
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const b = document.querySelector('[aria-label="Speak instead of typing"]')?.getBoundingClientRect();
+        const f = document.querySelector('input[type="search"]')?.getBoundingClientRect();
+        return (
+          !!b &&
+          !!f &&
+          b.left >= f.left &&
+          b.right <= f.right &&
+          b.top >= f.top - 1 &&
+          b.bottom <= f.bottom + 1
+        );
+      }),
+    )
+    .toBe(true);
   await speak.click();
   await expect(field).toBeFocused();
   await page.getByRole("button", { name: "Listening — tap to stop" }).click();
@@ -215,7 +228,7 @@ test("on a 360 px phone the bar fits one row, the More menu, full screen and dic
   const tagName = dialog.getByLabel("New tag name");
   await tagName.focus();
   await expect(speak).toBeVisible();
-  expect(await isUncovered("Speak instead of typing")).toBe(true);
+  await expect.poll(() => isUncovered("Speak instead of typing")).toBe(true);
   await speak.click();
   await expect(dialog).toBeVisible();
   await expect(tagName).toBeFocused();

@@ -93,7 +93,7 @@ test("the Qur'an reader on a phone: never wider than the window, its bars out of
     expect(await overflowX(page), `surah ${surah} at the top`).toBe(0);
     // further down, where the verses not yet laid out keep only their remembered height
     await page.mouse.wheel(0, 6000);
-    await page.waitForTimeout(300);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(3000);
     expect(await overflowX(page), `surah ${surah} scrolled`).toBe(0);
   }
 
@@ -110,8 +110,8 @@ test("the Qur'an reader on a phone: never wider than the window, its bars out of
       return bottom / window.innerHeight;
     });
   await page.mouse.wheel(0, 400);
-  await page.waitForTimeout(300);
-  expect(await covered()).toBeLessThan(0.2);
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+  await expect.poll(covered).toBeLessThan(0.2);
   await expect(page.getByRole("button", { name: "Options ▾" })).toBeVisible();
   await expect(page.getByRole("combobox", { name: "Reciter" })).toBeHidden();
   // scrolling on down tucks the top bar away
@@ -130,18 +130,20 @@ test("the Qur'an reader on a phone: never wider than the window, its bars out of
   const seven = page.getByRole("article", { name: "Verse 7", exact: true });
   await seven.getByRole("button", { name: "Play verse 2:7" }).click();
   await expect(seven.getByRole("button", { name: "Stop verse 2:7" })).toBeVisible();
-  await page.waitForTimeout(800);
-  const placed = await seven.evaluate((el) => {
-    const box = el.getBoundingClientRect();
-    const bar = document.querySelector("header")?.getBoundingClientRect();
-    const toolbar = document
-      .querySelector('[aria-controls="reader-options"]')
-      ?.parentElement?.getBoundingClientRect();
-    const free = Math.max(bar && bar.bottom > 0 ? bar.bottom : 0, toolbar?.bottom ?? 0);
-    return { top: box.top, bottom: box.bottom, free, height: window.innerHeight };
-  });
-  expect(placed.top).toBeGreaterThanOrEqual(placed.free - 1);
-  expect(placed.top).toBeLessThan(placed.height);
+  // the verse's top comes to rest in the part of the window below the bars
+  await expect
+    .poll(() =>
+      seven.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const bar = document.querySelector("header")?.getBoundingClientRect();
+        const toolbar = document
+          .querySelector('[aria-controls="reader-options"]')
+          ?.parentElement?.getBoundingClientRect();
+        const free = Math.max(bar && bar.bottom > 0 ? bar.bottom : 0, toolbar?.bottom ?? 0);
+        return box.top >= free - 1 && box.top < window.innerHeight;
+      }),
+    )
+    .toBe(true);
 
   // Every verse action is a thumb's size.
   const smallest = await seven.evaluate((el) =>

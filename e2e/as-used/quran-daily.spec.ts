@@ -68,7 +68,10 @@ test("the reading position follows reading: scrolled to 18:40 it offers 18:40, a
     );
     if (top < 260) break;
     await page.mouse.wheel(0, Math.min(600, top - 200));
-    await page.waitForTimeout(50);
+    // the next step once this one has moved the page
+    await expect
+      .poll(() => page.evaluate(() => document.getElementById("ayah-40")?.getBoundingClientRect().top ?? 0))
+      .toBeLessThan(top);
   }
   const body = (await saved).postDataJSON() as { surah: number; ayah: number };
   expect(body.surah).toBe(18);

@@ -39,6 +39,11 @@ export function useReadingPosition({
     const person = () => {
       byPerson = true;
     };
+    // a press on the page's scroll bar; a press on a control (Play, a check box) is no scrolling, and the
+    // scroll it may bring (to the verse being played) is the reader's own
+    const onPress = (e: PointerEvent) => {
+      if (e.target === document.documentElement) byPerson = true;
+    };
     const onKey = (e: KeyboardEvent) => {
       if (["ArrowDown", "ArrowUp", "PageDown", "PageUp", "Home", "End", " "].includes(e.key)) byPerson = true;
     };
@@ -57,14 +62,14 @@ export function useReadingPosition({
     };
     window.addEventListener("wheel", person, { passive: true });
     window.addEventListener("touchmove", person, { passive: true });
-    window.addEventListener("pointerdown", person, { passive: true });
+    window.addEventListener("pointerdown", onPress, { passive: true });
     window.addEventListener("keydown", onKey);
     window.addEventListener("scroll", onScroll, { passive: true });
     return () => {
       clearTimeout(timer);
       window.removeEventListener("wheel", person);
       window.removeEventListener("touchmove", person);
-      window.removeEventListener("pointerdown", person);
+      window.removeEventListener("pointerdown", onPress);
       window.removeEventListener("keydown", onKey);
       window.removeEventListener("scroll", onScroll);
     };

@@ -135,7 +135,8 @@ export function DictationButton({
     }
   };
 
-  // The button follows its field when the page or a dialog scrolls, or the field changes size.
+  // The button follows its field when the page or a dialog scrolls, the field changes size, or the page's
+  // content moves it (a list or card arriving above it while a slow screen fills in).
   const [spot, setSpot] = useState<DictationSpot | null>(null);
   const shown = !!recognizer && (visible || listening);
   useLayoutEffect(() => {
@@ -154,6 +155,7 @@ export function DictationButton({
     window.addEventListener("resize", place);
     const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(place);
     observer?.observe(field);
+    observer?.observe(document.body);
     return () => {
       field.removeAttribute(ROOM_MARK);
       window.removeEventListener("scroll", place, { capture: true });
