@@ -109,29 +109,60 @@ const SCREENS: Shot[] = [
   },
 ];
 
-for (const size of [PHONE, DESKTOP]) {
-  test(`every built screen at ${size.width} px: a picture of each, none wider than the window, one h1`, async ({
-    page,
-  }, testInfo) => {
-    test.setTimeout(120_000);
-    await page.setViewportSize(size);
-    await answerOutside(page);
-    await page.goto("/");
-    await expect(page.getByRole("link", { name: "Sign in with Google — it's free" })).toBeVisible();
-    await shoot(page, testInfo, "landing");
-    await signIn(page);
-    await synced(page);
-    // a place for the prayer times
-    await page.evaluate(() =>
-      localStorage.setItem("ovaro-prayer-loc", JSON.stringify({ lat: 21.42, lng: 39.83, label: "Makkah" })),
-    );
-    for (const screen of SCREENS) {
-      await screen.open(page);
-      await page.evaluate(() => document.fonts.ready);
-      expect(await overflowX(page), `${screen.name} is wider than the window`).toBe(0);
-      expect(await page.getByRole("heading", { level: 1 }).count(), `${screen.name}: one h1`).toBe(1);
-      await shoot(page, testInfo, screen.name);
-      await expectAccessible(page);
-    }
-  });
+/** A tab's screen, opened by its address: it stays on that tab (open to members) and shows its h1. */
+const tabScreen = (tab: string): Shot => ({
+  name: tab,
+  open: async (page) => {
+    await page.goto(`/?tab=${tab}`);
+    await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`[?&]tab=${tab}(&|$)`));
+  },
+});
+
+// the tabs of the community, the assistant and the tools, each opened as a member finds it
+const MORE: Shot[] = [
+  "find",
+  "custom",
+  "news",
+  "newsletters",
+  "kids",
+  "courses",
+  "loyalty",
+  "mapfinder",
+  "jobs",
+  "wagroups",
+].map(tabScreen);
+
+for (const [group, list] of [
+  ["every built screen", SCREENS],
+  ["the community and assistant screens", MORE],
+] as const) {
+  for (const size of [PHONE, DESKTOP]) {
+    test(`${group} at ${size.width} px: a picture of each, none wider than the window, one h1`, async ({
+      page,
+    }, testInfo) => {
+      test.setTimeout(120_000);
+      await page.setViewportSize(size);
+      await answerOutside(page);
+      if (list === SCREENS) {
+        await page.goto("/");
+        await expect(page.getByRole("link", { name: "Sign in with Google — it's free" })).toBeVisible();
+        await shoot(page, testInfo, "landing");
+      }
+      await signIn(page);
+      await synced(page);
+      // a place for the prayer times
+      await page.evaluate(() =>
+        localStorage.setItem("ovaro-prayer-loc", JSON.stringify({ lat: 21.42, lng: 39.83, label: "Makkah" })),
+      );
+      for (const screen of list) {
+        await screen.open(page);
+        await page.evaluate(() => document.fonts.ready);
+        expect(await overflowX(page), `${screen.name} is wider than the window`).toBe(0);
+        expect(await page.getByRole("heading", { level: 1 }).count(), `${screen.name}: one h1`).toBe(1);
+        await shoot(page, testInfo, screen.name);
+        await expectAccessible(page);
+      }
+    });
+  }
 }
