@@ -135,6 +135,22 @@ test("on a 360 px phone the bar fits one row, the More menu, full screen and dic
   page,
 }) => {
   await page.setViewportSize({ width: 360, height: 740 });
+  // A recognizer that listens until it is stopped, as one with a microphone does (the test browser's own has
+  // none, and ends with an error a moment after it starts, sooner or later as the machine is busy).
+  await page.addInitScript(() => {
+    (window as unknown as { SpeechRecognition: unknown }).SpeechRecognition = class {
+      lang = "";
+      continuous = false;
+      interimResults = false;
+      onresult: unknown = null;
+      onerror: unknown = null;
+      onend: (() => void) | null = null;
+      start() {}
+      stop() {
+        setTimeout(() => this.onend?.(), 0);
+      }
+    };
+  });
   await signIn(page);
   const isUncovered = (name: string) =>
     page.getByRole("button", { name, exact: true }).evaluate((el) => {
