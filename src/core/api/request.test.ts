@@ -4,6 +4,7 @@ import { ApiClient, PREFETCH_PATHS, prefetchAll } from "./client";
 import { exactSamples, prefixSamples } from "./demo";
 import {
   ApiError,
+  aheadSettled,
   apiRequest,
   cache,
   cachedAt,
@@ -175,7 +176,7 @@ describe("reads started ahead", () => {
     expect(calls).toHaveLength(7);
   });
 
-  it("a change lets the warmed lists go, so the read after it asks the service; content read ahead stays", async () => {
+  it("a change lets the warmed lists of its area go, so the read after it asks the service; others stay", async () => {
     const calls = fakeFetch({ status: 200, body: "[]" });
     prefetchAll();
     readAhead("/quran/surah/2?editions=quran-uthmani");
@@ -183,10 +184,36 @@ describe("reads started ahead", () => {
     await ApiClient.createCategory({ name: "Evening" });
     await ApiClient.categories();
     await apiRequest("/quran/surah/2?editions=quran-uthmani");
+    // the first sync changes the playlists, not the Qur'an's lists
+    await apiRequest("/playlists/sync", { method: "POST" });
+    await ApiClient.quranSurahs();
+    await ApiClient.quranBookmarks();
+    await ApiClient.playlists();
     expect(calls.slice(7).map((c) => `${c.init.method} ${c.url}`)).toEqual([
       "POST /api/categories",
       "GET /api/categories",
+      "POST /api/playlists/sync",
+      "GET /api/playlists",
     ]);
+  });
+
+  it("a list warmed while a screen's read of it is on its way shares that read; the warm-up can wait for it", async () => {
+    let answer: (r: Response) => void = () => {};
+    const fetchMock = vi.fn(() => new Promise<Response>((r) => (answer = r)));
+    vi.stubGlobal("fetch", fetchMock);
+    readAhead("/quran/surahs", { cached: true });
+    const screenRead = ApiClient.quranSurahs();
+    let settled = false;
+    void aheadSettled()?.then(() => (settled = true));
+    readAhead("/quran/surahs", { cached: true, priority: "low" });
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(settled).toBe(false);
+    answer(new Response("[]", { status: 200 }));
+    await expect(screenRead).resolves.toEqual([]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(settled).toBe(true);
+    expect(aheadSettled()).toBeNull();
   });
 
   it("a failed warm-up is not kept: the screen's own read asks again", async () => {

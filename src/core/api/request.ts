@@ -92,6 +92,8 @@ const demoSamples = () => {
 const ahead = new Map<string, Promise<unknown>>();
 /** The early reads of the user's own lists: a change the user makes may leave their answers behind. */
 const aheadLists = new Set<string>();
+/** The early reads not yet answered. */
+const aheadGoing = new Set<Promise<unknown>>();
 const AHEAD_KEPT_MS = 30_000;
 
 async function readJsonBody(res: Response): Promise<unknown> {
@@ -111,6 +113,9 @@ function errorText(body: unknown): string | null {
   }
   return null;
 }
+
+/** The first segment of a path ("/playlists/sync" → "playlists"): the area a change or a list belongs to. */
+const areaOf = (path: string) => path.split(/[/?]/)[1] ?? "";
 
 /** Reads on their way: a second read of the same path meanwhile shares the answer instead of asking again. */
 const inFlight = new Map<string, Promise<unknown>>();
@@ -146,9 +151,14 @@ async function send<T>(path: string, options: RequestOptions): Promise<T> {
       return early as Promise<T>;
     }
   } else {
-    // after a change the lists read ahead may be out of date: the next read of one asks the service
-    for (const list of aheadLists) ahead.delete(list);
-    aheadLists.clear();
+    // after a change the lists of its area read ahead may be out of date: the next read of one asks the
+    // service (the first sync's POST leaves the Qur'an's lists alone)
+    const area = areaOf(path);
+    for (const list of aheadLists) {
+      if (areaOf(list) !== area) continue;
+      ahead.delete(list);
+      aheadLists.delete(list);
+    }
   }
   const res = await reach(`/api${path}`, {
     method,
@@ -186,6 +196,16 @@ export function cachedAt(path: string): number {
 }
 
 /**
+ * Settles once the reads started ahead so far (and the reads on their way) have answered or failed; null when
+ * none is on its way. Reads warmed for later tabs wait for it, so on a slow connection they never share the
+ * link with what the first screen is waiting for.
+ */
+export function aheadSettled(): Promise<void> | null {
+  const going = [...aheadGoing, ...inFlight.values()];
+  return going.length > 0 ? Promise.allSettled(going).then(() => {}) : null;
+}
+
+/**
  * Starts a read of `path` now, for a screen that is not there yet; the first read of exactly that path takes
  * its answer instead of asking again (also once it has answered, for a while; a failure only while it is on
  * its way). A cached read (`cached`) also fills the response cache, and is not started again while the cache
@@ -198,6 +218,9 @@ export function readAhead(
   const known = ahead.get(path);
   if (known) return known;
   if (cached && responseCache.has(path)) return undefined;
+  // a screen took the early read already and is still waiting for it: no second request for the same answer
+  const going = inFlight.get(path);
+  if (going) return going;
   // straight to the service: a read of the path takes this one from `ahead` (and then shares it meanwhile)
   const early = cached
     ? send(path, { priority }).then((answer) => {
@@ -206,10 +229,15 @@ export function readAhead(
       })
     : send(path, { priority });
   ahead.set(path, early);
+  aheadGoing.add(early);
   if (cached) aheadLists.add(path);
   const drop = () => {
     if (ahead.get(path) === early) ahead.delete(path);
   };
+  const answered = () => {
+    aheadGoing.delete(early);
+  };
+  early.then(answered, answered);
   // an answer waits a while to be taken; a failure is let go at once, so the screen asks again itself
   early.then(() => setTimeout(drop, AHEAD_KEPT_MS), drop);
   return early;
@@ -221,6 +249,7 @@ export function clearCacheForTests(): void {
   responseCache.clear();
   ahead.clear();
   aheadLists.clear();
+  aheadGoing.clear();
 }
 
 /** Percent-encodes one path segment, so a slash or a space stays inside it. */

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ApiClient, prefetchAll } from "../api/client";
+import { aheadSettled } from "../api/request";
 import type { User } from "../api/types/core";
 import { Landing } from "../auth/Landing";
 import { clearReferral } from "../auth/referral";
@@ -64,7 +65,12 @@ export function AppShell({ screens, edition }: AppShellProps) {
       } catch {
         // the screen loads when it is shown
       }
-      if (!readDataSaver()) prefetchAll();
+      // the lists warmed for later tabs wait until the first screen's early reads are in
+      if (!readDataSaver()) {
+        const going = aheadSettled();
+        if (going) void going.then(prefetchAll);
+        else prefetchAll();
+      }
     },
     onSignedIn: (me: User) => {
       clearReferral();
