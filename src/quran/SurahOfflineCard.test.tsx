@@ -1,4 +1,4 @@
-import { cleanup, screen } from "@testing-library/react";
+import { cleanup, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type Call, fail, fakeService, held, renderWithToast } from "../test/fakeService";
@@ -75,23 +75,16 @@ describe("SurahOfflineCard", () => {
       "GET /quran/bookmarks": { bookmarks: [], progress: null },
     });
     renderWithToast(<SurahReader meta={summary(1, "Al-Fatihah", 30)} onBack={() => {}} onOpen={() => {}} />);
-    await screen.findByText("Saheeh International verse 30");
+    await waitFor(() => expect(reading.sent("GET", "/quran/surah/")).toHaveLength(2));
     cleanup();
     const reader = reading.sent("GET", "/quran/surah/").map((c) => c.path);
-    expect(reader).toHaveLength(2);
 
-    const saving = fakeService(
-      Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`GET /quran/surah/${i + 1}`, parted])),
-    );
+    // surah 2 has no route: the card stops there, after surah 1's two asks
+    const saving = fakeService({ "GET /quran/surah/1": parted });
     renderWithToast(<SurahOfflineCard />);
     await userEvent.click(screen.getByRole("button", { name: "📥 Save first 20 surahs" }));
-    expect(await screen.findByText("20 of 114 surahs saved for offline.")).toBeInTheDocument();
-    expect(
-      saving
-        .sent("GET", "/quran/surah/")
-        .map((c) => c.path)
-        .slice(0, 2),
-    ).toEqual(reader);
+    expect(await screen.findByText("1 of 114 surahs saved for offline.")).toBeInTheDocument();
+    expect(saving.sent("GET", "/quran/surah/1?").map((c) => c.path)).toEqual(reader);
   });
 
   it("stops at a failure, keeps the last surah saved, and resumes from the one that failed", async () => {

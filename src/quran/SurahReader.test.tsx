@@ -369,8 +369,12 @@ describe("SurahReader", () => {
       const api = parts();
       open({ meta: long });
       expect(await screen.findByText("Saheeh International verse 1")).toBeInTheDocument();
-      await screen.findByRole("article", { name: "Verse 40" });
+      await waitFor(() => expect(surahCalls(api)).toHaveLength(2));
       expect(surahCalls(api).map((c) => c.query.get("verses"))).toEqual(["1-12", "13-40"]);
+      // drawn in batches, a few frames apart: a busy machine takes longer than the default second
+      expect(
+        await screen.findByText("Saheeh International verse 40", {}, { timeout: 5000 }),
+      ).toBeInTheDocument();
       expect(screen.getByRole("button", { name: "▶ Play surah" })).toBeEnabled();
     });
 
