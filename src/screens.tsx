@@ -1,6 +1,12 @@
-import type { ComponentType } from "react";
+import { type ComponentType, lazy } from "react";
+import { isNative } from "./core/auth/isNative";
 import { lazyScreen } from "./core/shell/lazyScreen";
-import type { PlaylistDetailProps, ScreenProps, ScreenTable } from "./core/shell/screenTypes";
+import type {
+  NoticeBannerProps,
+  PlaylistDetailProps,
+  ScreenProps,
+  ScreenTable,
+} from "./core/shell/screenTypes";
 import { screenCode as load } from "./screenCode";
 
 // Each screen's code is loaded on demand, so the first load carries only the shell.
@@ -22,6 +28,12 @@ export const screens: ScreenTable = {
     names: screen(load.names, "NamesScreen"),
     arabic: screen(load.arabic, "LearnArabicScreen"),
     guide: screen(load.guide, "GuideScreen"),
+    messages: screen(load.messages, "MessagesScreen"),
+    notices: screen(load.notices, "NoticesScreen"),
+    search: screen(load.search, "SearchAndAdd"),
+    subs: screen(load.subs, "SubscriptionsScreen"),
+    videos: screen(load.videos, "MyUploadsScreen"),
+    dashboard: screen(load.dashboard, "DashboardScreen"),
     find: screen(load.find, "AskScreen"),
     custom: screen(load.custom, "TopScreen"),
     shared: screen(load.shared, "SharedPlaylistsScreen"),
@@ -39,5 +51,20 @@ export const screens: ScreenTable = {
     () => import("./library/PlaylistDetail"),
     "PlaylistDetail",
   ),
+  // A banner whose code cannot be fetched is simply not shown.
+  noticeBanner: lazy(() =>
+    import("./notices/JanazahBanner").then(
+      (m) => ({ default: m.JanazahBanner }),
+      () => ({ default: (_: NoticeBannerProps) => null }),
+    ),
+  ),
+  // A browser never fetches the registration or the wrapper's plugin.
+  nativePush: () => {
+    if (!isNative()) return;
+    import("./notices/nativeRegistration").then(
+      (m) => m.registerNativePush(),
+      () => {},
+    );
+  },
   warm: load,
 };

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ApiClient, prefetchAll } from "../api/client";
 import { aheadSettled } from "../api/request";
 import type { User } from "../api/types/core";
@@ -13,7 +13,6 @@ import { writeText } from "../storage";
 import { WaitingBanner } from "../ui/WaitingBanner";
 import styles from "./AppShell.module.css";
 import { leaveEdition } from "./editions";
-import { startNativePushRegistration } from "./nativePush";
 import { OfflineNotice } from "./OfflineNotice";
 import { placeStore } from "./place";
 import { ScreenArea } from "./ScreenArea";
@@ -74,11 +73,16 @@ export function AppShell({ screens, edition }: AppShellProps) {
     },
     onSignedIn: (me: User) => {
       clearReferral();
-      startNativePushRegistration();
+      // the registration itself acts only inside the native wrapper, once per load
+      try {
+        screens.nativePush?.();
+      } catch {
+        // nothing is shown for a registration that cannot start
+      }
       if (!me.lastSyncedAt) sync.runSync();
     },
   });
-  const { featureMap, profile } = session;
+  const { featureMap, flagsKnown, profile } = session;
   const user = session.user;
 
   // Once the user is known (also the offline frame's), a tab whose rule rejects them gives way to home.
@@ -237,10 +241,12 @@ export function AppShell({ screens, edition }: AppShellProps) {
       )}
       {sync.syncing && <WaitingBanner text="Waiting — syncing your YouTube library…" />}
       {NoticeBanner && (
-        <NoticeBanner
-          allowed={editionAllows(edition, "notices") && featureMap.notices !== false}
-          onOpenNotices={() => switchTab("notices")}
-        />
+        <Suspense fallback={null}>
+          <NoticeBanner
+            visible={flagsKnown && editionAllows(edition, "notices") && featureMap.notices !== false}
+            onOpen={() => switchTab("notices")}
+          />
+        </Suspense>
       )}
       {(lean.dataSaver || lean.communityBuilder) && <DataMeterBanner />}
       <ScreenArea

@@ -41,6 +41,8 @@ export interface SessionState {
   user: User | null;
   /** tab id → false hides it; empty until the flags answer. */
   featureMap: Record<string, boolean>;
+  /** The flags have answered or failed: the feature map is as complete as it will be for this load. */
+  flagsKnown: boolean;
   /** The profile's theme and voice, once they answer. */
   profile: AdvisorProfile | null;
   /** The service could not be reached to ask who is signed in: the frame is the last user's, from this device. */
@@ -75,6 +77,7 @@ export class Session {
     phase: "loading",
     user: null,
     featureMap: {},
+    flagsKnown: false,
     profile: null,
     offline: false,
   };
@@ -130,8 +133,8 @@ export class Session {
           () => {},
         );
         this.api.featureFlags().then(
-          (answer) => this.set({ featureMap: answer?.visible ?? {} }),
-          () => {},
+          (answer) => this.set({ featureMap: answer?.visible ?? {}, flagsKnown: true }),
+          () => this.set({ flagsKnown: true }),
         );
       },
       (failure: unknown) => {
