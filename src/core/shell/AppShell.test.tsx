@@ -405,9 +405,7 @@ describe("the top bar", () => {
     fakeService(signedIn());
     renderShell({ search: "?tab=hadith", screens: { tabs: { hadith: Broken } } });
     await frame();
-    expect(
-      await screen.findByRole("heading", { name: "This screen could not load" }),
-    ).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "This screen could not load" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Try again" })).toBeInTheDocument();
     // another tab still opens
     await userEvent.click(within(tabsNav()).getByRole("button", { name: "Qur'an" }));
