@@ -155,6 +155,9 @@ export default defineConfig(({ command }) => ({
           environment: "node",
           include: ["server/**/*.test.ts"],
           pool: "forks",
+          // real database work (an account merge walks every table with a user column, on PostgreSQL too):
+          // vitest's 5 s, made for quick units, runs out on a machine many suites share
+          testTimeout: 20_000,
         },
       },
     ],

@@ -61,10 +61,13 @@ test("the library: no list indent, 1 video, a round waiting ring, duplicate tags
   // a second tag of the same name is refused with a message
   await page.getByRole("button", { name: "✎ Tags" }).click();
   const dialog = page.getByRole("dialog", { name: "Tags" });
-  for (const name of ["Sports", "sports"]) {
-    await dialog.getByLabel("New tag name").fill(name);
-    await dialog.getByRole("button", { name: "Add", exact: true }).click();
-  }
+  await dialog.getByLabel("New tag name").fill("Sports");
+  await dialog.getByRole("button", { name: "Add", exact: true }).click();
+  // the field empties once the tag is made: the second name is typed after that
+  await expect(dialog.getByLabel("Name of Sports")).toBeVisible();
+  await expect(dialog.getByLabel("New tag name")).toHaveValue("");
+  await dialog.getByLabel("New tag name").fill("sports");
+  await dialog.getByRole("button", { name: "Add", exact: true }).click();
   await expect(page.getByRole("alert")).toHaveText("You already have a tag called “Sports”");
   await expect(dialog.getByLabel(/^Name of /)).toHaveCount(1);
   await dialog.getByRole("button", { name: "Close", exact: true }).last().click();
