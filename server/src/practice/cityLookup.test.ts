@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { HttpError } from "../http/errors.js";
-import { findCity, findCityCandidates, foldName, MAX_INPUT_LENGTH } from "./cityLookup.js";
+import { findCity, findCityCandidates, foldName, MAX_INPUT_LENGTH, warmCityIndex } from "./cityLookup.js";
 import { CITY_ALIASES } from "./cityNames.js";
 
 /** Great-circle distance in km. */
@@ -25,6 +25,12 @@ function failure(fn: () => unknown): HttpError {
   }
   throw new Error("expected an HttpError");
 }
+
+// The index of every place is built once per process (a second here, several on a busy machine): built
+// before the cases, so its cost is not charged to whichever case happens to run first.
+beforeAll(() => {
+  warmCityIndex();
+}, 30_000);
 
 describe("cities by the names people type", () => {
   // typed city, typed country, latitude, longitude (the city's common reference point)

@@ -1,6 +1,7 @@
 import { createRequire } from "node:module";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { api, makeApp, signInMember, type TestApp } from "../../test/helpers.js";
+import { findCity } from "./prayer.js";
 
 // adhan reads the calendar fields of its date in the process's zone; pin it so results do not depend on the machine.
 process.env.TZ = "America/Los_Angeles";
@@ -19,6 +20,12 @@ interface PrayTimeChain {
   format(f: string): PrayTimeChain;
   times(d: [number, number, number]): Record<string, string>;
 }
+
+// The list of the world's cities is read once per process (a second here, several on a busy machine): read
+// before the cases, so its cost is not charged to the first search by city.
+beforeAll(() => {
+  findCity("London", "");
+}, 30_000);
 
 let t: TestApp;
 let clock = new Date("2026-06-21T12:00:00Z");
