@@ -88,6 +88,8 @@ function verdictOf(res: { statusCode: number; body: string }): Verdict {
 }
 
 describe("every route answers as its tab's audience says", () => {
+  // Each sweep is some 800 requests (every route for six callers), under a second on a quiet machine and
+  // several on a loaded one: bounded work, so it gets more than the 5 s default.
   it.each(["admin", "beta", "public"])(
     "with every feature tab set to %s, each route, for each caller",
     async (setting) => {
@@ -103,6 +105,7 @@ describe("every route answers as its tab's audience says", () => {
       }
       expect(wrong).toEqual([]);
     },
+    30_000,
   );
 
   it("a route several tabs use stays open while any one of them is open", async () => {
