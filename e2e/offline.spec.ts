@@ -7,14 +7,10 @@ test.use({ serviceWorkers: "allow" });
 
 /** Waits until the offline worker the app registered is active and controls the page. */
 async function controlled(page: Page) {
-  await page.waitForFunction(
-    async () => {
-      await navigator.serviceWorker.ready;
-      return navigator.serviceWorker.controller !== null;
-    },
-    undefined,
-    { timeout: 15_000 },
-  );
+  // (a plain predicate: waitForFunction takes a returned promise as a truthy answer and would not wait)
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 15_000,
+  });
 }
 
 /** Every address this origin holds in Cache Storage, by cache. */
