@@ -22,6 +22,15 @@ import {
   registerSecurity,
   tileOrigin,
 } from "./http/security.js";
+import { databaseVapidKeyStore } from "./notices/vapidStore.js";
+import { createMailProvider, type MailProvider, readMailSettings } from "./providers/mail/index.js";
+import {
+  createPushProviders,
+  type PushDependencies,
+  type PushProviders,
+  type PushSettings,
+  readPushSettings,
+} from "./providers/push/index.js";
 import { createTextToSpeech } from "./providers/speech/index.js";
 import { createYouTubeProvider } from "./providers/youtube/index.js";
 import { routeModules } from "./routes.js";
@@ -38,6 +47,10 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** Start the job queue's polling when the app is ready (default true). */
   runJobs?: boolean;
+  /** Push as the caller sets it up (tests: loopback push services); otherwise from the environment. */
+  push?: { settings?: Partial<PushSettings>; deps?: Partial<PushDependencies>; providers?: PushProviders };
+  /** The mail provider (tests: one pointed at a loopback SMTP server); otherwise from the environment. */
+  mail?: MailProvider;
 }
 
 export interface OvaroApp extends App {
@@ -63,6 +76,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
       file: settings.dbPath,
       poolSize: settings.databasePoolSize,
     }));
+  // Outboxes (mail and native alerts written when no service is set up) sit beside the database file.
+  const beside = (name: string) => path.join(path.dirname(path.resolve(settings.dbPath)), name);
+  const mailSettings = readMailSettings(process.env);
+  if (!process.env.OVARO_MAIL_OUTBOX?.trim()) mailSettings.outboxDir = beside("outbox");
+  const pushSettings = readPushSettings(process.env);
+  if (!process.env.OVARO_NATIVE_PUSH_OUTBOX?.trim())
+    pushSettings.nativeOutboxFile = beside("native-push.jsonl");
   const ctx: AppContext = {
     db,
     settings,
@@ -70,6 +90,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
     jobs: new JobQueue(db, { pollMs: settings.jobPollMs, now }),
     youtube: createYouTubeProvider({ db, dailyQuota: settings.youtubeDailyQuota, now }),
     content: new ContentCache(settings.contentCacheBytes),
+    push:
+      options.push?.providers ??
+      (await createPushProviders(
+        { ...pushSettings, ...options.push?.settings },
+        { keyStore: databaseVapidKeyStore(db, now), ...options.push?.deps },
+      )),
+    mail: options.mail ?? createMailProvider(mailSettings),
     voice: createTextToSpeech(settings.speech, {
       store: new DbClipStore(db, settings.voiceCacheBytes, now),
     }),
@@ -199,6 +226,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
   if (options.runJobs !== false) app.addHook("onReady", async () => ctx.jobs.start());
   app.addHook("onClose", async () => {
     await ctx.jobs.stop();
+    if (!options.push?.providers) ctx.push.close();
+    if (!options.mail) await ctx.mail.close();
     if (!options.db) await db.close();
   });
   return app;

@@ -88,8 +88,6 @@ function verdictOf(res: { statusCode: number; body: string }): Verdict {
 }
 
 describe("every route answers as its tab's audience says", () => {
-  // Each sweep is some 800 requests (every route for six callers), under a second on a quiet machine and
-  // several on a loaded one: bounded work, so it gets more than the 5 s default.
   it.each(["admin", "beta", "public"])(
     "with every feature tab set to %s, each route, for each caller",
     async (setting) => {
@@ -105,7 +103,9 @@ describe("every route answers as its tab's audience says", () => {
       }
       expect(wrong).toEqual([]);
     },
-    30_000,
+    // a walk of every route for every caller: its time grows with the route table, and a busy machine
+    // stretches it
+    60_000,
   );
 
   it("a route several tabs use stays open while any one of them is open", async () => {
