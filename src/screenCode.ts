@@ -28,4 +28,6 @@ export const screenCode = {
   wagroups: () => import("./community/WaGroupsScreen"),
   mapfinder: () => import("./community/NearMeScreen"),
   courses: () => import("./courses/CourseCatalogue"),
+  channels: () => import("./library/ChannelsScreen"),
+  smart: () => import("./library/SmartPlaylistsScreen"),
 };

@@ -46,6 +46,8 @@ export const screens: ScreenTable = {
     wagroups: screen(load.wagroups, "WaGroupsScreen"),
     mapfinder: screen(load.mapfinder, "NearMeScreen"),
     courses: screen(load.courses, "CourseCatalogue"),
+    channels: screen(load.channels, "ChannelsScreen"),
+    smart: screen(load.smart, "SmartPlaylistsScreen"),
   },
   playlistDetail: screen<typeof import("./library/PlaylistDetail"), "PlaylistDetail", PlaylistDetailProps>(
     () => import("./library/PlaylistDetail"),

@@ -47,6 +47,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** Start the job queue's polling when the app is ready (default true). */
   runJobs?: boolean;
+  /** For tests of the live YouTube: back-off without waiting, fixed jitter. */
+  youtubeTiming?: { sleep?: (ms: number) => Promise<void>; random?: () => number };
   /** Push as the caller sets it up (tests: loopback push services); otherwise from the environment. */
   push?: { settings?: Partial<PushSettings>; deps?: Partial<PushDependencies>; providers?: PushProviders };
   /** The mail provider (tests: one pointed at a loopback SMTP server); otherwise from the environment. */
@@ -76,6 +78,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
       file: settings.dbPath,
       poolSize: settings.databasePoolSize,
     }));
+  const youtube = createYouTubeProvider({
+    db,
+    dailyQuota: settings.youtubeDailyQuota,
+    now,
+    api: settings.youtubeApi,
+    ...options.youtubeTiming,
+  });
   // Outboxes (mail and native alerts written when no service is set up) sit beside the database file.
   const beside = (name: string) => path.join(path.dirname(path.resolve(settings.dbPath)), name);
   const mailSettings = readMailSettings(process.env);
@@ -88,7 +97,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
     settings,
     now,
     jobs: new JobQueue(db, { pollMs: settings.jobPollMs, now }),
-    youtube: createYouTubeProvider({ db, dailyQuota: settings.youtubeDailyQuota, now }),
+    youtube: youtube.provider,
+    youtubeSignIn: youtube.signIn,
     content: new ContentCache(settings.contentCacheBytes),
     push:
       options.push?.providers ??
@@ -160,7 +170,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
   });
 
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.status).send({ error: error.message });
+    if (error instanceof HttpError) {
+      // A YouTube grant that no longer works: the app offers Google sign-in again.
+      const again = (error as { reauthorize?: boolean }).reauthorize ? { reauthorize: true } : {};
+      return reply.code(error.status).send({ error: error.message, ...again });
+    }
     if (hasZodFastifySchemaValidationErrors(error))
       return reply.code(400).send({ error: validationText(error) });
     const e = error as { statusCode?: number; code?: string; message?: string };

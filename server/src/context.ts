@@ -13,6 +13,7 @@ import type { Realtime } from "./messages/realtime.js";
 import type { MailProvider } from "./providers/mail/index.js";
 import type { PushProviders } from "./providers/push/index.js";
 import type { TextToSpeech } from "./providers/speech/index.js";
+import type { YouTubeSignIn } from "./providers/youtube/index.js";
 import type { YouTubeProvider } from "./providers/youtube/types.js";
 import type { Settings } from "./settings.js";
 
@@ -21,6 +22,8 @@ export interface AppContext {
   db: Db;
   jobs: JobQueue;
   youtube: YouTubeProvider;
+  /** With the live YouTube: the consent asked at Google sign-in and the members' kept grants. */
+  youtubeSignIn: YouTubeSignIn | null;
   /** Compressed answers of global content, built once per distinct request (per process). */
   content: ContentCache;
   /** Web Push and native push (notice alerts). */

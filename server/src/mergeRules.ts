@@ -2,6 +2,7 @@ import { accountMergeRules } from "./account/merge.js";
 import { adminMergeRules } from "./admin/merge.js";
 import { askMergeRules } from "./ask/merge.js";
 import { authMergeRules } from "./auth/merge.js";
+import { channelsMergeRules } from "./channels/merge.js";
 import { coursesMergeRules } from "./courses/merge.js";
 import { combineMergeRules } from "./db/merge.js";
 import { hadithMergeRules } from "./hadith/merge.js";
@@ -42,4 +43,5 @@ export const mergeRules = combineMergeRules(
   jobsMergeRules,
   waGroupsMergeRules,
   coursesMergeRules,
+  channelsMergeRules,
 );

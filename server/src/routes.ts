@@ -2,6 +2,7 @@ import { accountRoutes } from "./account/routes.js";
 import { adminRoutes } from "./admin/routes.js";
 import { askRoutes } from "./ask/routes.js";
 import { authRoutes } from "./auth/routes.js";
+import { channelsRoutes } from "./channels/routes.js";
 import type { RouteModule } from "./context.js";
 import { courseRoutes } from "./courses/routes.js";
 import { duaRoutes } from "./hadith/duaRoutes.js";
@@ -47,5 +48,6 @@ export const routeModules: RouteModule[] = [
   waGroupRoutes,
   placesRoutes,
   courseRoutes,
+  channelsRoutes,
   pageRoutes,
 ];

@@ -7,6 +7,7 @@ import { type NewsSettings, readNewsSettings } from "./providers/news/index.js";
 import { type PlacesSettings, readPlacesSettings } from "./providers/places/settings.js";
 import { readSpeechSettings, type SpeechSettings } from "./providers/speech/index.js";
 import { readTranscriptSettings, type TranscriptSettings } from "./providers/transcripts/index.js";
+import { readYoutubeApiSettings, type YouTubeApiSettings } from "./providers/youtube-api/settings.js";
 
 /** Operator settings, read from the environment. Every one is documented in the README. */
 export interface Settings {
@@ -52,6 +53,9 @@ export interface Settings {
   maxPlaylists: number;
   /** Subscription groups one account may keep. */
   maxGroups: number;
+  /** Other channels' playlists one account may track, and smart playlist rules it may keep. */
+  maxTracked: number;
+  maxSmartRules: number;
   maxDuaFavorites: number;
   maxKidsMovies: number;
   /** Tasbih batch ids remembered per user (the last few days'), so a resend is counted once. */
@@ -63,6 +67,8 @@ export interface Settings {
   contentDir: string;
   /** YouTube Data API units a user may spend in a day. */
   youtubeDailyQuota: number;
+  /** Which YouTube stands behind the library (offline catalogue or live Data API), and the live side's settings. */
+  youtubeApi: YouTubeApiSettings;
   /** Refreshes of view counts one user may ask for in ten minutes. */
   statsRefreshLimit: number;
   /** Where the Kids TV picture shelves come from (built-in drawings, or NASA, Open Library and the Met). */
@@ -189,6 +195,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxTags: intSetting(env.OVARO_MAX_TAGS, 500) || 500,
     maxPlaylists: intSetting(env.OVARO_MAX_PLAYLISTS, 5000) || 5000,
     maxGroups: intSetting(env.OVARO_MAX_GROUPS, 200) || 200,
+    maxTracked: intSetting(env.OVARO_MAX_TRACKED, 500) || 500,
+    maxSmartRules: intSetting(env.OVARO_MAX_SMART_RULES, 100) || 100,
     maxDuaFavorites: intSetting(env.OVARO_MAX_DUA_FAVORITES, 500) || 500,
     maxKidsMovies: intSetting(env.OVARO_MAX_KIDS_MOVIES, 500) || 500,
     maxDhikrBatches: intSetting(env.OVARO_MAX_TASBIH_BATCHES, 10000) || 10000,
@@ -196,6 +204,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: path.resolve(env.OVARO_STATIC_DIR || "dist"),
     contentDir: path.resolve(env.OVARO_CONTENT_DIR || path.join("server", "content")),
     youtubeDailyQuota: intSetting(env.OVARO_YOUTUBE_DAILY_QUOTA, 10000),
+    youtubeApi: readYoutubeApiSettings(env),
     statsRefreshLimit: intSetting(env.OVARO_STATS_REFRESH_LIMIT, 6) || 6,
     kids: readKidsSettings(env),
     operatorName: env.OVARO_OPERATOR_NAME || "Ovaro Community Trust",

@@ -16,6 +16,8 @@ export interface FakeOidc {
   readonly otherKey: KeyObject;
   /** Seconds of the provider's clock. */
   nowSeconds: () => number;
+  /** More fields of the token answer (a refresh token and granted scopes, as Google adds with offline access). */
+  tokenExtras: Record<string, string>;
   /** Settings that point the service at this provider. */
   settings: () => Record<string, string>;
   close: () => Promise<void>;
@@ -99,7 +101,9 @@ export async function startFakeOidc(): Promise<FakeOidc> {
         const input = `${b64(head)}.${b64(claims)}`;
         const signature = createSign("sha256").update(input).sign(fake.signingKey).toString("base64url");
         res.writeHead(200, { "content-type": "application/json" });
-        res.end(JSON.stringify({ id_token: `${input}.${signature}`, access_token: "unused" }));
+        res.end(
+          JSON.stringify({ id_token: `${input}.${signature}`, access_token: "unused", ...fake.tokenExtras }),
+        );
       });
       return;
     }
@@ -119,6 +123,7 @@ export async function startFakeOidc(): Promise<FakeOidc> {
     publishedKey: published.privateKey,
     otherKey: other.privateKey,
     nowSeconds: () => Math.floor(Date.now() / 1000),
+    tokenExtras: {},
     settings: () => ({
       googleClientId: fake.clientId,
       googleClientSecret: fake.clientSecret,

@@ -59,12 +59,17 @@ function time(value: string | null | undefined): number {
   return Number.isFinite(t) ? t : Number.NEGATIVE_INFINITY;
 }
 
+/** What the item sorts read: a playlist's entries, and a tracked playlist's (whose position may be missing). */
+type SortableItem = Pick<PlaylistItem, "title" | "published_at" | "view_count"> & {
+  position?: number | null;
+};
+
 /** A sorted copy for display; the playlist order underneath is untouched. */
-export function sortItems(items: PlaylistItem[], sort: ItemSort): PlaylistItem[] {
+export function sortItems<T extends SortableItem>(items: T[], sort: ItemSort): T[] {
   const copy = [...items];
   switch (sort) {
     case "position":
-      return copy.sort((a, b) => a.position - b.position);
+      return copy.sort((a, b) => asNumber(a.position) - asNumber(b.position));
     case "views":
       return copy.sort((a, b) => asNumber(b.view_count) - asNumber(a.view_count));
     case "newest":

@@ -212,13 +212,24 @@ export const authRoutes: RouteModule = async (app, ctx) => {
           maxAge: OIDC_PENDING_SECONDS,
         });
         reply.header("Cache-Control", "no-store");
+        // With the live YouTube, the same consent asks for the YouTube scope and offline access.
+        const youtube = ctx.youtubeSignIn;
         return reply.redirect(
-          authorizationAddress(provider, {
-            redirectUri,
-            state: pending.state,
-            nonce: pending.nonce,
-            challenge,
-          }),
+          youtube
+            ? youtube.oauth.authorizationUrl({
+                redirectUri,
+                state: pending.state,
+                nonce: pending.nonce,
+                codeChallenge: challenge,
+                scopes: youtube.settings.signInScopes,
+                needRefreshToken: true,
+              })
+            : authorizationAddress(provider, {
+                redirectUri,
+                state: pending.state,
+                nonce: pending.nonce,
+                challenge,
+              }),
           302,
         );
       }
@@ -262,8 +273,23 @@ export const authRoutes: RouteModule = async (app, ctx) => {
       if (!query.state || !sameText(query.state, p.state)) return failed("state mismatch");
       if (!query.code) return failed("no code");
       let claims: IdClaims;
+      let refreshToken: string | null = null;
+      let granted: string[] = [];
       try {
-        const idToken = await exchangeCode(provider, { code: query.code, redirectUri, verifier: p.verifier });
+        let idToken: string;
+        if (ctx.youtubeSignIn) {
+          const grant = await ctx.youtubeSignIn.oauth.exchangeCode({
+            code: query.code,
+            redirectUri,
+            codeVerifier: p.verifier,
+          });
+          if (!grant.idToken) throw new Error("no id token in the answer");
+          idToken = grant.idToken;
+          refreshToken = grant.refreshToken;
+          granted = grant.scopes;
+        } else {
+          idToken = await exchangeCode(provider, { code: query.code, redirectUri, verifier: p.verifier });
+        }
         claims = await verifyIdToken(idToken, {
           keys,
           issuers: acceptedIssuers(provider.issuer),
@@ -280,6 +306,11 @@ export const authRoutes: RouteModule = async (app, ctx) => {
         p.ref ?? null,
         ctx.now(),
       );
+      if (ctx.youtubeSignIn && refreshToken) {
+        // Sealed at rest; the access tokens of an older grant are dropped with it.
+        await ctx.youtubeSignIn.grants.save(user.id, refreshToken, granted);
+        await ctx.youtubeSignIn.forget(user.id);
+      }
       const nativeId = nativeApp(p.native);
       return finish(
         request,

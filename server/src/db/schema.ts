@@ -261,6 +261,41 @@ export interface Database {
   lms_enrollments: { user_id: number; course_id: number; enrolled_at: string };
   /** A user's best result of a lesson, 1 to 3 stars. */
   lms_progress: { user_id: number; lesson_id: number; stars: number; completed_at: string };
+
+  external_playlists: {
+    id: string;
+    channel_id: string;
+    channel_title: string;
+    title: string;
+    description: string;
+    thumbnail_url: string | null;
+    item_count: number;
+    synced_at: string;
+  };
+  external_items: {
+    id: Generated<number>;
+    playlist_id: string;
+    position: number;
+    video_id: string;
+    title: string;
+    channel_title: string;
+    view_count: number | null;
+    published_at: string | null;
+    thumbnail_url: string | null;
+  };
+  external_links: { user_id: number; playlist_id: string; tracked_at: string };
+  /** `sealed`: the refresh token sealed at rest; `scopes`: what the member granted, space-separated. */
+  youtube_grants: { user_id: number; sealed: string; scopes: string; updated_at: string };
+  smart_playlists: {
+    id: Generated<number>;
+    user_id: number;
+    name: string;
+    /** JSON: query, groupId, publishedWithinDays, order, maxResults, lang */
+    config: string;
+    target_playlist_id: string | null;
+    last_run_at: string | null;
+    created_at: string;
+  };
 }
 
 export interface WaGroupsTable {
@@ -640,6 +675,11 @@ export const TABLES: Array<keyof Database> = [
   "lms_lessons",
   "lms_enrollments",
   "lms_progress",
+  "external_playlists",
+  "external_items",
+  "external_links",
+  "smart_playlists",
+  "youtube_grants",
 ];
 
 /** Tables whose integer id the database hands out; a copy moves their counters past the copied ids. */
@@ -674,6 +714,8 @@ export const GENERATED_IDS: Array<keyof Database> = [
   "wa_groups",
   "lms_courses",
   "lms_lessons",
+  "external_items",
+  "smart_playlists",
 ];
 
 /** The columns that order each table's rows, so a copy reads them in pages. */
@@ -754,4 +796,9 @@ export const ORDER_BY: Record<keyof Database, string[]> = {
   lms_lessons: ["id"],
   lms_enrollments: ["user_id", "course_id"],
   lms_progress: ["user_id", "lesson_id"],
+  external_playlists: ["id"],
+  external_items: ["id"],
+  external_links: ["user_id", "playlist_id"],
+  smart_playlists: ["id"],
+  youtube_grants: ["user_id"],
 };

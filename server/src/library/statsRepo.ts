@@ -43,7 +43,7 @@ export function statsRepository(db: Db) {
 
   return {
     async dashboard(userId: number, isAdmin: boolean): Promise<DashboardData> {
-      const count = async (table: "playlists" | "subscriptions") =>
+      const count = async (table: "playlists" | "subscriptions" | "external_links") =>
         num(
           (
             await db.q
@@ -113,8 +113,8 @@ export function statsRepository(db: Db) {
           playlists: await count("playlists"),
           videos: num(videoSums.total),
           subscriptions: await count("subscriptions"),
-          // Tracking other channels' playlists comes with the Channels tab; until then none are tracked.
-          tracked: 0,
+          // Other channels' playlists tracked on the Channels tab.
+          tracked: await count("external_links"),
           total_views: num(videoSums.views),
         },
         coverage: {
@@ -160,6 +160,12 @@ export function statsRepository(db: Db) {
           .select(sql<number>`COUNT(DISTINCT video_id)`.as("n"))
           .executeTakeFirst(),
       );
+      const tracked = await one(
+        db.q
+          .selectFrom("external_playlists")
+          .select((eb) => eb.fn.countAll().as("n"))
+          .executeTakeFirst(),
+      );
       const perUser = await db.q
         .selectFrom("users as u")
         .select([
@@ -186,7 +192,7 @@ export function statsRepository(db: Db) {
         .limit(ADMIN_USER_ROWS)
         .execute();
       return {
-        totals: { users, playlists, videos, tracked_external: 0 },
+        totals: { users, playlists, videos, tracked_external: tracked },
         users: perUser.map((u) => ({
           name: u.name,
           email: u.email,

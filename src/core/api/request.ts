@@ -1,3 +1,5 @@
+import { reconnect } from "./reconnect";
+
 /** A failure of an operation; `message` is fit to show in an error toast. */
 export class ApiError extends Error {
   readonly unauthorized: boolean;
@@ -171,7 +173,9 @@ async function send<T>(path: string, options: RequestOptions): Promise<T> {
   if (res.status === 401) throw new ApiError("Not signed in", 401);
   const body = await readJsonBody(res);
   if (res.status < 200 || res.status > 299) {
-    throw new ApiError(errorText(body) ?? `Request failed (${res.status})`, res.status);
+    const text = errorText(body) ?? `Request failed (${res.status})`;
+    reconnect.noteAnswer(body, text);
+    throw new ApiError(text, res.status);
   }
   return body as T;
 }

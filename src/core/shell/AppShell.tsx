@@ -15,6 +15,7 @@ import styles from "./AppShell.module.css";
 import { leaveEdition } from "./editions";
 import { OfflineNotice } from "./OfflineNotice";
 import { placeStore } from "./place";
+import { ReconnectBanner } from "./ReconnectBanner";
 import { ScreenArea } from "./ScreenArea";
 import type { ScreenTable } from "./screenTypes";
 import { TabStrip } from "./TabStrip";
@@ -249,6 +250,7 @@ export function AppShell({ screens, edition }: AppShellProps) {
         </Suspense>
       )}
       {(lean.dataSaver || lean.communityBuilder) && <DataMeterBanner />}
+      <ReconnectBanner />
       <ScreenArea
         screens={screens}
         tab={tab}

@@ -15,6 +15,8 @@ import { slides } from "./0500_slides.js";
 import { jobsBoard } from "./0700_jobs_board.js";
 import { noticesMessages } from "./0800_notices_messages.js";
 import { groupsPlacesCourses } from "./0900_groups_places_courses.js";
+import { channelsSmart } from "./1000_channels_smart.js";
+import { youtubeGrants } from "./1001_youtube_grants.js";
 import type { Migration } from "./kit.js";
 
 /** Every migration in the order it is applied; a name, once released, never changes. */
@@ -36,4 +38,6 @@ export const migrations: Migration[] = [
   jobsBoard,
   noticesMessages,
   groupsPlacesCourses,
+  channelsSmart,
+  youtubeGrants,
 ];

@@ -8,4 +8,6 @@ export const youtubeMergeRules: MergeRules = {
   yt_quota: merge.staysBehind(null),
   yt_channel_owners: merge.staysBehind(null),
   yt_search_results: merge.staysBehind(null),
+  // The grant is the source's Google account's own; the other sign-in has (or makes) its own.
+  youtube_grants: merge.staysBehind("YouTube connection"),
 };

@@ -20,6 +20,7 @@ import {
   type YtPage,
   type YtPlaylist,
   type YtPlaylistItem,
+  type YtPublicPlaylist,
   type YtSubscription,
   type YtUpload,
   type YtVideo,
@@ -40,6 +41,39 @@ const SEARCH_TOKEN = /^([A-Za-z0-9_-]{20,40}):(\d{1,4})$/;
 export function searchTerms(q: string): string[] {
   const words = indexed(q.normalize("NFKC").toLowerCase()).match(/[\p{L}\p{N}]+/gu) ?? [];
   return [...new Set(words)].slice(0, 12);
+}
+
+/** A catalogue channel's playlist id: "PL", the channel id without its "UC", the playlist's number, a tail. */
+const CATALOGUE_PLAYLIST = /^PL[A-Za-z0-9_-]{22}[0-4][A-Za-z0-9_-]{9}$/;
+const channelCreated = "2012-01-01T00:00:00.000Z";
+const catalogueTitles = [
+  "Start here: the best of {channel}",
+  "Complete series",
+  "Short clips",
+  "Most loved",
+  "Questions and answers",
+];
+
+/** The public playlists of a catalogue channel with `count` videos: ids, titles and which videos, by seed. */
+export function cataloguePlaylists(channelId: string, count: number) {
+  const rand = seeded(hashSeed(`ovaro-channel-playlists:${channelId}`));
+  // About one channel in five has none, as many real channels do.
+  const n = count === 0 || rand() < 0.2 ? 0 : intBetween(rand, 1, catalogueTitles.length);
+  const out: Array<{ id: string; title: string; picks: number[] }> = [];
+  for (let k = 0; k < n; k++) {
+    let tail = "";
+    for (let i = 0; i < 9; i++) tail += ID_ALPHABET[Math.floor(rand() * 64)];
+    const id = `PL${channelId.slice(2)}${k}${tail}`;
+    let picks: number[];
+    if (k === 1) picks = Array.from({ length: count }, (_, i) => i);
+    else {
+      const size = intBetween(rand, Math.min(4, count), Math.min(30, count));
+      const start = Math.floor(rand() * count);
+      picks = Array.from({ length: size }, (_, i) => (start + i * 3) % count);
+    }
+    out.push({ id, title: catalogueTitles[k], picks });
+  }
+  return out;
 }
 
 const badPageToken = () => new HttpError(400, "That page of results is not available — search again");
@@ -372,6 +406,8 @@ export class OfflineYouTube implements YouTubeProvider {
       offset = Number(m[2]);
     } else {
       ids = await this.store.searchIds(searchTerms(request.q), request.lang, SEARCH_LIMIT);
+      if (request.publishedAfter || (request.order && request.order !== "relevance"))
+        ids = await this.ranked(ids, request);
     }
     // A search page, and the videos list that brings the view counts of its results.
     return this.begin(userId, QUOTA_COST.search + QUOTA_COST.read, async (tx) => {
@@ -397,6 +433,27 @@ export class OfflineYouTube implements YouTubeProvider {
         nextPageToken: saved && end < ids.length ? `${saved}:${end}` : null,
       };
     });
+  }
+
+  /** Search results narrowed by age and ranked as asked, as YouTube's `publishedAfter` and `order` do. */
+  private async ranked(ids: string[], request: SearchRequest): Promise<string[]> {
+    const rows: VideoRow[] = [];
+    for (let i = 0; i < ids.length; i += 400)
+      rows.push(...(await this.store.listedVideos(this.store.q, ids.slice(i, i + 400))));
+    const after = request.publishedAfter ?? "";
+    const now = this.now();
+    const kept = rows.filter((r) => r.published_at >= after);
+    if (request.order === "viewCount")
+      kept.sort((a, b) => viewsOn(b, now) - viewsOn(a, now) || (a.id < b.id ? -1 : 1));
+    else if (request.order === "date")
+      kept.sort((a, b) =>
+        a.published_at < b.published_at ? 1 : a.published_at > b.published_at ? -1 : a.id < b.id ? -1 : 1,
+      );
+    else {
+      const order = new Map(ids.map((id, i) => [id, i]));
+      kept.sort((a, b) => (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0));
+    }
+    return kept.map((r) => r.id);
   }
 
   /** The account's own channel, made the first time it is asked for: null for an account without one. */
@@ -566,7 +623,119 @@ export class OfflineYouTube implements YouTubeProvider {
       const hit = channels.find((c) =>
         "id" in ref ? c.id === ref.id : handleFor(c.title).slice(1).toLowerCase() === name?.toLowerCase(),
       );
-      return hit ? { id: hit.id, title: hit.title, handle: handleFor(hit.title) } : null;
+      return hit ? this.channelOf(await this.store.channel(tx, hit.id)) : null;
+    });
+  }
+
+  private channelOf(
+    row: { id: string; title: string; subscriber_count: number } | undefined,
+  ): YtChannel | null {
+    if (!row) return null;
+    return {
+      id: row.id,
+      title: row.title,
+      handle: handleFor(row.title),
+      thumbnailUrl: null,
+      subscriberCount: row.subscriber_count,
+    };
+  }
+
+  async searchChannels(userId: number, q: string): Promise<YtChannel[]> {
+    await this.ensureAccount(userId);
+    const words = searchTerms(q);
+    return this.begin(userId, QUOTA_COST.search, async (tx) => {
+      if (words.length === 0) return [];
+      const exact = q.trim().toLowerCase();
+      const rows = await this.store.channelsNamed(tx, words, 10);
+      // A channel called exactly so comes first, as YouTube's relevance puts it.
+      rows.sort((a, b) => Number(b.title.toLowerCase() === exact) - Number(a.title.toLowerCase() === exact));
+      return rows.flatMap((r) => this.channelOf(r) ?? []);
+    });
+  }
+
+  async channelDetails(userId: number, channelId: string): Promise<YtChannel | null> {
+    await this.ensureAccount(userId);
+    return this.begin(userId, QUOTA_COST.read, async (tx) =>
+      this.channelOf(await this.store.channel(tx, channelId)),
+    );
+  }
+
+  /**
+   * A channel's public playlists. A member's channel shows that member's public playlists; a catalogue
+   * channel has a few made from its own videos by its seed, the same on every machine.
+   */
+  private async publicOf(
+    tx: Executor,
+    channelId: string,
+  ): Promise<Array<{ playlist: YtPublicPlaylist; items: () => Promise<YtPlaylistItem[]> }>> {
+    const channel = await this.store.channel(tx, channelId);
+    if (!channel) return [];
+    const owner = await this.store.ownerOf(tx, channelId);
+    if (owner !== undefined) {
+      const rows = await this.store.publicPlaylistsOf(tx, owner);
+      return rows.map((r) => ({
+        playlist: { ...this.toPlaylist(r), channelId, channelTitle: channel.title, thumbnailUrl: null },
+        items: async () =>
+          (await this.store.items(tx, r.id)).map((i) => ({
+            id: i.item_id,
+            playlistId: r.id,
+            position: i.position,
+            video: this.toVideo(i),
+          })),
+      }));
+    }
+    const videos = await this.store.channelVideos(tx, channelId);
+    return cataloguePlaylists(channelId, videos.length).map((plan) => {
+      const picked = plan.picks.map((n) => videos[n]);
+      return {
+        playlist: {
+          id: plan.id,
+          title: plan.title.replace("{channel}", channel.title),
+          description: "",
+          privacy: "public" as const,
+          publishedAt: channelCreated,
+          itemCount: picked.length,
+          channelId,
+          channelTitle: channel.title,
+          thumbnailUrl: picked[0] ? thumbnailFor(picked[0].id) : null,
+        },
+        items: async () =>
+          picked.map((v, position) => ({
+            id: `PLI${plan.id.slice(2, 14)}${String(position).padStart(4, "0")}`,
+            playlistId: plan.id,
+            position,
+            video: this.toVideo(v),
+          })),
+      };
+    });
+  }
+
+  async channelPlaylists(userId: number, channelId: string): Promise<YtPublicPlaylist[]> {
+    await this.ensureAccount(userId);
+    return this.begin(userId, QUOTA_COST.read, async (tx) =>
+      (await this.publicOf(tx, channelId)).map((p) => p.playlist),
+    );
+  }
+
+  async publicPlaylist(
+    userId: number,
+    playlistId: string,
+  ): Promise<{ playlist: YtPublicPlaylist; items: YtPlaylistItem[] }> {
+    await this.ensureAccount(userId);
+    const row = await this.store.anyPlaylist(this.store.q, playlistId);
+    let channelId: string | null = null;
+    if (row) {
+      if (row.privacy !== "public" || !row.channel_id) throw notOnYouTube();
+      channelId = row.channel_id;
+    } else if (CATALOGUE_PLAYLIST.test(playlistId)) {
+      channelId = `UC${playlistId.slice(2, 24)}`;
+    } else throw notOnYouTube();
+    const size = row ? (row.item_count ?? 0) : 50;
+    // The playlist's details, its entries, and the videos' details.
+    return this.begin(userId, QUOTA_COST.read + 2 * this.pages(size), async (tx) => {
+      const hit = (await this.publicOf(tx, channelId)).find((p) => p.playlist.id === playlistId);
+      if (!hit) throw notOnYouTube();
+      return { playlist: hit.playlist, items: await hit.items() };
     });
   }
 
@@ -637,6 +806,11 @@ export class OfflineYouTube implements YouTubeProvider {
         );
     });
     return channelId as unknown as string;
+  }
+
+  /** For tests: the ids of every upload of a channel. */
+  async uploadIdsForTesting(channelId: string): Promise<string[]> {
+    return (await this.store.uploadsPage(this.store.q, channelId, null, 100_000)).map((r) => r.id);
   }
 
   /** For benches and tests: fills a playlist in one go without spending quota. */

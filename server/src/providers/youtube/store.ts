@@ -569,6 +569,56 @@ export function youtubeStore(db: Db) {
       return ids.flatMap((id) => rows.get(id) ?? []);
     },
 
+    // Other channels: their details, videos and public playlists
+
+    channel: (ex: Executor, id: string) =>
+      ex
+        .selectFrom("yt_channels")
+        .select(["id", "title", "subscriber_count"])
+        .where("id", "=", id)
+        .executeTakeFirst(),
+
+    /** Channels whose title holds every word, most subscribed first. */
+    channelsNamed: (ex: Executor, words: string[], limit: number) => {
+      let q = ex.selectFrom("yt_channels").select(["id", "title", "subscriber_count"]);
+      for (const w of words) q = q.where(sql<boolean>`lower(title) LIKE ${`%${w.replace(/[%_\\]/g, "")}%`}`);
+      return q.orderBy("subscriber_count", "desc").orderBy("id").limit(limit).execute();
+    },
+
+    /** A channel's public, playable videos, oldest first. */
+    channelVideos: (ex: Executor, channelId: string): Promise<VideoRow[]> =>
+      videos(ex)
+        .innerJoin("yt_search_docs as d", "d.video_id", "v.id")
+        .where("v.channel_id", "=", channelId)
+        .orderBy("v.published_at")
+        .orderBy("v.id")
+        .execute(),
+
+    ownerOf: async (ex: Executor, channelId: string): Promise<number | undefined> =>
+      (
+        await ex
+          .selectFrom("yt_channel_owners")
+          .select("user_id")
+          .where("channel_id", "=", channelId)
+          .executeTakeFirst()
+      )?.user_id,
+
+    publicPlaylistsOf: (ex: Executor, userId: number): Promise<PlaylistRow[]> =>
+      playlists(ex)
+        .where("p.user_id", "=", userId)
+        .where("p.privacy", "=", "public")
+        .orderBy("p.seq")
+        .orderBy("p.id")
+        .execute(),
+
+    /** Any account's playlist by id, with the channel of that account (null when it has none). */
+    anyPlaylist: (ex: Executor, id: string) =>
+      playlists(ex)
+        .leftJoin("yt_channel_owners as o", "o.user_id", "p.user_id")
+        .select("o.channel_id")
+        .where("p.id", "=", id)
+        .executeTakeFirst(),
+
     channels: (ex: Executor = db.q) =>
       ex.selectFrom("yt_channels").select(["id", "title"]).orderBy("id").execute(),
 

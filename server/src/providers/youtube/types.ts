@@ -75,6 +75,10 @@ export interface SearchRequest {
   lang?: string;
   /** The provider's own token of a further page. */
   pageToken?: string;
+  /** Ranking; relevance unless given. */
+  order?: "relevance" | "viewCount" | "date";
+  /** Only videos published at or after this time (ISO text). */
+  publishedAfter?: string;
 }
 
 /** One page of a list the provider pages through; the token is the provider's own. */
@@ -93,6 +97,16 @@ export interface YtChannel {
   title: string;
   /** The channel's handle with its "@", when it has one. */
   handle: string | null;
+  thumbnailUrl?: string | null;
+  /** Null or missing when the channel hides it. */
+  subscriberCount?: number | null;
+}
+
+/** A playlist of any channel as the public sees it. */
+export interface YtPublicPlaylist extends YtPlaylist {
+  channelId: string;
+  channelTitle: string;
+  thumbnailUrl: string | null;
 }
 
 /** How a channel is named in a link: its id (UC…), its handle (@name) or an old user or custom name. */
@@ -132,6 +146,17 @@ export interface YouTubeProvider {
   ): Promise<YtVideo[]>;
   /** The channel a link names, or null when YouTube has none by that name. */
   findChannel(userId: number, ref: ChannelRef): Promise<YtChannel | null>;
+  /** Channels whose names match the words, best first (a search for channels: search units). */
+  searchChannels(userId: number, q: string): Promise<YtChannel[]>;
+  /** Details of one channel (picture, subscribers), or null when there is none by that id. */
+  channelDetails(userId: number, channelId: string): Promise<YtChannel | null>;
+  /** A channel's public playlists; private and unlisted ones never come. */
+  channelPlaylists(userId: number, channelId: string): Promise<YtPublicPlaylist[]>;
+  /** A public playlist of any channel with its entries; 404 when it is gone or not public. */
+  publicPlaylist(
+    userId: number,
+    playlistId: string,
+  ): Promise<{ playlist: YtPublicPlaylist; items: YtPlaylistItem[] }>;
   /** Units left today. */
   quotaLeft(userId: number): Promise<number>;
 }

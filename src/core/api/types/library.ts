@@ -154,7 +154,64 @@ export interface DashboardData {
   };
 }
 export type DashboardAnswer = DashboardData;
-export type SmartPlaylist = Record<string, unknown>;
+/** A smart playlist rule as the server lists it. */
+export interface SmartPlaylist {
+  id: number;
+  name: string;
+  config: SmartConfig;
+  target_playlist_id: string | null;
+  target_title?: string;
+  last_run_at?: string;
+}
+
+export interface SmartCandidate {
+  videoId: string;
+  title: string;
+  channelTitle: string;
+  viewCount?: number;
+  thumbnailUrl?: string;
+  alreadyInTarget: boolean;
+}
+
+export interface SmartApplyAnswer {
+  added: number;
+  skippedExisting?: number;
+  failed: Array<{ videoId: string; reason: string }>;
+}
+
+/** A channel found by address, handle or name, with its public playlists. */
+export interface ResolvedChannel {
+  channel: { title: string; thumbnailUrl?: string; subscribers?: number };
+  playlists: PublicPlaylist[];
+}
+
+export interface PublicPlaylist {
+  id: string;
+  title: string;
+  thumbnailUrl?: string;
+  itemCount: number;
+  /** Already in the database. */
+  tracked: boolean;
+}
+
+export interface TrackedPlaylist {
+  id: string;
+  title: string;
+  thumbnail_url?: string | null;
+  item_count: number;
+  channel_title: string;
+}
+
+export interface TrackedItem {
+  id: number;
+  video_id: string;
+  title: string;
+  channel_title: string;
+  view_count: number | null;
+  published_at?: string | null;
+  position?: number | null;
+  thumbnail_url?: string | null;
+}
 
 export interface SmartConfig {
   query: string | null;
