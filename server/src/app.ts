@@ -15,7 +15,7 @@ import { collectRoutes, enforceAudience, enforceTab, type RouteEntry } from "./h
 import { registerHostCheck, trustProxyOption } from "./http/callers.js";
 import { ContentCache } from "./http/contentCache.js";
 import { describeIssue, HttpError } from "./http/errors.js";
-import { applySecurityHeaders, registerSecurity } from "./http/security.js";
+import { applySecurityHeaders, pagePolicies, registerSecurity } from "./http/security.js";
 import { createTextToSpeech } from "./providers/speech/index.js";
 import { createYouTubeProvider } from "./providers/youtube/index.js";
 import { routeModules } from "./routes.js";
@@ -30,6 +30,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Start the job queue's polling when the app is ready (default true). */
   runJobs?: boolean;
+  /** Check the server voice when the app is ready, for the assistant's status (default true). */
+  checkVoice?: boolean;
 }
 
 export interface OvaroApp extends App {
@@ -65,9 +67,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
     voice: createTextToSpeech(settings.speech, {
       store: new DbClipStore(db, settings.voiceCacheBytes, now),
     }),
+    voiceCheck: null,
   };
   const sessions = authRepository(db);
   const accounts = accountRepository(db);
+  const policies = pagePolicies(settings.companionOrigin);
 
   const app = Fastify({
     logger: options.logger
@@ -77,7 +81,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
     trustProxy: trustProxyOption(settings.trustProxy),
     // Addresses Fastify cannot even route (a broken escape) skip the hooks; give them the headers here.
     frameworkErrors: (error, request, reply) => {
-      applySecurityHeaders(reply, request.url, settings.publicUrl.startsWith("https:"));
+      applySecurityHeaders(reply, request.url, settings.publicUrl.startsWith("https:"), policies);
       const status = (error as { statusCode?: number }).statusCode ?? 400;
       (reply as FastifyReply).code(status).send({ error: status === 400 ? "Bad address" : "Bad request" });
     },
@@ -108,7 +112,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
   await app.register(rateLimit, { global: false });
   // First of the request hooks: a request for another host name goes no further.
   registerHostCheck(app, settings);
-  registerSecurity(app, settings.publicUrl);
+  registerSecurity(app, settings.publicUrl, policies);
 
   app.addHook("onRequest", async (request) => {
     const user = await sessions.userForSession(request.cookies[SESSION_COOKIE], ctx.now());
@@ -182,6 +186,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
   });
 
   if (options.runJobs !== false) app.addHook("onReady", async () => ctx.jobs.start());
+  // Once per start, in the background: a slow live voice must not hold the start up.
+  if (options.checkVoice !== false) {
+    app.addHook("onReady", async () => {
+      ctx.voiceCheck = ctx.voice.selfTest();
+      void ctx.voiceCheck.then((check) => {
+        if (!check.ok)
+          app.log.warn({ engine: check.engine, reason: check.reason }, "the server voice failed its check");
+      });
+    });
+  }
   app.addHook("onClose", async () => {
     await ctx.jobs.stop();
     if (!options.db) await db.close();

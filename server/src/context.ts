@@ -9,7 +9,7 @@ import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import type { Db } from "./db/index.js";
 import type { JobQueue } from "./db/jobs.js";
 import type { ContentCache } from "./http/contentCache.js";
-import type { TextToSpeech } from "./providers/speech/index.js";
+import type { TextToSpeech, VoiceSelfTest } from "./providers/speech/index.js";
 import type { YouTubeProvider } from "./providers/youtube/types.js";
 import type { Settings } from "./settings.js";
 
@@ -22,6 +22,8 @@ export interface AppContext {
   content: ContentCache;
   /** The server voice (narrated slides, spoken answers); its clips are kept in the database. */
   voice: TextToSpeech;
+  /** The server voice's check, begun once when the service starts (null when the start skips it). */
+  voiceCheck: Promise<VoiceSelfTest> | null;
   settings: Settings;
   now: () => Date;
 }

@@ -1,5 +1,6 @@
 import { accountRoutes } from "./account/routes.js";
 import { adminRoutes } from "./admin/routes.js";
+import { assistantRoutes } from "./assistant/routes.js";
 import { authRoutes } from "./auth/routes.js";
 import type { RouteModule } from "./context.js";
 import { duaRoutes } from "./hadith/duaRoutes.js";
@@ -31,5 +32,6 @@ export const routeModules: RouteModule[] = [
   kidsRoutes,
   newsRoutes,
   newsletterRoutes,
+  assistantRoutes,
   pageRoutes,
 ];

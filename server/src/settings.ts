@@ -4,6 +4,7 @@ import { type KidsSettings, readKidsSettings } from "./providers/kids/settings.j
 import { type MailSettings, readMailSettings } from "./providers/mail/index.js";
 import { type NewsSettings, readNewsSettings } from "./providers/news/index.js";
 import { readSpeechSettings, type SpeechSettings } from "./providers/speech/index.js";
+import { readVoiceAgentSettings, type VoiceAgentSettings } from "./providers/voiceagent/index.js";
 
 /** Operator settings, read from the environment. Every one is documented in the README. */
 export interface Settings {
@@ -79,6 +80,13 @@ export interface Settings {
   mail: MailSettings;
   /** An OpenAI-compatible chat model (OVARO_CHAT_*); not set up when empty. */
   chat: ChatSettings;
+  /** The live-voice service of the assistant (OVARO_ELEVENLABS_*); not set up when empty. */
+  voiceAgent: VoiceAgentSettings;
+  /**
+   * The origin of the companion service on the user's own computer, which the assistant tab probes and
+   * frames and the Slides tab reads tasks from; the page's policies allow it and nothing wider. Null: off.
+   */
+  companionOrigin: string | null;
 }
 
 function flag(value: string | undefined): boolean {
@@ -154,7 +162,30 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     voiceCacheBytes: intSetting(env.OVARO_VOICE_CACHE_MB, 256) * 1024 * 1024,
     mail: readMailSettings({ OVARO_PUBLIC_URL: `http://${host}:${port}`, ...env }),
     chat: readChatSettings(env),
+    voiceAgent: readVoiceAgentSettings(env),
+    companionOrigin: companionOriginSetting(env.OVARO_COMPANION_ADDRESS ?? env.VITE_COMPANION_ADDRESS),
   };
+}
+
+export const DEFAULT_COMPANION_ADDRESS = "http://127.0.0.1:4719";
+
+/**
+ * OVARO_COMPANION_ADDRESS (or the app's own VITE_COMPANION_ADDRESS, so one setting serves the build and the
+ * service): the companion's origin; "off" allows none. An address that is not http(s) stops the start.
+ */
+export function companionOriginSetting(value: string | undefined): string | null {
+  const text = (value ?? "").trim() || DEFAULT_COMPANION_ADDRESS;
+  if (/^(off|none|0)$/i.test(text)) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error("OVARO_COMPANION_ADDRESS must be an http:// or https:// address, or off");
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new Error("OVARO_COMPANION_ADDRESS must be an http:// or https:// address, or off");
+  }
+  return url.origin;
 }
 
 /** A loopback name or address: localhost, 127.0.0.0/8, ::1 (bracketed or not, IPv4-mapped too). */
