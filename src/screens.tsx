@@ -18,6 +18,7 @@ const load = {
   kids: () => import("./kids/KidsTvScreen"),
   news: () => import("./assistant/news/SlidesScreen"),
   newsletters: () => import("./assistant/newsletters/NewslettersScreen"),
+  vexo: () => import("./assistant/AssistantScreen"),
 };
 
 /** A screen exported as `name` from the module `code` loads. */
@@ -43,6 +44,7 @@ export const screens: ScreenTable = {
     kids: screen(load.kids, "KidsTvScreen"),
     news: screen(load.news, "SlidesScreen"),
     newsletters: screen(load.newsletters, "NewslettersScreen"),
+    vexo: screen(load.vexo, "AssistantScreen"),
   },
   playlistDetail: lazy(async () => ({ default: (await import("./library/PlaylistDetail")).PlaylistDetail })),
   warm: load,
