@@ -3,7 +3,7 @@ import { kib, launch, median, paints, report, startService, throttle } from "./l
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** The tabs whose lazy screens are opened, by their labels in the bar (comma-separated). */
-const LAZY_TABS = (process.env.BENCH_TAB ?? "Qur'an,Playlists").split(",").map((t) => t.trim());
+const LAZY_TABS = (process.env.BENCH_TAB ?? "Qur'an,Playlists,Ask,Top 20").split(",").map((t) => t.trim());
 const BUDGET_TOTAL = 170 * 1024;
 const BUDGET_JS = 110 * 1024;
 const BUDGET_LAZY = 35 * 1024;
@@ -101,6 +101,8 @@ async function signedInFrame(
   await page.getByRole("button", { name: "Continue" }).click();
   await page.getByRole("button", { name: "Sign out" }).waitFor();
   await page.getByRole("button", { name: "⟳ Sync" }).waitFor();
+  // what the first screen asks after the sync (its lists again) ends before the measured reload begins
+  await page.waitForLoadState("networkidle");
 
   const net = await throttle(page);
   const w = watch(net.cdp);

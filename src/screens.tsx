@@ -12,6 +12,8 @@ const load = {
   names: () => import("./practice/names/NamesScreen"),
   arabic: () => import("./practice/arabic/LearnArabicScreen"),
   guide: () => import("./guide/GuideScreen"),
+  find: () => import("./ask/AskScreen"),
+  custom: () => import("./ask/TopScreen"),
   shared: () => import("./library/SharedPlaylistsScreen"),
   admin: () => import("./admin/AdminScreen"),
   loyalty: () => import("./community/PointsScreen"),
@@ -19,6 +21,7 @@ const load = {
   news: () => import("./assistant/news/SlidesScreen"),
   newsletters: () => import("./assistant/newsletters/NewslettersScreen"),
   vexo: () => import("./assistant/AssistantScreen"),
+  jobs: () => import("./community/jobs/JobsScreen"),
 };
 
 /** A screen exported as `name` from the module `code` loads. */
@@ -38,6 +41,8 @@ export const screens: ScreenTable = {
     names: screen(load.names, "NamesScreen"),
     arabic: screen(load.arabic, "LearnArabicScreen"),
     guide: screen(load.guide, "GuideScreen"),
+    find: screen(load.find, "AskScreen"),
+    custom: screen(load.custom, "TopScreen"),
     shared: screen(load.shared, "SharedPlaylistsScreen"),
     admin: screen(load.admin, "AdminScreen"),
     loyalty: screen(load.loyalty, "PointsScreen"),
@@ -45,6 +50,7 @@ export const screens: ScreenTable = {
     news: screen(load.news, "SlidesScreen"),
     newsletters: screen(load.newsletters, "NewslettersScreen"),
     vexo: screen(load.vexo, "AssistantScreen"),
+    jobs: screen(load.jobs, "JobsScreen"),
   },
   playlistDetail: lazy(async () => ({ default: (await import("./library/PlaylistDetail")).PlaylistDetail })),
   warm: load,

@@ -1,8 +1,10 @@
 import { accountMergeRules } from "./account/merge.js";
 import { adminMergeRules } from "./admin/merge.js";
+import { askMergeRules } from "./ask/merge.js";
 import { authMergeRules } from "./auth/merge.js";
 import { combineMergeRules } from "./db/merge.js";
 import { hadithMergeRules } from "./hadith/merge.js";
+import { jobsMergeRules } from "./jobs/merge.js";
 import { kidsMergeRules } from "./kids/merge.js";
 import { libraryMergeRules } from "./library/merge.js";
 import { loyaltyMergeRules } from "./loyalty/merge.js";
@@ -27,7 +29,9 @@ export const mergeRules = combineMergeRules(
   hadithMergeRules,
   adminMergeRules,
   loyaltyMergeRules,
+  askMergeRules,
   kidsMergeRules,
   newsMergeRules,
   newsletterMergeRules,
+  jobsMergeRules,
 );

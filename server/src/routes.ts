@@ -1,11 +1,13 @@
 import { accountRoutes } from "./account/routes.js";
 import { adminRoutes } from "./admin/routes.js";
+import { askRoutes } from "./ask/routes.js";
 import { assistantRoutes } from "./assistant/routes.js";
 import { authRoutes } from "./auth/routes.js";
 import type { RouteModule } from "./context.js";
 import { duaRoutes } from "./hadith/duaRoutes.js";
 import { hadithRoutes } from "./hadith/routes.js";
 import { pageRoutes } from "./http/pages.js";
+import { jobsRoutes } from "./jobs/routes.js";
 import { kidsPictureRoutes } from "./kids/pictureRoutes.js";
 import { kidsRoutes } from "./kids/routes.js";
 import { libraryRoutes } from "./library/routes.js";
@@ -25,6 +27,7 @@ export const routeModules: RouteModule[] = [
   hadithRoutes,
   duaRoutes,
   practiceRoutes,
+  askRoutes,
   adminRoutes,
   sharedRoutes,
   loyaltyRoutes,
@@ -33,5 +36,6 @@ export const routeModules: RouteModule[] = [
   newsRoutes,
   newsletterRoutes,
   assistantRoutes,
+  jobsRoutes,
   pageRoutes,
 ];

@@ -15,6 +15,20 @@ describe("settings", () => {
     expect(s.youtubeDailyQuota).toBe(10000);
     expect(s.host).toBe("127.0.0.1");
     expect(s.nativeAppIds).toEqual(["app.ovaro.mobile"]);
+    expect(s.jobContactAsksPerDay).toBe(30);
+    expect(s.cvReadsPerHour).toBe(20);
+  });
+
+  it("reads the jobs board's limits and the CV reader's time limit", () => {
+    const s = readSettings({
+      OVARO_JOB_CONTACT_ASKS_PER_DAY: "5",
+      OVARO_CV_READS_PER_HOUR: "0",
+      OVARO_CV_TIME_LIMIT_MS: "2000",
+    });
+    expect(s.jobContactAsksPerDay).toBe(5);
+    // 0 would switch the reader off for everyone: the default stands
+    expect(s.cvReadsPerHour).toBe(20);
+    expect(s.cvReader.timeLimitMs).toBe(2000);
   });
 
   it.each<[string | undefined, false | number | string[]]>([

@@ -1,9 +1,11 @@
 import path from "node:path";
+import { type CvSettings, readCvSettings } from "./jobs/cv/index.js";
 import { type ChatSettings, readChatSettings } from "./providers/chat/index.js";
 import { type KidsSettings, readKidsSettings } from "./providers/kids/settings.js";
 import { type MailSettings, readMailSettings } from "./providers/mail/index.js";
 import { type NewsSettings, readNewsSettings } from "./providers/news/index.js";
 import { readSpeechSettings, type SpeechSettings } from "./providers/speech/index.js";
+import { readTranscriptSettings, type TranscriptSettings } from "./providers/transcripts/index.js";
 import { readVoiceAgentSettings, type VoiceAgentSettings } from "./providers/voiceagent/index.js";
 
 /** Operator settings, read from the environment. Every one is documented in the README. */
@@ -80,6 +82,22 @@ export interface Settings {
   mail: MailSettings;
   /** An OpenAI-compatible chat model (OVARO_CHAT_*); not set up when empty. */
   chat: ChatSettings;
+  /** New contact requests one employer may send in 24 hours. */
+  jobContactAsksPerDay: number;
+  /** CVs one member may have read in an hour (per service process: the reading is the process's work). */
+  cvReadsPerHour: number;
+  /** The CV reader's time limit and picture worker. */
+  cvReader: CvSettings;
+  /** Where video captions come from (OVARO_TRANSCRIPTS, OVARO_TRANSCRIPT_*). */
+  transcripts: TranscriptSettings;
+  /** Folder of uploaded recordings, kept under generated names. */
+  uploadDir: string;
+  /** Largest recording one upload may be, in bytes. */
+  uploadMaxBytes: number;
+  /** Recordings one user may upload per UTC day. */
+  uploadsPerDay: number;
+  /** How Ask answers: "auto" (the chat model when set up, else quotes), "quotes", "chat" or "off". */
+  askAnswers: AskAnswers;
   /** The live-voice service of the assistant (OVARO_ELEVENLABS_*); not set up when empty. */
   voiceAgent: VoiceAgentSettings;
   /**
@@ -87,6 +105,18 @@ export interface Settings {
    * frames and the Slides tab reads tasks from; the page's policies allow it and nothing wider. Null: off.
    */
   companionOrigin: string | null;
+}
+
+export type AskAnswers = "auto" | "quotes" | "chat" | "off";
+const ASK_ANSWERS: readonly AskAnswers[] = ["auto", "quotes", "chat", "off"];
+
+function askAnswers(value: string | undefined): AskAnswers {
+  const v = (value ?? "").trim().toLowerCase() || "auto";
+  // A typo must not switch answers off (or on) quietly: say so at start.
+  if (!(ASK_ANSWERS as readonly string[]).includes(v)) {
+    throw new Error(`OVARO_ASK_ANSWERS must be one of ${ASK_ANSWERS.join(", ")}, not ${JSON.stringify(v)}`);
+  }
+  return v as AskAnswers;
 }
 
 function flag(value: string | undefined): boolean {
@@ -164,6 +194,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     chat: readChatSettings(env),
     voiceAgent: readVoiceAgentSettings(env),
     companionOrigin: companionOriginSetting(env.OVARO_COMPANION_ADDRESS ?? env.VITE_COMPANION_ADDRESS),
+    jobContactAsksPerDay: intSetting(env.OVARO_JOB_CONTACT_ASKS_PER_DAY, 30) || 30,
+    cvReadsPerHour: intSetting(env.OVARO_CV_READS_PER_HOUR, 20) || 20,
+    cvReader: readCvSettings(env),
+    transcripts: readTranscriptSettings(env),
+    uploadDir: path.resolve(env.OVARO_UPLOAD_DIR || path.join("data", "uploads")),
+    uploadMaxBytes: (intSetting(env.OVARO_UPLOAD_MAX_MB, 200) || 200) * 1024 * 1024,
+    uploadsPerDay: intSetting(env.OVARO_UPLOADS_PER_DAY, 20),
+    askAnswers: askAnswers(env.OVARO_ASK_ANSWERS),
   };
 }
 

@@ -62,6 +62,7 @@ export async function makeApp(options: BuildOptions = {}): Promise<TestApp> {
     settings: {
       ...database.settings,
       staticDir: path.join(dir, "no-app"),
+      uploadDir: path.join(dir, "uploads"),
       host: "127.0.0.1",
       adminEmails: ["admin@example.test"],
       ...options.settings,

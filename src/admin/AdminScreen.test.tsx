@@ -39,6 +39,7 @@ function service(extra: Routes = {}) {
       { id: 2, name: "Ben", email: "ben@x.test", balance: 40 },
       { id: 3, name: "", email: "cy@x.test", balance: 0 },
     ],
+    "GET /admin/employer-applications": { applications: [] },
     ...extra,
   });
 }
@@ -176,6 +177,17 @@ describe("grants", () => {
     await userEvent.click(within(dialog).getByRole("button", { name: "Save grants" }));
     expect(await screen.findByRole("alert")).toHaveTextContent('No playlist with the id "PLa"');
     expect(screen.getByRole("dialog", { name: "Grants for ben@x.test" })).toBeInTheDocument();
+  });
+});
+
+describe("employer applications", () => {
+  it("are the first of the panels below the users", async () => {
+    service();
+    show();
+    const employers = await screen.findByRole("region", { name: "🏢 Employer applications" });
+    expect(within(employers).getByText("No applications yet.")).toBeInTheDocument();
+    const points = screen.getByRole("region", { name: "⭐ Loyalty points" });
+    expect(employers.compareDocumentPosition(points) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 });
 

@@ -2,6 +2,7 @@ import { useApiQuery } from "../core/api/query";
 import type { ScreenProps } from "../core/shell/screenTypes";
 import { Spinner } from "../core/ui";
 import styles from "./admin.module.css";
+import { EmployerReviewPanel } from "./EmployerReviewPanel";
 import { FeatureVisibility } from "./FeatureVisibility";
 import { MergeAccountsPanel } from "./MergeAccountsPanel";
 import { PointsGrantPanel } from "./PointsGrantPanel";
@@ -25,6 +26,7 @@ export function AdminScreen({ currentUserId }: Pick<ScreenProps, "currentUserId"
       </p>
       <FeatureVisibility flags={flags.data} />
       <UserList users={users.data} currentUserId={currentUserId} />
+      <EmployerReviewPanel />
       <PointsGrantPanel users={users.data} />
       <MergeAccountsPanel users={users.data} />
     </div>

@@ -13,6 +13,7 @@ describe("points texts", () => {
     [{ reason: "admin-grant", note: "Welcome gift" }, "🎁 Awarded by Ovaro — Welcome gift"],
     [{ reason: "daily-visit", note: null }, "📅 Daily visit"],
     [{ reason: "referral", note: "" }, "🤝 Member referral"],
+    [{ reason: "job-hire", note: "You got the job" }, "💼 Hired through Ovaro — You got the job"],
     [{ reason: "job-hired" }, "job-hired"],
     [{ reason: "toString" }, "toString"],
   ])("reads %o as %s", (entry, text) => {

@@ -7,6 +7,8 @@ export const POINT_REASONS: Readonly<Record<string, { icon: string; label: strin
   referral: { icon: "🤝", label: "Member referral" },
   "daily-visit": { icon: "📅", label: "Daily visit" },
   "admin-grant": { icon: "🎁", label: "Awarded by Ovaro" },
+  // The jobs board pays both sides of a confirmed hire under this key.
+  "job-hire": { icon: "💼", label: "Hired through Ovaro" },
 };
 
 /** The reason's icon and label (or the key itself), then " — " and the note when there is one. */

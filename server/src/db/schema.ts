@@ -115,6 +115,20 @@ export interface Database {
     details: string;
     created_at: string;
   };
+  transcripts: TranscriptsTable;
+  transcript_segments: {
+    /** The transcript's id × 2^20 + `seq` (see `segmentId`). */
+    id: number;
+    transcript_id: number;
+    seq: number;
+    start: number;
+    text: string;
+  };
+  transcript_blocks: { user_id: number; scope: string; ref: string; created_at: string };
+  media_uploads: MediaUploadsTable;
+  upload_days: { user_id: number; day: string; count: number };
+  custom_playlists: CustomPlaylistsTable;
+  custom_playlist_items: CustomPlaylistItemsTable;
   kids_videos: {
     id: Generated<number>;
     user_id: number;
@@ -150,6 +164,41 @@ export interface Database {
     created_at: string;
     used_at: string;
   };
+
+  job_posts: JobPostsTable;
+  job_applications: {
+    id: Generated<number>;
+    job_id: number;
+    applicant_user_id: number;
+    /** null until answered; 1 "I got it", 0 "not yet" */
+    hired_by_seeker: number | null;
+    /** null until answered; 1 hired, 0 not this time */
+    hired_by_employer: number | null;
+    created_at: string;
+  };
+  employer_applications: {
+    id: Generated<number>;
+    user_id: number;
+    business: string;
+    phone: string;
+    area: string;
+    note: string;
+    /** "pending", "approved" or "declined" */
+    status: string;
+    created_at: string;
+    decided_at: string | null;
+    decided_by_user_id: number | null;
+  };
+  worker_profiles: WorkerProfilesTable;
+  contact_requests: {
+    id: Generated<number>;
+    employer_user_id: number;
+    worker_user_id: number;
+    /** "pending", "shared", "declined" or "stopped" (shared, then taken back) */
+    status: string;
+    created_at: string;
+    answered_at: string | null;
+  };
 }
 
 export interface NewsItemsTable {
@@ -182,6 +231,39 @@ export interface NewslettersTable {
   /** "chat" or "template". */
   written_by: string;
   created_at: string;
+}
+
+export interface JobPostsTable {
+  id: Generated<number>;
+  poster_user_id: number;
+  title: string;
+  company: string;
+  /** a job type id or "" */
+  kind: string;
+  /** a work place id or "" */
+  modality: string;
+  pay: string;
+  area: string;
+  details: string;
+  contact: string;
+  filled: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface WorkerProfilesTable {
+  id: Generated<number>;
+  user_id: number;
+  headline: string;
+  skills: string;
+  experience: string;
+  kind: string;
+  modality: string;
+  area: string;
+  availability: string;
+  contact: string;
+  created_at: string;
+  updated_at: string;
 }
 
 export interface UsersTable {
@@ -268,6 +350,75 @@ export interface JobsTable {
   finished_at: string | null;
 }
 
+export interface TranscriptsTable {
+  id: Generated<number>;
+  /** "youtube" (ref: the video id) or "upload" (ref: the recording's id) */
+  kind: string;
+  ref: string;
+  /** "pending", "ready", "none" (settled without captions) or "failed" (may be asked again) */
+  status: string;
+  round: Generated<number>;
+  job_id: number | null;
+  requested_by: number | null;
+  title: Generated<string>;
+  channel: Generated<string>;
+  thumbnail: string | null;
+  duration_seconds: number | null;
+  language: string | null;
+  caption_language: string | null;
+  track_kind: string | null;
+  reason: string | null;
+  segment_count: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface MediaUploadsTable {
+  id: Generated<number>;
+  user_id: number;
+  transcript_id: number;
+  title: string;
+  /** The file's name on the user's device, as the browser gave it. */
+  origin_name: string | null;
+  /** The generated name under the upload folder. */
+  stored_name: string;
+  mime: string;
+  extension: string;
+  size_bytes: number;
+  created_at: string;
+}
+
+export interface CustomPlaylistsTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  source: string;
+  /** "topic" or "channel" */
+  source_kind: string;
+  count: number;
+  with_transcripts: Generated<number>;
+  /** "building", "built" or "failed" */
+  status: string;
+  error: string | null;
+  video_count: Generated<number>;
+  job_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CustomPlaylistItemsTable {
+  playlist_id: number;
+  position: number;
+  video_id: string;
+  title: string;
+  channel: Generated<string>;
+  thumbnail: string | null;
+  duration_seconds: number | null;
+  language: string | null;
+  views: Generated<number>;
+  likes: Generated<number>;
+}
+
 export type UserRow = Selectable<UsersTable>;
 export type JobRow = Selectable<JobsTable>;
 export type NewPlaylistItem = Insertable<PlaylistItemsTable>;
@@ -307,6 +458,13 @@ export const TABLES: Array<keyof Database> = [
   "playlist_grants",
   "points_ledger",
   "admin_audit",
+  "transcripts",
+  "transcript_segments",
+  "transcript_blocks",
+  "media_uploads",
+  "upload_days",
+  "custom_playlists",
+  "custom_playlist_items",
   "kids_videos",
   "kids_collection_cache",
   "news_topics",
@@ -315,6 +473,11 @@ export const TABLES: Array<keyof Database> = [
   "newsletters",
   "newsletter_sends",
   "voice_clips",
+  "job_posts",
+  "job_applications",
+  "employer_applications",
+  "worker_profiles",
+  "contact_requests",
 ];
 
 /** Tables whose integer id the database hands out; a copy moves their counters past the copied ids. */
@@ -326,12 +489,20 @@ export const GENERATED_IDS: Array<keyof Database> = [
   "jobs",
   "points_ledger",
   "admin_audit",
+  "transcripts",
+  "media_uploads",
+  "custom_playlists",
   "kids_videos",
   "news_topics",
   "news_follows",
   "news_items",
   "newsletters",
   "newsletter_sends",
+  "job_posts",
+  "job_applications",
+  "employer_applications",
+  "worker_profiles",
+  "contact_requests",
 ];
 
 /** The columns that order each table's rows, so a copy reads them in pages. */
@@ -369,6 +540,13 @@ export const ORDER_BY: Record<keyof Database, string[]> = {
   playlist_grants: ["user_id", "playlist_id"],
   points_ledger: ["id"],
   admin_audit: ["id"],
+  transcripts: ["id"],
+  transcript_segments: ["id"],
+  transcript_blocks: ["user_id", "scope", "ref"],
+  media_uploads: ["id"],
+  upload_days: ["user_id", "day"],
+  custom_playlists: ["id"],
+  custom_playlist_items: ["playlist_id", "position"],
   kids_videos: ["id"],
   kids_collection_cache: ["key"],
   news_topics: ["id"],
@@ -377,4 +555,9 @@ export const ORDER_BY: Record<keyof Database, string[]> = {
   newsletters: ["id"],
   newsletter_sends: ["id"],
   voice_clips: ["clip_key"],
+  job_posts: ["id"],
+  job_applications: ["id"],
+  employer_applications: ["id"],
+  worker_profiles: ["id"],
+  contact_requests: ["id"],
 };

@@ -27,8 +27,8 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** Every row of every table of the file, read without the service. */
-function snapshot(at: string): Record<string, unknown[]> {
+/** Every row of every table of the file (or of the tables named), read without the service. */
+function snapshot(at: string, only?: string[]): Record<string, unknown[]> {
   const raw = new Database(at, { readonly: true });
   try {
     const tables = raw
@@ -38,7 +38,9 @@ function snapshot(at: string): Record<string, unknown[]> {
       .pluck()
       .all() as string[];
     return Object.fromEntries(
-      tables.map((t) => [t, raw.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()]),
+      tables
+        .filter((t) => !only || only.includes(t))
+        .map((t) => [t, raw.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()]),
     );
   } finally {
     raw.close();
@@ -106,7 +108,8 @@ describe("a database made before the move to Kysely", () => {
     const before = snapshot(file);
     const db = await openDatabase({ file });
     await db.close();
-    const after = snapshot(file);
+    // the tables the fixture had; new ones (a full-text index's own, some without row ids) start empty
+    const after = snapshot(file, Object.keys(before));
     for (const [table, rows] of Object.entries(before)) {
       if (table === "schema_migrations") continue;
       // the same rows, column for column; bookmarks only gain their place in the list, codes their challenge,

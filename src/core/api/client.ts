@@ -21,6 +21,15 @@ import type {
   SharedPlaylist,
 } from "./types/admin";
 import type {
+  AskAnswer,
+  BlockAnswer,
+  BuildAnswer,
+  CustomItemsAnswer,
+  CustomPlaylistsAnswer,
+  FindAnswer,
+  TranscriptLibrary,
+} from "./types/ask";
+import type {
   AdminFlagsAnswer,
   AdvisorProfile,
   AdvisorProfileAnswer,
@@ -41,6 +50,16 @@ import type {
   HadithSectionAnswer,
   HadithSectionsAnswer,
 } from "./types/hadith";
+import type {
+  Applicant,
+  EmployerApplicationsAnswer,
+  EmployerFields,
+  JobFields,
+  JobsRecord,
+  ParseCvAnswer,
+  WorkerProfile,
+  WorkerRecord,
+} from "./types/jobs";
 import type { KidsArtAnswer, KidsBooksAnswer, KidsMovie, KidsSpaceAnswer } from "./types/kids";
 import type {
   AddVideosAnswer,
@@ -203,18 +222,18 @@ export const ApiClient = {
   sharedItems: (id: string | number) => get<SharedItem[]>(`/shared/playlists/${seg(id)}/items`),
 
   // Spoken-word search and Top 20 playlists
-  findInVideos: (text: string) => get<Answer>(`/transcripts/search${query({ q: text })}`),
-  askVideos: (question: string) => post<Answer>("/transcripts/ask", { question }),
-  transcriptLibrary: () => get<Answer>("/transcripts/playlists"),
+  findInVideos: (text: string) => get<FindAnswer>(`/transcripts/search${query({ q: text })}`),
+  askVideos: (question: string) => post<AskAnswer>("/transcripts/ask", { question }),
+  transcriptLibrary: () => get<TranscriptLibrary>("/transcripts/playlists"),
   transcriptBuild: (scope: string, id: string | number, language?: string) =>
-    post<Answer>("/transcripts/build", language ? { scope, id, language } : { scope, id }),
+    post<BuildAnswer>("/transcripts/build", language ? { scope, id, language } : { scope, id }),
   transcriptSetBlock: (scope: string, id: string | number, blocked: boolean) =>
-    post("/transcripts/block", { scope, id, blocked }),
+    post<BlockAnswer>("/transcripts/block", { scope, id, blocked }),
   uploadMedia: (file: Blob, title?: string) => uploadMediaRequest<Answer>(file, title),
-  customPlaylists: () => cachedGet<Answer>("/custom"),
+  customPlaylists: () => cachedGet<CustomPlaylistsAnswer>("/custom"),
   createCustomPlaylist: (source: string, count: number, withTranscripts: boolean) =>
     post<Answer>("/custom", { source, count, withTranscripts }),
-  customPlaylistItems: (id: string | number) => get<Answer>(`/custom/${seg(id)}/items`),
+  customPlaylistItems: (id: string | number) => get<CustomItemsAnswer>(`/custom/${seg(id)}/items`),
   deleteCustomPlaylist: (id: string | number) => del(`/custom/${seg(id)}`),
 
   // Qur'an, hadith and du'as
@@ -355,42 +374,24 @@ export const ApiClient = {
     get<Answer>(`/mapfinder/mosques${query({ lat, lng, radius })}`),
 
   // Jobs and WhatsApp groups
-  jobs: () => get<Answer>("/jobs"),
-  createJob: (fields: {
-    title: string;
-    company: string;
-    kind: string;
-    modality: string;
-    pay: string;
-    area: string;
-    details: string;
-    contact: string;
-  }) => post<Answer>("/jobs", fields),
+  jobs: () => get<JobsRecord>("/jobs"),
+  createJob: (fields: JobFields) => post<Answer>("/jobs", fields),
   updateJob: (id: string | number, fields: { filled: boolean }) =>
     patch(`/jobs/${seg(id)}`, { filled: fields.filled }),
   deleteJob: (id: string | number) => del(`/jobs/${seg(id)}`),
-  applyEmployer: (fields: { business: string; phone: string; area: string; note: string }) =>
+  applyEmployer: (fields: Partial<EmployerFields>) =>
     post<Answer>("/jobs/employer", { ...fields, acceptTerms: true }),
-  jobMatches: (id: string | number) => get<Answer>(`/jobs/${seg(id)}/matches`),
+  jobMatches: (id: string | number) => get<WorkerRecord[]>(`/jobs/${seg(id)}/matches`),
   applyForJob: (id: string | number) => post<Answer>(`/jobs/${seg(id)}/apply`),
-  jobApplicants: (id: string | number) => get<Answer>(`/jobs/${seg(id)}/applicants`),
+  jobApplicants: (id: string | number) => get<{ applicants: Applicant[] }>(`/jobs/${seg(id)}/applicants`),
   employerSaysHired: (applicationId: string | number, hired: boolean) =>
     post(`/jobs/applications/${seg(applicationId)}/hired`, { hired }),
   seekerSaysHired: (applicationId: string | number, hired: boolean) =>
     post(`/jobs/my-applications/${seg(applicationId)}/hired`, { hired }),
-  seekers: () => get<Answer>("/jobs/seekers"),
-  saveSeekerProfile: (fields: {
-    headline: string;
-    skills: string;
-    experience: string;
-    area: string;
-    availability: string;
-    contact: string;
-    kind: string;
-    modality: string;
-  }) => put<Answer>("/jobs/seeker", fields),
+  seekers: () => get<WorkerRecord[]>("/jobs/seekers"),
+  saveSeekerProfile: (fields: WorkerProfile) => put<Answer>("/jobs/seeker", fields),
   deleteSeekerProfile: () => del("/jobs/seeker"),
-  parseCv: (file: Blob) => parseCvRequest<Answer>(file),
+  parseCv: (file: Blob) => parseCvRequest<ParseCvAnswer>(file),
   requestSeekerContact: (id: string | number) => post<Answer>(`/jobs/seekers/${seg(id)}/contact`),
   answerContactRequest: (id: string | number, share: boolean) =>
     post(`/jobs/contact-requests/${seg(id)}`, { share }),
@@ -423,7 +424,7 @@ export const ApiClient = {
     get<MergePreview>(`/admin/merge/preview${query({ source: sourceId, target: targetId })}`),
   adminMerge: (sourceId: number, targetId: number, confirm: string) =>
     post<MergeAnswer>("/admin/merge", { sourceId, targetId, confirm }),
-  adminEmployerApplications: () => get<Answer>("/admin/employer-applications"),
+  adminEmployerApplications: () => get<EmployerApplicationsAnswer>("/admin/employer-applications"),
   adminDecideEmployer: (id: string | number, approve: boolean) =>
     post(`/admin/employer-applications/${seg(id)}`, { approve }),
   adminPointsOverview: () => get<PointsBalance[]>("/admin/points"),

@@ -1,8 +1,10 @@
 export { ApiClient, PREFETCH_PATHS, prefetchAll } from "./client";
 export { ApiError, apiRequest, cache, cachedGet, isDemoMode } from "./request";
 export type * from "./types/admin";
+export type * from "./types/ask";
 export type * from "./types/core";
 export type * from "./types/hadith";
+export type * from "./types/jobs";
 export type * from "./types/kids";
 export type * from "./types/library";
 export type * from "./types/practice";

@@ -1,4 +1,7 @@
+import { formatMoment, wholeSeconds } from "./time";
 import { isVideoId, watchUrl } from "./videoId";
+
+export { formatMoment, wholeSeconds };
 
 /** A found moment: a snippet of a search result or a numbered source of an answer. */
 export interface Moment {
@@ -20,20 +23,6 @@ export type MomentView =
   | { kind: "device"; originPath: string | null; time: string }
   /** A YouTube moment whose id is not an id, or an address that is not https: nothing is loaded or opened. */
   | { kind: "unplayable"; time: string };
-
-/** Whole seconds of a start: rounded down; missing, negative or not a number counts as 0. */
-export function wholeSeconds(seconds: number | null | undefined): number {
-  return typeof seconds === "number" && Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
-}
-
-/** A moment's time: "m:ss" under an hour, "h:mm:ss" from an hour on. */
-export function formatMoment(seconds: number | null | undefined): string {
-  const total = wholeSeconds(seconds);
-  const h = Math.floor(total / 3600);
-  const m = Math.floor((total % 3600) / 60);
-  const s = String(total % 60).padStart(2, "0");
-  return h > 0 ? `${h}:${String(m).padStart(2, "0")}:${s}` : `${m}:${s}`;
-}
 
 /** The dialog's title. */
 export function momentTitle(moment: Moment): string {

@@ -284,6 +284,11 @@ function readHeader(lines: Line[], nameWords: Set<string>) {
   };
 }
 
+/** The text without the words of a person's name, written capitalised or in capitals. */
+export function removeName(text: string, name: string): string {
+  return withoutName(text, new Set(words(name)));
+}
+
 function withoutName(text: string, nameWords: Set<string>): string {
   let out = text;
   for (const w of nameWords) {

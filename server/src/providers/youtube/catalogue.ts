@@ -159,4 +159,15 @@ export function viewsOn(video: { published_at: string; base_views: number; daily
   return video.base_views + video.daily_views * days;
 }
 
+/** Likes: a steady share of the views, between 0.5 % and 4.4 % depending on the video. */
+export function likesOn(
+  video: { id: string; published_at: string; base_views: number; daily_views: number },
+  now: Date,
+) {
+  return Math.floor((viewsOn(video, now) * (5 + (hashSeed(video.id) % 40))) / 1000);
+}
+
+/** The handle an offline channel answers to: its name without spaces or signs ("@DailyReminders"). */
+export const handleFor = (channelTitle: string) => `@${channelTitle.replace(/[^A-Za-z0-9]/g, "")}`;
+
 export const thumbnailFor = (videoId: string) => `https://i.ytimg.com/vi/${videoId}/mqdefault.jpg`;

@@ -2,15 +2,19 @@ import { randomBytes } from "node:crypto";
 import type { Db, Executor } from "../../db/index.js";
 import { nowIso } from "../../db/index.js";
 import { HttpError } from "../../http/errors.js";
-import { thumbnailFor, viewsOn } from "./catalogue.js";
+import { handleFor, likesOn, thumbnailFor, viewsOn } from "./catalogue.js";
 import { hashSeed, ID_ALPHABET, intBetween, seeded } from "./random.js";
 import { type PlaylistRow, type VideoRow, youtubeStore } from "./store.js";
 import {
+  type ChannelRef,
   type InsertOutcome,
   type PlaylistChange,
   type Privacy,
   QUOTA_COST,
+  type SearchRequest,
   type YouTubeProvider,
+  type YtChannel,
+  type YtPage,
   type YtPlaylist,
   type YtPlaylistItem,
   type YtSubscription,
@@ -25,6 +29,22 @@ export class QuotaExceededError extends HttpError {
   constructor() {
     super(429, QUOTA_MESSAGE);
   }
+}
+
+/** Search words: lower case, apostrophes dropped ("Qur'an" finds "Quran"), letters and digits only. */
+function searchWords(text: string): string[] {
+  const words =
+    text
+      .toLowerCase()
+      .replace(/['’]/g, "")
+      .match(/[\p{L}\p{N}]+/gu) ?? [];
+  return [...new Set(words)].slice(0, 10);
+}
+
+/** The offline provider's page token: "o" and the offset of the page. */
+function pageOffset(token: string | undefined): number {
+  const n = token && /^o\d{1,6}$/.test(token) ? Number(token.slice(1)) : 0;
+  return Math.min(n, 10_000);
 }
 
 const notOnYouTube = () => new HttpError(404, "Playlist not found");
@@ -181,6 +201,7 @@ export class OfflineYouTube implements YouTubeProvider {
       viewCount: viewsOn(row, this.now()),
       durationSeconds: row.duration_seconds,
       thumbnailUrl: thumbnailFor(row.id),
+      likeCount: likesOn(row, this.now()),
     };
   }
 
@@ -327,6 +348,54 @@ export class OfflineYouTube implements YouTubeProvider {
     return this.begin(userId, QUOTA_COST.write, async (tx) => {
       await this.store.moveItem(tx, playlistId, itemId, from, to);
       return to;
+    });
+  }
+
+  async search(userId: number, request: SearchRequest): Promise<YtPage<YtVideo>> {
+    const words = searchWords(request.q);
+    const offset = pageOffset(request.pageToken);
+    await this.ensureAccount(userId);
+    return this.begin(userId, QUOTA_COST.search, async (tx) => {
+      if (words.length === 0) return { items: [], nextPageToken: null };
+      const rows = await this.store.searchVideos(tx, words, request.lang ?? "", offset, PAGE + 1);
+      return {
+        items: rows.slice(0, PAGE).map((r) => this.toVideo(r)),
+        nextPageToken: rows.length > PAGE ? `o${offset + PAGE}` : null,
+      };
+    });
+  }
+
+  async recentUploads(
+    userId: number,
+    channelIds: string[],
+    options: { perChannel: number; limit: number },
+  ): Promise<YtVideo[]> {
+    const wanted = [...new Set(channelIds)];
+    await this.ensureAccount(userId);
+    const rows = await this.store.channelVideos(wanted, nowIso(this.now()));
+    const perChannel = new Map<string, number>();
+    const kept: VideoRow[] = [];
+    for (const row of rows) {
+      const n = perChannel.get(row.channel_id) ?? 0;
+      if (n >= options.perChannel) continue;
+      perChannel.set(row.channel_id, n + 1);
+      kept.push(row);
+      if (kept.length >= options.limit) break;
+    }
+    // What the real calls would cost: a page of each channel's uploads list, and the videos' details.
+    const units = wanted.length * QUOTA_COST.read + this.pages(kept.length);
+    return this.begin(userId, units, async () => kept.map((r) => this.toVideo(r)));
+  }
+
+  async findChannel(userId: number, ref: ChannelRef): Promise<YtChannel | null> {
+    await this.ensureAccount(userId);
+    return this.begin(userId, QUOTA_COST.read, async (tx) => {
+      const channels = await this.store.channels(tx);
+      const name = "id" in ref ? null : ("handle" in ref ? ref.handle : ref.username).replace(/^@/, "");
+      const hit = channels.find((c) =>
+        "id" in ref ? c.id === ref.id : handleFor(c.title).slice(1).toLowerCase() === name?.toLowerCase(),
+      );
+      return hit ? { id: hit.id, title: hit.title, handle: handleFor(hit.title) } : null;
     });
   }
 

@@ -317,6 +317,52 @@ export function youtubeStore(db: Db) {
       await ex.updateTable("yt_playlist_items").set({ position: to }).where("id", "=", itemId).execute();
     },
 
+    /**
+     * Playable videos whose title or channel name holds every word (apostrophes ignored), those with every
+     * word in the title first, then the preferred language, then the most viewed.
+     */
+    searchVideos(
+      ex: Executor,
+      words: string[],
+      lang: string,
+      offset: number,
+      limit: number,
+    ): Promise<VideoRow[]> {
+      const title = sql<string>`lower(replace(v.title, '''', ''))`;
+      const both = sql<string>`lower(replace(v.title || ' ' || c.title, '''', ''))`;
+      let q = videos(ex).where("v.status", "=", "ok");
+      for (const word of words) q = q.where(both, "like", `%${word}%`);
+      const inTitle = words.length
+        ? sql<number>`CASE WHEN ${sql.join(
+            words.map((w) => sql`${title} LIKE ${`%${w}%`}`),
+            sql` AND `,
+          )} THEN 0 ELSE 1 END`
+        : sql<number>`0`;
+      return q
+        .orderBy(inTitle)
+        .orderBy(sql`CASE WHEN v.language = ${lang} THEN 0 ELSE 1 END`)
+        .orderBy("v.base_views", "desc")
+        .orderBy("v.id")
+        .limit(limit)
+        .offset(offset)
+        .execute();
+    },
+
+    /** Playable videos of the channels published by `at`, newest first. */
+    channelVideos: (channelIds: string[], at: string, ex: Executor = db.q): Promise<VideoRow[]> =>
+      channelIds.length === 0
+        ? Promise.resolve([])
+        : videos(ex)
+            .where("v.channel_id", "in", channelIds)
+            .where("v.status", "=", "ok")
+            .where("v.published_at", "<=", at)
+            .orderBy("v.published_at", "desc")
+            .orderBy("v.id")
+            .execute(),
+
+    channels: (ex: Executor = db.q) =>
+      ex.selectFrom("yt_channels").select(["id", "title"]).orderBy("id").execute(),
+
     /** For tests: YouTube's side forgets an entry, as when it was removed on YouTube itself. */
     async forgetItem(itemId: string) {
       await db.q.deleteFrom("yt_playlist_items").where("id", "=", itemId).execute();

@@ -22,6 +22,8 @@ export interface YtVideo {
   viewCount: number;
   durationSeconds: number;
   thumbnailUrl: string;
+  /** Likes, where the answer carries them (video details do; some lists do not). */
+  likeCount?: number;
 }
 
 export interface YtPlaylistItem {
@@ -47,6 +49,30 @@ export interface PlaylistChange {
 
 export type InsertOutcome = { ok: true; item: YtPlaylistItem } | { ok: false; reason: string };
 
+export interface SearchRequest {
+  q: string;
+  /** Ranks videos in this language first; it does not filter. */
+  lang?: string;
+  /** The provider's own token of a further page. */
+  pageToken?: string;
+}
+
+/** One page of a list the provider pages through; the token is the provider's own. */
+export interface YtPage<T> {
+  items: T[];
+  nextPageToken: string | null;
+}
+
+export interface YtChannel {
+  id: string;
+  title: string;
+  /** The channel's handle with its "@", when it has one. */
+  handle: string | null;
+}
+
+/** How a channel is named in a link: its id (UC…), its handle (@name) or an old user or custom name. */
+export type ChannelRef = { id: string } | { handle: string } | { username: string };
+
 /** Quota costs in YouTube Data API units. */
 export const QUOTA_COST = { read: 1, write: 50, search: 100 } as const;
 
@@ -65,6 +91,16 @@ export interface YouTubeProvider {
   deleteItem(userId: number, playlistId: string, itemId: string): Promise<void>;
   /** Puts the entry at the zero-based position (clamped to the list). */
   moveItem(userId: number, playlistId: string, itemId: string, position: number): Promise<number>;
+  /** One page of videos matching the words, in titles and channel names; public videos only. */
+  search(userId: number, request: SearchRequest): Promise<YtPage<YtVideo>>;
+  /** The latest uploads of the given channels, newest first: at most `perChannel` each, `limit` in all. */
+  recentUploads(
+    userId: number,
+    channelIds: string[],
+    options: { perChannel: number; limit: number },
+  ): Promise<YtVideo[]>;
+  /** The channel a link names, or null when YouTube has none by that name. */
+  findChannel(userId: number, ref: ChannelRef): Promise<YtChannel | null>;
   /** Units left today. */
   quotaLeft(userId: number): Promise<number>;
 }
