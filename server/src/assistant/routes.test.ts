@@ -308,6 +308,12 @@ describe("the personal advisors", () => {
     const sent = JSON.stringify(chatCalls()[0].body);
     expect(sent).toContain("Walk daily");
     expect(sent).not.toContain("diabetes");
+    // Another member's advisor knows nothing of Ann.
+    const bob = await member(t, "bob@example.test");
+    openai.script("/v1/chat/completions", { json: chatCompletion('{"slides":[{"title":"Rest"}]}') });
+    await api(t.app, "POST", "/api/advisor/ask", bob, { advisor: "medical", question: "Tired?" });
+    const bobs = JSON.stringify(chatCalls()[1].body);
+    expect(bobs).not.toMatch(/Ann|Durban|diabetes|Walk daily/);
   });
 
   it("is off without a model, and nothing of the profile leaves the service", async () => {
