@@ -139,10 +139,17 @@ for (const width of [360, 1280]) {
       "Finish hifz",
     ];
     for (const [i, text] of answers.entries()) {
+      // Silent from the third question on: shown, not read.
+      if (i === 2) await page.getByLabel("🔊 Reading mode").selectOption("silent");
       await page.getByRole("textbox").fill(text);
       await page.getByRole("button", { name: i === 4 ? "Finish ✓" : "Next ▶" }).click();
     }
     await expect(page.getByText("Thank you — your advisors now know you better")).toBeVisible();
+    const read = await spoken(page);
+    expect(read).toContain(
+      "Tell me a little about yourself — work, family, where you live, whatever you like.",
+    );
+    expect(read.filter((t) => t.startsWith("What topics interest you?"))).toEqual([]);
     for (const topic of ["Cricket", "Gardening", "Recipes"]) {
       await expect(page.getByRole("button", { name: `📰 ${topic}` })).toBeVisible();
     }
@@ -153,7 +160,7 @@ for (const width of [360, 1280]) {
 
     // An advisor: the answer plays as a deck, slide after slide, and stays to be read and replayed.
     await page.getByRole("button", { name: "📈 Productivity advisor" }).click();
-    await expect(page.getByLabel("🔊 Reading mode")).toBeVisible();
+    await page.getByLabel("🔊 Reading mode").selectOption("full");
     await expectAccessible(page);
     openai.script("/v1/chat/completions", {
       json: chatCompletion(
