@@ -175,3 +175,43 @@ test("community-builder mode shows the data meter and hides heavy tabs", async (
   }
   await expectAccessible(page, { include: '[role="status"][aria-live="off"]' });
 });
+
+test("the Qur'an saved with the chosen translations is read with the network off", async ({
+  page,
+  context,
+}) => {
+  await signIn(page);
+  // Two translations, and the first 100 surahs counted as saved already, so one press saves the last 14.
+  await page.evaluate(() => {
+    localStorage.setItem("ovaro-quran-translations", JSON.stringify(["en.sahih", "fr.hamidullah"]));
+    localStorage.setItem("ovaro-quran-offline", "100");
+  });
+  await page.goto("/?tab=quran");
+  await controlled(page);
+  const card = page.getByRole("region", { name: "Read offline" });
+  await expect(card).toContainText("100 of 114 surahs saved for offline.");
+  await card.getByRole("button", { name: "📥 Download more (101–114)" }).click();
+  await expect(card.getByText("✓ All saved")).toBeVisible();
+  await expect(card).toContainText("All 114 surahs saved for offline reading.");
+  await expectAccessible(page);
+  const stored = (await cachedAddresses(page))["ovaro-content-v1"];
+  for (let n = 101; n <= 114; n += 1) {
+    expect(stored).toContain(`/api/quran/surah/${n}?editions=quran-tajweed%2Cen.sahih%2Cfr.hamidullah`);
+  }
+
+  await context.setOffline(true);
+  await page.getByRole("button", { name: /Al-Ikhlas/ }).click();
+  const verse = page.getByRole("article", { name: "Verse 1", exact: true });
+  await expect(verse).toBeVisible();
+  await expect(verse.locator('[lang="ar"]').first()).toContainText("قُلۡ");
+  await expect(verse).toContainText('Say, "He is Allah, [who is] One');
+  await expect(page.getByRole("button", { name: "Translations (2)" })).toBeVisible();
+
+  // The app started anew with the network still off: the frame of this device's user, and the saved surah.
+  await page.goto("/?tab=quran&surah=114");
+  await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "An-Nas" })).toBeVisible();
+  await expect(page.getByRole("article", { name: "Verse 6", exact: true })).toBeVisible();
+  await page.getByRole("button", { name: "← Back" }).click();
+  await expect(page.getByRole("button", { name: /Al-Falaq/ })).toBeVisible();
+});

@@ -22,6 +22,9 @@ const load = {
   newsletters: () => import("./assistant/newsletters/NewslettersScreen"),
   vexo: () => import("./assistant/AssistantScreen"),
   jobs: () => import("./community/jobs/JobsScreen"),
+  wagroups: () => import("./community/WaGroupsScreen"),
+  mapfinder: () => import("./community/NearMeScreen"),
+  courses: () => import("./courses/CourseCatalogue"),
 };
 
 /** A screen exported as `name` from the module `code` loads. */
@@ -51,6 +54,9 @@ export const screens: ScreenTable = {
     newsletters: screen(load.newsletters, "NewslettersScreen"),
     vexo: screen(load.vexo, "AssistantScreen"),
     jobs: screen(load.jobs, "JobsScreen"),
+    wagroups: screen(load.wagroups, "WaGroupsScreen"),
+    mapfinder: screen(load.mapfinder, "NearMeScreen"),
+    courses: screen(load.courses, "CourseCatalogue"),
   },
   playlistDetail: lazy(async () => ({ default: (await import("./library/PlaylistDetail")).PlaylistDetail })),
   warm: load,

@@ -15,7 +15,8 @@ import { collectRoutes, enforceAudience, enforceTab, type RouteEntry } from "./h
 import { registerHostCheck, trustProxyOption } from "./http/callers.js";
 import { ContentCache } from "./http/contentCache.js";
 import { describeIssue, HttpError } from "./http/errors.js";
-import { applySecurityHeaders, pagePolicies, registerSecurity } from "./http/security.js";
+import { requestForLog } from "./http/logging.js";
+import { applySecurityHeaders, pagePolicies, registerSecurity, tileOrigin } from "./http/security.js";
 import { createTextToSpeech } from "./providers/speech/index.js";
 import { createYouTubeProvider } from "./providers/youtube/index.js";
 import { routeModules } from "./routes.js";
@@ -28,6 +29,8 @@ export interface BuildOptions {
   db?: Db;
   now?: () => Date;
   logger?: boolean;
+  /** Where the log goes when it is on (standard output by default; tests read it). */
+  logStream?: NodeJS.WritableStream;
   /** Start the job queue's polling when the app is ready (default true). */
   runJobs?: boolean;
   /** Check the server voice when the app is ready, for the assistant's status (default true). */
@@ -69,13 +72,19 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
     }),
     voiceCheck: null,
   };
+  const tiles = tileOrigin(settings.mapTileUrl);
   const sessions = authRepository(db);
   const accounts = accountRepository(db);
-  const policies = pagePolicies(settings.companionOrigin);
+  const policies = pagePolicies({ companion: settings.companionOrigin, img: tiles ? [tiles] : [] });
 
   const app = Fastify({
     logger: options.logger
-      ? { level: "info", redact: ["req.headers.cookie", "res.headers['set-cookie']"] }
+      ? {
+          level: "info",
+          redact: ["req.headers.cookie", "res.headers['set-cookie']"],
+          serializers: { req: requestForLog },
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
       : false,
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: trustProxyOption(settings.trustProxy),

@@ -2,6 +2,7 @@ import { accountMergeRules } from "./account/merge.js";
 import { adminMergeRules } from "./admin/merge.js";
 import { askMergeRules } from "./ask/merge.js";
 import { authMergeRules } from "./auth/merge.js";
+import { coursesMergeRules } from "./courses/merge.js";
 import { combineMergeRules } from "./db/merge.js";
 import { hadithMergeRules } from "./hadith/merge.js";
 import { jobsMergeRules } from "./jobs/merge.js";
@@ -13,6 +14,7 @@ import { newsletterMergeRules } from "./newsletters/merge.js";
 import { practiceMergeRules } from "./practice/merge.js";
 import { youtubeMergeRules } from "./providers/youtube/merge.js";
 import { quranMergeRules } from "./quran/merge.js";
+import { waGroupsMergeRules } from "./wagroups/merge.js";
 
 /**
  * How every table with a user column follows a user when two accounts are merged, one entry per area (each
@@ -34,4 +36,6 @@ export const mergeRules = combineMergeRules(
   newsMergeRules,
   newsletterMergeRules,
   jobsMergeRules,
+  waGroupsMergeRules,
+  coursesMergeRules,
 );

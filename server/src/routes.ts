@@ -4,6 +4,7 @@ import { askRoutes } from "./ask/routes.js";
 import { assistantRoutes } from "./assistant/routes.js";
 import { authRoutes } from "./auth/routes.js";
 import type { RouteModule } from "./context.js";
+import { courseRoutes } from "./courses/routes.js";
 import { duaRoutes } from "./hadith/duaRoutes.js";
 import { hadithRoutes } from "./hadith/routes.js";
 import { pageRoutes } from "./http/pages.js";
@@ -15,8 +16,10 @@ import { sharedRoutes } from "./library/sharedRoutes.js";
 import { loyaltyRoutes } from "./loyalty/routes.js";
 import { newsRoutes } from "./news/routes.js";
 import { newsletterRoutes } from "./newsletters/routes.js";
+import { placesRoutes } from "./places/routes.js";
 import { practiceRoutes } from "./practice/routes.js";
 import { quranRoutes } from "./quran/routes.js";
+import { waGroupRoutes } from "./wagroups/routes.js";
 
 /** Every route module of the service, in registration order; the page routes, with their catch-all, last. */
 export const routeModules: RouteModule[] = [
@@ -37,5 +40,8 @@ export const routeModules: RouteModule[] = [
   newsletterRoutes,
   assistantRoutes,
   jobsRoutes,
+  waGroupRoutes,
+  placesRoutes,
+  courseRoutes,
   pageRoutes,
 ];

@@ -4,6 +4,7 @@ import { type ChatSettings, readChatSettings } from "./providers/chat/index.js";
 import { type KidsSettings, readKidsSettings } from "./providers/kids/settings.js";
 import { type MailSettings, readMailSettings } from "./providers/mail/index.js";
 import { type NewsSettings, readNewsSettings } from "./providers/news/index.js";
+import { type PlacesSettings, readPlacesSettings } from "./providers/places/settings.js";
 import { readSpeechSettings, type SpeechSettings } from "./providers/speech/index.js";
 import { readTranscriptSettings, type TranscriptSettings } from "./providers/transcripts/index.js";
 import { readVoiceAgentSettings, type VoiceAgentSettings } from "./providers/voiceagent/index.js";
@@ -88,6 +89,12 @@ export interface Settings {
   cvReadsPerHour: number;
   /** The CV reader's time limit and picture worker. */
   cvReader: CvSettings;
+  /** WhatsApp groups one member may have waiting for review at once. */
+  maxWaGroupsPending: number;
+  /** The places search's live Overpass source (off unless an address is set). */
+  places: PlacesSettings;
+  /** The app's map tiles when an operator set another tile server (VITE_MAP_TILE_URL, also read by the build). */
+  mapTileUrl: string | null;
   /** Where video captions come from (OVARO_TRANSCRIPTS, OVARO_TRANSCRIPT_*). */
   transcripts: TranscriptSettings;
   /** Folder of uploaded recordings, kept under generated names. */
@@ -197,6 +204,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     jobContactAsksPerDay: intSetting(env.OVARO_JOB_CONTACT_ASKS_PER_DAY, 30) || 30,
     cvReadsPerHour: intSetting(env.OVARO_CV_READS_PER_HOUR, 20) || 20,
     cvReader: readCvSettings(env),
+    maxWaGroupsPending: intSetting(env.OVARO_MAX_WA_PENDING, 20) || 20,
+    places: readPlacesSettings(env),
+    mapTileUrl: env.VITE_MAP_TILE_URL?.trim() || null,
     transcripts: readTranscriptSettings(env),
     uploadDir: path.resolve(env.OVARO_UPLOAD_DIR || path.join("data", "uploads")),
     uploadMaxBytes: (intSetting(env.OVARO_UPLOAD_MAX_MB, 200) || 200) * 1024 * 1024,

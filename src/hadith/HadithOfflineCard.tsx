@@ -1,59 +1,55 @@
 import { useState } from "react";
-import type { HadithBook } from "../core/api";
-import { fetchFresh } from "../core/api/query";
+import { ApiClient, type HadithBook } from "../core/api";
+import { waitForOfflineWorker } from "../core/offline/ready";
 import { readFlag, writeFlag } from "../core/storage";
-import styles from "./hadith.module.css";
-import { sectionQuery, sectionsQuery } from "./queries";
+import { OfflineCard } from "../core/ui";
+import { bookNames, buttonText, FAILED, HADITH_OFFLINE_KEY, lightBooks, statusText } from "./offlineLogic";
 
-export const HADITH_OFFLINE_KEY = "ovaro-hadith-offline";
+export { HADITH_OFFLINE_KEY } from "./offlineLogic";
 
 /**
- * Requests every chapter of the light books, with and without Arabic, exactly as the reader does, so
- * the offline worker keeps a copy of each. The card itself stores nothing but the "done" marker.
+ * Saves the light books for reading offline: each book's chapter list, then every chapter without and with
+ * Arabic, one request after another, exactly as the reader asks for them, so the offline worker keeps each
+ * answer. The card stores nothing but the "done" marker.
  */
 export function HadithOfflineCard({ books }: { books: HadithBook[] }) {
-  const light = books.filter((b) => b.lean);
-  const [saved, setSaved] = useState(() => readFlag(HADITH_OFFLINE_KEY));
-  const [current, setCurrent] = useState<string | null>(null);
+  const light = lightBooks(books);
+  const [marked, setMarked] = useState(() => readFlag(HADITH_OFFLINE_KEY));
+  const [saving, setSaving] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
   if (light.length === 0) return null;
-  const names = light.map((b) => b.name).join(" & ");
 
   const save = async () => {
     setFailed(false);
+    setSaving(light[0].name);
     try {
+      if (!(await waitForOfflineWorker())) throw new Error("no offline worker");
       for (const book of light) {
-        setCurrent(book.name);
-        for (const s of await fetchFresh(sectionsQuery(book.id))) {
-          await fetchFresh(sectionQuery(book.id, s.n, false));
-          await fetchFresh(sectionQuery(book.id, s.n, true));
+        setSaving(book.name);
+        const answer = await ApiClient.hadithSections(book.id);
+        for (const chapter of Array.isArray(answer?.sections) ? answer.sections : []) {
+          await ApiClient.hadithSection(book.id, chapter.n, false);
+          await ApiClient.hadithSection(book.id, chapter.n, true);
         }
       }
       writeFlag(HADITH_OFFLINE_KEY, true);
-      setSaved(true);
+      setMarked(true);
     } catch {
       setFailed(true);
     } finally {
-      setCurrent(null);
+      setSaving(null);
     }
   };
 
   return (
-    <div className={`${styles.card} ${styles.offline}`}>
-      <div className={styles.offlineText}>
-        <strong>📖 Read offline</strong>
-        <span className={styles.small}>
-          {saved ? `Saved for offline: ${names}.` : `Save ${names} to read with no internet.`}
-        </span>
-      </div>
-      <button type="button" className="primary" disabled={current !== null} onClick={save}>
-        {current !== null ? `Saving ${current}…` : saved ? "↻ Update offline copy" : "📥 Save for offline"}
-      </button>
-      {failed && (
-        <p role="alert" className={styles.offlineError}>
-          Couldn’t finish — check your connection and tap again.
-        </p>
-      )}
-    </div>
+    <OfflineCard
+      status={statusText(bookNames(light), marked)}
+      action={
+        <button type="button" className="primary" disabled={saving !== null} onClick={() => void save()}>
+          {buttonText(saving, marked)}
+        </button>
+      }
+      error={failed ? FAILED : null}
+    />
   );
 }

@@ -6,6 +6,7 @@ import { Spinner } from "../core/ui";
 import { quranIndexQuery } from "./queries";
 import styles from "./quran.module.css";
 import { surahFromQuery } from "./readingSettings";
+import { SurahOfflineCard } from "./SurahOfflineCard";
 import { SurahReader } from "./SurahReader";
 
 export const SURAH_PREFIX = "سُورَةُ ";
@@ -99,7 +100,9 @@ export function SurahIndex() {
         )}
       </form>
 
-      {/* the offline card of the Qur'an goes here */}
+      <div className={styles.offlineSlot}>
+        <SurahOfflineCard />
+      </div>
 
       {result ? (
         <>

@@ -199,6 +199,76 @@ export interface Database {
     created_at: string;
     answered_at: string | null;
   };
+
+  wa_groups: WaGroupsTable;
+  wa_group_reports: {
+    group_id: number;
+    user_id: number;
+    reason: string | null;
+    created_at: string;
+  };
+  places: PlacesTable;
+  lms_courses: {
+    id: Generated<number>;
+    emoji: string;
+    title: string;
+    description: string;
+    published: number;
+    created_at: string;
+    updated_at: string;
+  };
+  lms_lessons: LmsLessonsTable;
+  lms_enrollments: { user_id: number; course_id: number; enrolled_at: string };
+  /** A user's best result of a lesson, 1 to 3 stars. */
+  lms_progress: { user_id: number; lesson_id: number; stars: number; completed_at: string };
+}
+
+export interface WaGroupsTable {
+  id: Generated<number>;
+  /** The submitter */
+  user_id: number;
+  name: string;
+  category: string;
+  area: string | null;
+  description: string | null;
+  /** The invite code alone: one entry per code */
+  invite_code: string;
+  /** The canonical invite link, https://chat.whatsapp.com/{code} */
+  invite_url: string;
+  /** "pending", "approved" or "declined" */
+  status: string;
+  created_at: string;
+  updated_at: string;
+  decided_at: string | null;
+}
+
+export interface PlacesTable {
+  /** `osm:node/…`, `osm:way/…`, `osm:relation/…` or `demo:…` */
+  id: string;
+  kind: string;
+  name: string;
+  lat: number;
+  lng: number;
+  address: string | null;
+  phone: string | null;
+  /** "demo" (the invented places) or "import" (an OpenStreetMap extract) */
+  source: string;
+  updated_at: string;
+}
+
+export interface LmsLessonsTable {
+  id: Generated<number>;
+  course_id: number;
+  /** 1, 2, 3 … in course order */
+  position: number;
+  section: string;
+  title: string;
+  /** The bare 11-character YouTube id, or "" */
+  video_id: string;
+  body: string;
+  /** JSON text: [{ q, options, answer }] */
+  quiz: string;
+  created_at: string;
 }
 
 export interface NewsItemsTable {
@@ -478,6 +548,13 @@ export const TABLES: Array<keyof Database> = [
   "employer_applications",
   "worker_profiles",
   "contact_requests",
+  "wa_groups",
+  "wa_group_reports",
+  "places",
+  "lms_courses",
+  "lms_lessons",
+  "lms_enrollments",
+  "lms_progress",
 ];
 
 /** Tables whose integer id the database hands out; a copy moves their counters past the copied ids. */
@@ -503,6 +580,9 @@ export const GENERATED_IDS: Array<keyof Database> = [
   "employer_applications",
   "worker_profiles",
   "contact_requests",
+  "wa_groups",
+  "lms_courses",
+  "lms_lessons",
 ];
 
 /** The columns that order each table's rows, so a copy reads them in pages. */
@@ -560,4 +640,11 @@ export const ORDER_BY: Record<keyof Database, string[]> = {
   employer_applications: ["id"],
   worker_profiles: ["id"],
   contact_requests: ["id"],
+  wa_groups: ["id"],
+  wa_group_reports: ["group_id", "user_id"],
+  places: ["id"],
+  lms_courses: ["id"],
+  lms_lessons: ["id"],
+  lms_enrollments: ["user_id", "course_id"],
+  lms_progress: ["user_id", "lesson_id"],
 };

@@ -23,11 +23,12 @@ export const cspSources = {
 };
 
 /**
- * `formAction` adds targets a page's form may lead to (the native wrapper's own scheme); `companion` is the
- * origin of the companion service on the user's computer, which the app probes, reads and frames.
+ * `formAction` adds targets a page's form may lead to (the native wrapper's own scheme); `img` adds picture
+ * hosts an operator chose (another map tile server); `companion` is the origin of the companion service on
+ * the user's computer, which the app probes, reads and frames.
  */
 export function contentSecurityPolicy(
-  options: { formAction?: string[]; companion?: string | null } = {},
+  options: { formAction?: string[]; img?: string[]; companion?: string | null } = {},
 ): string {
   const list = (extra: string[]) => ["'self'", ...extra].join(" ");
   const companion = options.companion ? [options.companion] : [];
@@ -36,7 +37,7 @@ export function contentSecurityPolicy(
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src ${list(["data:", "blob:", ...cspSources.img])}`,
+    `img-src ${list(["data:", "blob:", ...cspSources.img, ...(options.img ?? [])])}`,
     `media-src ${list(["blob:", ...cspSources.media])}`,
     `frame-src ${frames.join(" ") || "'none'"}`,
     `connect-src ${list([...cspSources.connect, ...companion])}`,
@@ -120,16 +121,33 @@ export interface PagePolicies {
   permissions: string;
 }
 
-export function pagePolicies(companionOrigin: string | null = null): PagePolicies {
+export function pagePolicies(options: { companion?: string | null; img?: string[] } = {}): PagePolicies {
   return {
-    csp: contentSecurityPolicy({ companion: companionOrigin }),
-    permissions: permissionsPolicyFor(companionOrigin),
+    csp: contentSecurityPolicy({ companion: options.companion, img: options.img }),
+    permissions: permissionsPolicyFor(options.companion ?? null),
   };
 }
 
 const defaultPolicies = pagePolicies();
 
-/** The headers every answer carries, errors, 404s and files included; `https` when the public address is. */
+/**
+ * The origin of an operator's map tiles (the app's VITE_MAP_TILE_URL, an https: address with {z}/{x}/{y}), to
+ * be let into the policy's pictures; null for none or for anything that is not such an address.
+ */
+export function tileOrigin(template: string | null | undefined): string | null {
+  if (!template || !/\{z\}/.test(template)) return null;
+  try {
+    const url = new URL(template.replace(/[{}]/g, "_"));
+    return url.protocol === "https:" && !url.username && !url.password ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The headers every answer carries, errors, 404s and files included; `https` when the public address is.
+ * `policies` are the service's own when its settings widen the defaults.
+ */
 export function applySecurityHeaders(
   reply: FastifyReply,
   url: string,

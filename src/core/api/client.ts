@@ -30,6 +30,14 @@ import type {
   TranscriptLibrary,
 } from "./types/ask";
 import type {
+  PlacesAnswer,
+  WaDirectory,
+  WaGroupChanges,
+  WaGroupFields,
+  WaGroupUpdateAnswer,
+  WaPendingAnswer,
+} from "./types/community";
+import type {
   AdminFlagsAnswer,
   AdvisorProfile,
   AdvisorProfileAnswer,
@@ -39,6 +47,15 @@ import type {
   SyncAnswer,
   User,
 } from "./types/core";
+import type {
+  CompleteAnswer,
+  Course,
+  CourseContent,
+  CourseDetails,
+  CourseSummary,
+  CoursesAnswer,
+  NewLessonFields,
+} from "./types/courses";
 import type {
   DuaCategoryAnswer,
   DuaCategorySummary,
@@ -127,6 +144,13 @@ export const lastSyncedAt = () => syncedAt;
 /** The address of a surah with its editions, as `quranSurah` asks for it. */
 export const quranSurahPath = (number: number, editionIds: string[]) =>
   `/quran/surah/${seg(number)}${query({ editions: editionIds.join(",") })}`;
+
+/** The address of a course's offline copy, as the course view and the offline card ask for it. */
+export const lmsCourseContentPath = (id: number) => `/lms/courses/${seg(id)}/content`;
+
+/** The address of a hadith chapter, with or without its Arabic text, as the reader asks for it. */
+export const hadithSectionPath = (book: string, section: string | number, withArabic: boolean) =>
+  `/hadith/${seg(book)}/section/${seg(section)}${query({ arabic: withArabic ? 1 : undefined })}`;
 
 /** The one gateway to the service: one typed function per operation. */
 export const ApiClient = {
@@ -254,9 +278,7 @@ export const ApiClient = {
   hadithBooks: () => cachedGet<HadithBook[]>("/hadith/books"),
   hadithSections: (book: string) => get<HadithSectionsAnswer>(`/hadith/${seg(book)}/sections`),
   hadithSection: (book: string, section: string | number, withArabic: boolean) =>
-    get<HadithSectionAnswer>(
-      `/hadith/${seg(book)}/section/${seg(section)}${query({ arabic: withArabic ? 1 : undefined })}`,
-    ),
+    get<HadithSectionAnswer>(hadithSectionPath(book, section, withArabic)),
   hadithSearch: (text: string, book?: string) =>
     get<HadithSearchAnswer>(`/hadith/search${query({ q: text, book: book || undefined })}`),
   hadithRandom: () => get<HadithRandomAnswer>("/hadith/random"),
@@ -319,28 +341,19 @@ export const ApiClient = {
   emailNewsletter: (id: string | number) => post<Answer>(`/newsletters/${seg(id)}/email`),
 
   // Courses
-  lmsCourses: () => get<Answer[] | Answer>("/lms/courses"),
-  lmsCourse: (id: number) => get<Answer>(`/lms/courses/${seg(id)}`),
-  lmsCourseContent: (id: number) => get<Answer>(`/lms/courses/${seg(id)}/content`),
+  lmsCourses: () => get<CoursesAnswer>("/lms/courses"),
+  lmsCourse: (id: number) => get<Course>(`/lms/courses/${seg(id)}`),
+  lmsCourseContent: (id: number) => get<CourseContent>(lmsCourseContentPath(id)),
   lmsEnroll: (id: number) => post(`/lms/courses/${seg(id)}/enroll`),
   lmsComplete: (lessonId: number, correct: number) =>
-    post<Answer>(`/lms/lessons/${seg(lessonId)}/complete`, { correct }),
-  lmsCreateCourse: (fields: { title: string }) => post<Answer>("/lms/courses", { title: fields.title }),
-  lmsUpdateCourse: (
-    id: number,
-    fields: { title: string; description: string; emoji: string } | { published: boolean },
-  ) => patch(`/lms/courses/${seg(id)}`, fields),
+    post<CompleteAnswer>(`/lms/lessons/${seg(lessonId)}/complete`, { correct }),
+  lmsCreateCourse: (fields: { title: string }) =>
+    post<CourseSummary>("/lms/courses", { title: fields.title }),
+  lmsUpdateCourse: (id: number, fields: CourseDetails | { published: boolean }) =>
+    patch(`/lms/courses/${seg(id)}`, fields),
   lmsDeleteCourse: (id: number) => del(`/lms/courses/${seg(id)}`),
-  lmsAddLesson: (
-    courseId: number,
-    fields: {
-      section: string;
-      title: string;
-      videoId: string;
-      body: string;
-      quiz: Array<{ q: string; options: string[]; answer: number }>;
-    },
-  ) => post<Answer>(`/lms/courses/${seg(courseId)}/lessons`, fields),
+  lmsAddLesson: (courseId: number, fields: NewLessonFields) =>
+    post<Answer>(`/lms/courses/${seg(courseId)}/lessons`, fields),
   lmsUpdateLesson: (lessonId: number, fields: Record<string, unknown>) =>
     patch(`/lms/lessons/${seg(lessonId)}`, fields),
   lmsDeleteLesson: (lessonId: number) => del(`/lms/lessons/${seg(lessonId)}`),
@@ -371,7 +384,7 @@ export const ApiClient = {
   markConversationRead: (id: string | number) => post(`/messages/conversations/${seg(id)}/read`),
   myPoints: () => get<PointsRecord>("/loyalty/mine"),
   mapMosques: (lat: number, lng: number, radius: number) =>
-    get<Answer>(`/mapfinder/mosques${query({ lat, lng, radius })}`),
+    get<PlacesAnswer>(`/mapfinder/mosques${query({ lat, lng, radius })}`),
 
   // Jobs and WhatsApp groups
   jobs: () => get<JobsRecord>("/jobs"),
@@ -395,22 +408,19 @@ export const ApiClient = {
   requestSeekerContact: (id: string | number) => post<Answer>(`/jobs/seekers/${seg(id)}/contact`),
   answerContactRequest: (id: string | number, share: boolean) =>
     post(`/jobs/contact-requests/${seg(id)}`, { share }),
-  waGroups: () => get<Answer>("/wagroups"),
-  addWaGroup: (fields: {
-    name: string;
-    inviteUrl: string;
-    category: string;
-    area: string;
-    description: string;
-  }) => post<Answer>("/wagroups", fields),
-  updateWaGroup: (
-    id: string | number,
-    fields: { name: string; category: string; area: string; description: string },
-  ) => patch(`/wagroups/${seg(id)}`, fields),
+  waGroups: () => get<WaDirectory>("/wagroups"),
+  addWaGroup: (fields: WaGroupFields) => post<Answer>("/wagroups", fields),
+  updateWaGroup: (id: string | number, fields: WaGroupChanges) =>
+    patch<WaGroupUpdateAnswer>(`/wagroups/${seg(id)}`, {
+      name: fields.name,
+      category: fields.category,
+      area: fields.area,
+      description: fields.description,
+    }),
   reportWaGroup: (id: string | number, reason?: string) =>
     post(`/wagroups/${seg(id)}/report`, reason !== undefined ? { reason } : {}),
   deleteWaGroup: (id: string | number) => del(`/wagroups/${seg(id)}`),
-  waGroupsPending: () => get<Answer>("/wagroups/pending"),
+  waGroupsPending: () => get<WaPendingAnswer>("/wagroups/pending"),
   decideWaGroup: (id: string | number, approve: boolean) => post(`/wagroups/${seg(id)}/decide`, { approve }),
 
   // Administration

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { Session } from "./session";
+import { ApiError } from "../api/request";
+import { OFFLINE_USER_KEY, Session } from "./session";
 
 const user = { id: 3, name: "Bilal", avatarUrl: null, role: "member", accessAll: false, lastSyncedAt: null };
 
@@ -61,5 +62,61 @@ describe("session", () => {
     expect(session.snapshot().phase).toBe("signedIn");
     await session.signOut();
     expect(session.snapshot()).toMatchObject({ phase: "landing", user: null });
+  });
+});
+
+describe("starting without a connection", () => {
+  const offline = () => Promise.reject(new TypeError("Failed to fetch"));
+
+  it("opens the frame of the user this device last saw when the service cannot be reached", async () => {
+    const online = new Session(
+      api(async () => ({ ...user, email: "b@example.test", lastSyncedAt: "2026-03-01" })) as never,
+    );
+    online.start();
+    await settled();
+    expect(JSON.parse(localStorage.getItem(OFFLINE_USER_KEY) ?? "")).toEqual({
+      id: 3,
+      name: "Bilal",
+      avatarUrl: null,
+      role: "member",
+      accessAll: false,
+      lastSyncedAt: "2026-03-01",
+    });
+    const signedIn = vi.fn();
+    const later = new Session(api(offline) as never);
+    later.start(signedIn);
+    await settled();
+    expect(later.snapshot()).toMatchObject({ phase: "signedIn", user: { id: 3, name: "Bilal" } });
+    expect(signedIn).toHaveBeenCalledWith(expect.objectContaining({ id: 3, lastSyncedAt: "2026-03-01" }));
+  });
+
+  it.each([
+    ["nobody was signed in on this device", () => {}, offline],
+    [
+      "the service says nobody is signed in",
+      () => localStorage.setItem(OFFLINE_USER_KEY, JSON.stringify(user)),
+      () => Promise.reject(new ApiError("Not signed in", 401)),
+    ],
+    ["the remembered user is not readable", () => localStorage.setItem(OFFLINE_USER_KEY, "{"), offline],
+  ])("shows the landing page when %s", async (_what, before, me) => {
+    before();
+    const session = new Session(api(me) as never);
+    session.start();
+    await settled();
+    expect(session.snapshot().phase).toBe("landing");
+  });
+
+  it("forgets the user at a 401 and at sign-out", async () => {
+    localStorage.setItem(OFFLINE_USER_KEY, JSON.stringify(user));
+    const refused = new Session(api(() => Promise.reject(new ApiError("Not signed in", 401))) as never);
+    refused.start();
+    await settled();
+    expect(localStorage.getItem(OFFLINE_USER_KEY)).toBeNull();
+    const session = new Session(api(async () => user) as never);
+    session.start();
+    await settled();
+    expect(localStorage.getItem(OFFLINE_USER_KEY)).not.toBeNull();
+    await session.signOut();
+    expect(localStorage.getItem(OFFLINE_USER_KEY)).toBeNull();
   });
 });

@@ -1,7 +1,34 @@
 // Who is signed in, and what the service says about them once they are: the profile (theme, voice) and the
 // feature map. No rendering here; the shell subscribes to it (`useSession`).
 import type { ApiClientType } from "../api/client";
+import { ApiError } from "../api/request";
 import type { AdvisorProfile, User } from "../api/types/core";
+import { readJson, removeKey, writeJson } from "../storage";
+
+/**
+ * Who was signed in on this device the last time the service said so, so that the app still starts offline
+ * (the offline worker serves the start page) and the saved Qur'an, hadith and courses can be read. Only what
+ * the frame shows is kept; signing out, or the service saying nobody is signed in, removes it.
+ */
+export const OFFLINE_USER_KEY = "ovaro-offline-user";
+
+const isRemembered = (v: unknown): v is User =>
+  typeof v === "object" &&
+  v !== null &&
+  typeof (v as User).id === "number" &&
+  typeof (v as User).name === "string" &&
+  typeof (v as User).role === "string";
+
+function remember(me: User): void {
+  writeJson(OFFLINE_USER_KEY, {
+    id: me.id,
+    name: me.name,
+    avatarUrl: null,
+    role: me.role,
+    accessAll: me.accessAll === true,
+    lastSyncedAt: me.lastSyncedAt,
+  });
+}
 
 export type SessionPhase = "loading" | "landing" | "signedIn";
 
@@ -51,25 +78,46 @@ export class Session {
     this.started = true;
     this.api.me().then(
       (me) => {
-        if (!isUser(me)) return this.set({ phase: "landing" });
-        this.set({ phase: "signedIn", user: me });
-        onSignedIn(me);
-        // side by side; each touches its own part, and a failure changes nothing
-        this.api.advisorProfile().then(
-          (answer) => this.set({ profile: answer?.profile ?? {} }),
-          () => {},
-        );
-        this.api.featureFlags().then(
-          (answer) => this.set({ featureMap: answer?.visible ?? {} }),
-          () => {},
-        );
+        if (!isUser(me)) {
+          removeKey(OFFLINE_USER_KEY);
+          return this.set({ phase: "landing" });
+        }
+        remember(me);
+        this.signedIn(me, onSignedIn);
       },
-      () => this.set({ phase: "landing" }),
+      (error: unknown) => {
+        // The service answered (401, or anything else): nobody is signed in. No answer at all (offline, the
+        // service unreachable): the frame of the user this device last saw, for what can be read offline.
+        if (error instanceof ApiError) {
+          if (error.unauthorized) removeKey(OFFLINE_USER_KEY);
+          return this.set({ phase: "landing" });
+        }
+        const known = readJson<User | null>(OFFLINE_USER_KEY, null, isRemembered);
+        if (known) this.signedIn(known, onSignedIn);
+        else this.set({ phase: "landing" });
+      },
+    );
+  }
+
+  private signedIn(me: User, onSignedIn: (user: User) => void): void {
+    this.set({ phase: "signedIn", user: me });
+    onSignedIn(me);
+    // side by side; each touches its own part, and a failure changes nothing
+    this.api.advisorProfile().then(
+      (answer) => this.set({ profile: answer?.profile ?? {} }),
+      () => {},
+    );
+    this.api.featureFlags().then(
+      (answer) => this.set({ featureMap: answer?.visible ?? {} }),
+      () => {},
     );
   }
 
   /** Signs out; the landing page shows once the service confirms. A failure leaves the user signed in. */
   signOut(): Promise<void> {
-    return this.api.logout().then(() => this.set({ phase: "landing", user: null }));
+    return this.api.logout().then(() => {
+      removeKey(OFFLINE_USER_KEY);
+      this.set({ phase: "landing", user: null });
+    });
   }
 }

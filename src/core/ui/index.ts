@@ -1,6 +1,7 @@
 export { failureText } from "./failureText";
 export { ModalDialog } from "./ModalDialog";
 export { NotBuilt } from "./NotBuilt";
+export { OfflineCard, type OfflineCardProps, OfflineDone } from "./OfflineCard";
 export { ReaderHeader } from "./ReaderHeader";
 export { SavedToggle } from "./SavedToggle";
 export { Spinner } from "./Spinner";

@@ -12,6 +12,7 @@ import { ask } from "./0200_ask.js";
 import { kids } from "./0400_kids.js";
 import { slides } from "./0500_slides.js";
 import { jobsBoard } from "./0700_jobs_board.js";
+import { groupsPlacesCourses } from "./0900_groups_places_courses.js";
 import type { Migration } from "./kit.js";
 
 /** Every migration in the order it is applied; a name, once released, never changes. */
@@ -30,4 +31,5 @@ export const migrations: Migration[] = [
   kids,
   slides,
   jobsBoard,
+  groupsPlacesCourses,
 ];
