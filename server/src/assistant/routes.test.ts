@@ -10,7 +10,7 @@ import type { BuildOptions } from "../app.js";
 import { readChatSettings } from "../providers/chat/index.js";
 import { readSpeechSettings } from "../providers/speech/index.js";
 import { readVoiceAgentSettings } from "../providers/voiceagent/index.js";
-import { ASSISTANT_LIMITS, PRIME_ONLY } from "./routes.js";
+import { ASSISTANT_LIMITS, PRIME_ONLY, TOO_MANY } from "./routes.js";
 
 let openai: FakeOpenAi;
 let elevenlabs: FakeElevenLabs;
@@ -240,6 +240,7 @@ describe("the live conversation's signed address", () => {
     }
     expect(statuses.slice(0, ASSISTANT_LIMITS.realtime).every((s) => s === 200)).toBe(true);
     expect(statuses.at(-1)).toBe(429);
+    expect((await api(t.app, "GET", "/api/askovaro/realtime", pia)).json().error).toBe(TOO_MANY);
     // Another Prime member has their own allowance.
     expect(
       (await api(t.app, "GET", "/api/askovaro/realtime", await prime(t, "quinn@example.test"))).statusCode,

@@ -24,7 +24,13 @@ export const ASSISTANT_LIMITS = { ask: 20, speak: 30, realtime: 6, advisor: 10 }
 const VOICE_CHECK_WAIT_MS = 3000;
 
 const perUser = (request: FastifyRequest) => (request.user ? `user:${request.user.id}` : request.ip);
-const limit = (max: number) => ({ max, timeWindow: 60_000, keyGenerator: perUser });
+export const TOO_MANY = "That's a lot of asking in one minute — try again in a moment";
+const limit = (max: number) => ({
+  max,
+  timeWindow: 60_000,
+  keyGenerator: perUser,
+  errorResponseBuilder: () => new HttpError(429, TOO_MANY),
+});
 
 const INSTRUCTIONS = [
   "You are Ovaro, a warm and practical personal assistant inside a community app used by Muslim families.",
