@@ -1,17 +1,20 @@
 import type { Page, Route } from "@playwright/test";
 import { readChatSettings } from "../server/src/providers/chat/index.js";
 import { readSpeechSettings } from "../server/src/providers/speech/index.js";
+import { readVoiceAgentSettings } from "../server/src/providers/voiceagent/index.js";
+import { type FakeElevenLabs, startFakeElevenLabs } from "../server/test/fakes/elevenlabs.js";
 import { mp3Frames } from "../server/test/fakes/media.js";
 import { chatCompletion, type FakeOpenAi, startFakeOpenAi } from "../server/test/fakes/openai.js";
 import { installFakeSpeech, spoken } from "./fakeSpeech";
 import { test as base, expect, expectAccessible, signIn } from "./fixtures";
 
 // The assistant tab against the service, whose answer model and server voice are an OpenAI-compatible fake
-// on loopback. The companion on the user's computer (its default address) is answered by the test itself.
+// on loopback, and whose live voice is a fake of ElevenLabs there too (signed addresses and the conversation's
+// socket). The companion on the user's computer (its default address) is answered by the test itself.
 
 const COMPANION = "http://127.0.0.1:4719";
 
-const test = base.extend<object, { openai: FakeOpenAi }>({
+const test = base.extend<object, { openai: FakeOpenAi; elevenlabs: FakeElevenLabs }>({
   openai: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
     async ({}, use) => {
@@ -21,8 +24,17 @@ const test = base.extend<object, { openai: FakeOpenAi }>({
     },
     { scope: "worker" },
   ],
+  elevenlabs: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
+    async ({}, use) => {
+      const elevenlabs = await startFakeElevenLabs();
+      await use(elevenlabs);
+      await elevenlabs.close();
+    },
+    { scope: "worker" },
+  ],
   serviceSettings: [
-    async ({ openai }, use) => {
+    async ({ openai, elevenlabs }, use) => {
       await use({
         chat: readChatSettings({
           OVARO_CHAT_URL: openai.baseUrl,
@@ -30,6 +42,11 @@ const test = base.extend<object, { openai: FakeOpenAi }>({
           OVARO_CHAT_MODEL: "fake-model",
         }),
         speech: readSpeechSettings({ OVARO_TTS_URL: openai.baseUrl, OVARO_TTS_KEY: openai.apiKey ?? "" }),
+        voiceAgent: readVoiceAgentSettings({
+          OVARO_ELEVENLABS_URL: elevenlabs.baseUrl,
+          OVARO_ELEVENLABS_API_KEY: elevenlabs.apiKey,
+          OVARO_ELEVENLABS_AGENT_ID: elevenlabs.agentId,
+        }),
       });
     },
     { scope: "worker" },
@@ -90,6 +107,37 @@ function companion(page: Page) {
   };
   return { state, route: () => page.route(`${COMPANION}/**`, answer) };
 }
+
+/**
+ * A microphone for the voice client: each request gets a fresh stream of a quiet tone, and the page keeps
+ * every track it handed out, so a test can see whether one is still open.
+ */
+async function fakeMicrophone(page: Page) {
+  await page.addInitScript(() => {
+    const tracks: MediaStreamTrack[] = [];
+    (window as unknown as { __micTracks: MediaStreamTrack[] }).__micTracks = tracks;
+    let context: AudioContext | null = null;
+    navigator.mediaDevices.getUserMedia = async () => {
+      context ??= new AudioContext();
+      const tone = context.createOscillator();
+      const quiet = context.createGain();
+      quiet.gain.value = 0.01;
+      const out = context.createMediaStreamDestination();
+      tone.connect(quiet).connect(out);
+      tone.start();
+      tracks.push(...out.stream.getAudioTracks());
+      return out.stream;
+    };
+  });
+}
+
+const openMicrophones = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __micTracks: MediaStreamTrack[] }).__micTracks.filter(
+        (t) => t.readyState === "live",
+      ).length,
+  );
 
 const noWiderThan = async (page: Page, width: number) =>
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
@@ -236,5 +284,107 @@ for (const width of [360, 1280]) {
     } finally {
       clearTimeout(comesUp);
     }
+  });
+}
+
+for (const width of [360, 1280]) {
+  test(`Ovaro Prime holds a live conversation, and one ended while connecting leaves nothing open (${width} px)`, async ({
+    page,
+    service,
+    elevenlabs,
+  }) => {
+    test.setTimeout(60_000);
+    await fakeMicrophone(page);
+    await companion(page).route();
+    // The voice client's code, told apart from the app's by the conversation address it knows.
+    const clientLoads: string[] = [];
+    page.on("response", async (response) => {
+      if (!response.url().endsWith(".js")) return;
+      const body = await response.text().catch(() => "");
+      if (body.includes("/v1/convai/conversation?agent_id=")) clientLoads.push(response.url());
+    });
+    await page.setViewportSize({ width, height: 800 });
+    const { email } = await signIn(page);
+    await service.app.ctx.db.q
+      .updateTable("users")
+      .set({ role: "premium" })
+      .where("email", "=", email)
+      .execute();
+    await page.goto("/?tab=vexo");
+
+    const start = page.getByRole("button", { name: "🎙️ Start a live conversation" });
+    const end = page.getByRole("button", { name: "⏹ End conversation" });
+    const question = page.getByRole("textbox", { name: "Your question" });
+    await expect(start).toBeVisible();
+    await expect(page.getByText("Live conversation is an Ovaro Prime feature.")).toBeVisible();
+    await expect(question).toBeVisible();
+    expect(clientLoads).toEqual([]);
+    await noWiderThan(page, width);
+    await expectAccessible(page);
+
+    // Start: the client loads only now; while the agent gets ready the pane says so and the form steps aside.
+    elevenlabs.holdConversations(true);
+    const opened = elevenlabs.conversations.length;
+    await start.click();
+    await expect(page.getByText("⏳ Connecting…")).toBeVisible();
+    await expect(question).toHaveCount(0);
+    await expect.poll(() => clientLoads.length).toBe(1);
+    await expect.poll(() => elevenlabs.conversations.length).toBe(opened + 1);
+    const live = elevenlabs.conversations[opened];
+    live.begin();
+    await expect(page.getByText("🎙️ Listening — just talk")).toBeVisible();
+    // Only the client's own start data: no agent, overrides or tools of ours.
+    const startData = live.received.find((e) => e.type === "conversation_initiation_client_data");
+    expect(startData).toBeDefined();
+    expect(JSON.stringify(startData)).not.toContain(elevenlabs.agentId);
+    live.send({
+      type: "user_transcript",
+      user_transcription_event: { user_transcript: "When is Asr today?", event_id: 1 },
+    });
+    live.send({
+      type: "agent_response",
+      agent_response_event: { agent_response: "Asr is at 15:42 today.", event_id: 2 },
+    });
+    const list = page.getByRole("list", { name: "Conversation" });
+    await expect(list.getByText("When is Asr today?")).toBeVisible();
+    await expect(list.getByText("Asr is at 15:42 today.")).toBeVisible();
+    await expect(page.getByRole("button", { name: "🔊 Read this to me" })).toHaveCount(0);
+    await noWiderThan(page, width);
+    await expectAccessible(page);
+
+    // End: the conversation closes, the microphone with it; the lines stay and the form is back.
+    await end.click();
+    await expect(start).toBeVisible();
+    await expect.poll(() => live.closedWith).toBe(1000);
+    await expect.poll(() => openMicrophones(page)).toBe(0);
+    await expect(question).toBeVisible();
+    await expect(list.getByText("Asr is at 15:42 today.")).toBeVisible();
+
+    // End while connecting: off at once, and the conversation that comes up after is ended on the spot.
+    await start.click();
+    await expect(page.getByText("⏳ Connecting…")).toBeVisible();
+    await expect.poll(() => elevenlabs.conversations.length).toBe(opened + 2);
+    await end.click();
+    await expect(start).toBeVisible();
+    const late = elevenlabs.conversations[opened + 1];
+    late.begin();
+    await expect.poll(() => late.closedWith).toBe(1000);
+    await expect.poll(() => openMicrophones(page)).toBe(0);
+    await expect(start).toBeVisible();
+
+    // Leaving the assistant while connecting does the same.
+    await start.click();
+    await expect(page.getByText("⏳ Connecting…")).toBeVisible();
+    await expect.poll(() => elevenlabs.conversations.length).toBe(opened + 3);
+    await page.getByRole("button", { name: "🩺 Medical advisor" }).click();
+    await expect(
+      page.getByPlaceholder("Ask a health question — symptoms, medication, habits…"),
+    ).toBeVisible();
+    const left = elevenlabs.conversations[opened + 2];
+    left.begin();
+    await expect.poll(() => left.closedWith).toBe(1000);
+    await expect.poll(() => openMicrophones(page)).toBe(0);
+    expect(clientLoads).toHaveLength(1);
+    elevenlabs.holdConversations(false);
   });
 }

@@ -18,6 +18,7 @@ import { describeIssue, HttpError } from "./http/errors.js";
 import { requestForLog } from "./http/logging.js";
 import { applySecurityHeaders, pagePolicies, registerSecurity, tileOrigin } from "./http/security.js";
 import { createTextToSpeech } from "./providers/speech/index.js";
+import { liveVoiceSocketOrigin } from "./providers/voiceagent/index.js";
 import { createYouTubeProvider } from "./providers/youtube/index.js";
 import { routeModules } from "./routes.js";
 import { readSettings, type Settings } from "./settings.js";
@@ -75,7 +76,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
   const tiles = tileOrigin(settings.mapTileUrl);
   const sessions = authRepository(db);
   const accounts = accountRepository(db);
-  const policies = pagePolicies({ companion: settings.companionOrigin, img: tiles ? [tiles] : [] });
+  const liveVoice = liveVoiceSocketOrigin(settings.voiceAgent);
+  const policies = pagePolicies({
+    companion: settings.companionOrigin,
+    img: tiles ? [tiles] : [],
+    connect: liveVoice ? [liveVoice] : [],
+  });
 
   const app = Fastify({
     logger: options.logger

@@ -91,6 +91,26 @@ describe("content security policy", () => {
     expect(String(res.headers["content-security-policy"])).toContain("connect-src 'self';");
     expectPermissions(res.headers["permissions-policy"], WITHOUT_COMPANION);
   });
+
+  it.each([
+    ["the hosted service", "https://api.elevenlabs.io", "wss://api.elevenlabs.io"],
+    ["a plain-http relay on the operator's machine", "http://127.0.0.1:7001", "ws://127.0.0.1:7001"],
+  ])(
+    "lets the live voice's conversation socket in when it is set up (%s), and only then",
+    async (_what, baseUrl, socket) => {
+      const voiceAgent = { apiKey: "sk_test", agentId: "agent_test", baseUrl, timeoutMs: 1000 };
+      t = await makeApp({ settings: { companionOrigin: null, voiceAgent } });
+      let res = await api(t.app, "GET", "/api/nothing");
+      expect(String(res.headers["content-security-policy"])).toContain(`connect-src 'self' ${socket};`);
+      await t.close();
+
+      t = await makeApp({
+        settings: { companionOrigin: null, voiceAgent: { ...voiceAgent, apiKey: null, agentId: null } },
+      });
+      res = await api(t.app, "GET", "/api/nothing");
+      expect(String(res.headers["content-security-policy"])).toContain("connect-src 'self';");
+    },
+  );
 });
 
 describe("transport and isolation headers", () => {

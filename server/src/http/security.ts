@@ -25,10 +25,11 @@ export const cspSources = {
 /**
  * `formAction` adds targets a page's form may lead to (the native wrapper's own scheme); `img` adds picture
  * hosts an operator chose (another map tile server); `companion` is the origin of the companion service on
- * the user's computer, which the app probes, reads and frames.
+ * the user's computer, which the app probes, reads and frames; `connect` adds hosts the app talks to that
+ * the operator chose (the live-voice service's conversation socket).
  */
 export function contentSecurityPolicy(
-  options: { formAction?: string[]; img?: string[]; companion?: string | null } = {},
+  options: { formAction?: string[]; img?: string[]; companion?: string | null; connect?: string[] } = {},
 ): string {
   const list = (extra: string[]) => ["'self'", ...extra].join(" ");
   const companion = options.companion ? [options.companion] : [];
@@ -40,7 +41,7 @@ export function contentSecurityPolicy(
     `img-src ${list(["data:", "blob:", ...cspSources.img, ...(options.img ?? [])])}`,
     `media-src ${list(["blob:", ...cspSources.media])}`,
     `frame-src ${frames.join(" ") || "'none'"}`,
-    `connect-src ${list([...cspSources.connect, ...companion])}`,
+    `connect-src ${list([...cspSources.connect, ...companion, ...(options.connect ?? [])])}`,
     "font-src 'self'",
     "worker-src 'self'",
     "manifest-src 'self'",
@@ -121,9 +122,11 @@ export interface PagePolicies {
   permissions: string;
 }
 
-export function pagePolicies(options: { companion?: string | null; img?: string[] } = {}): PagePolicies {
+export function pagePolicies(
+  options: { companion?: string | null; img?: string[]; connect?: string[] } = {},
+): PagePolicies {
   return {
-    csp: contentSecurityPolicy({ companion: options.companion, img: options.img }),
+    csp: contentSecurityPolicy({ companion: options.companion, img: options.img, connect: options.connect }),
     permissions: permissionsPolicyFor(options.companion ?? null),
   };
 }
