@@ -99,3 +99,88 @@ export function report(bench: string, metric: string, value: string, budget?: st
 
 export const results: Array<{ bench: string; metric: string; value: string; budget?: string; ok?: boolean }> =
   [];
+
+/** Interaction to next paint that a screen may take, at the CPU slowdown. */
+export const INP_BUDGET = 200;
+const PROBE_RUNS = 3;
+
+/**
+ * Watches the next interaction: from the event's own time stamp to the frame after the handlers ran
+ * (a rAF and then a task, i.e. after the paint), and the longest Event Timing entry seen meanwhile.
+ */
+export async function armProbe(page: Page, type: string): Promise<void> {
+  await page.evaluate((eventType) => {
+    const w = window as unknown as { __probe?: Promise<{ paint: number; eventTiming: number }> };
+    w.__probe = new Promise((resolve) => {
+      let longest = 0;
+      const po = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
+      });
+      po.observe({ type: "event", durationThreshold: 16 } as PerformanceObserverInit);
+      document.addEventListener(
+        eventType,
+        (event) => {
+          const start = event.timeStamp;
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const paint = performance.now() - start;
+              // Event Timing entries arrive after the frame; give them a moment.
+              setTimeout(() => {
+                for (const e of po.takeRecords()) longest = Math.max(longest, e.duration);
+                po.disconnect();
+                resolve({ paint, eventTiming: longest });
+              }, 100);
+            }, 0),
+          );
+        },
+        { capture: true, once: true },
+      );
+    });
+  }, type);
+}
+
+export async function readProbe(page: Page): Promise<number> {
+  const r = await page.evaluate(
+    () => (window as unknown as { __probe: Promise<{ paint: number; eventTiming: number }> }).__probe,
+  );
+  return Math.max(r.paint, r.eventTiming);
+}
+
+/** Elements in the page now. */
+export const nodes = (page: Page) => page.evaluate(() => document.getElementsByTagName("*").length);
+
+/** The median interaction-to-next-paint of three runs of `act` (with `after` to undo each), reported. */
+export async function measure(
+  name: string,
+  page: Page,
+  type: string,
+  act: () => Promise<void>,
+  after?: () => Promise<void>,
+) {
+  const times: number[] = [];
+  for (let i = 0; i < PROBE_RUNS; i++) {
+    await armProbe(page, type);
+    await act();
+    times.push(await readProbe(page));
+    if (after) await after();
+  }
+  const m = median(times);
+  report(
+    name,
+    "interaction to next paint (median of 3)",
+    `${m.toFixed(0)} ms`,
+    `${INP_BUDGET} ms`,
+    m <= INP_BUDGET,
+  );
+}
+
+/** Signs in through the local sign-in page; answers the user id. */
+export async function signIn(page: Page, url: string, email: string): Promise<number> {
+  await page.goto(`${url}/api/auth/google`);
+  await page.getByLabel("Name").fill("Bench");
+  await page.getByLabel("E-mail").fill(email);
+  await page.getByRole("button", { name: "Continue" }).click();
+  await page.getByRole("button", { name: "Sign out" }).waitFor();
+  const me = (await (await page.request.get(`${url}/api/auth/me`)).json()) as { id: number };
+  return me.id;
+}

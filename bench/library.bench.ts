@@ -1,93 +1,22 @@
 // The library with long lists, in Chromium at 4× CPU slowdown: DOM size and interaction-to-next-paint.
-import type { Page } from "@playwright/test";
 import { OfflineYouTube } from "../server/src/providers/youtube/offline.js";
-import { CPU_SLOWDOWN, launch, median, report, startService, throttle } from "./lib.js";
+import {
+  armProbe,
+  CPU_SLOWDOWN,
+  launch,
+  measure,
+  nodes,
+  report,
+  signIn,
+  startService,
+  throttle,
+} from "./lib.js";
 
 const PIXEL = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
   "base64",
 );
 const DOM_BUDGET = 1400;
-const INP_BUDGET = 200;
-const RUNS = 3;
-
-async function signIn(page: Page, url: string, email: string): Promise<number> {
-  await page.goto(`${url}/api/auth/google`);
-  await page.getByLabel("Name").fill("Bench");
-  await page.getByLabel("E-mail").fill(email);
-  await page.getByRole("button", { name: "Continue" }).click();
-  await page.getByRole("button", { name: "Sign out" }).waitFor();
-  const me = (await (await page.request.get(`${url}/api/auth/me`)).json()) as { id: number };
-  return me.id;
-}
-
-/**
- * Watches the next interaction: from the event's own time stamp to the frame after the handlers ran
- * (a rAF and then a task, i.e. after the paint), and the longest Event Timing entry seen meanwhile.
- */
-async function armProbe(page: Page, type: string): Promise<void> {
-  await page.evaluate((eventType) => {
-    const w = window as unknown as { __probe?: Promise<{ paint: number; eventTiming: number }> };
-    w.__probe = new Promise((resolve) => {
-      let longest = 0;
-      const po = new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
-      });
-      po.observe({ type: "event", durationThreshold: 16 } as PerformanceObserverInit);
-      document.addEventListener(
-        eventType,
-        (event) => {
-          const start = event.timeStamp;
-          requestAnimationFrame(() =>
-            setTimeout(() => {
-              const paint = performance.now() - start;
-              // Event Timing entries arrive after the frame; give them a moment.
-              setTimeout(() => {
-                for (const e of po.takeRecords()) longest = Math.max(longest, e.duration);
-                po.disconnect();
-                resolve({ paint, eventTiming: longest });
-              }, 100);
-            }, 0),
-          );
-        },
-        { capture: true, once: true },
-      );
-    });
-  }, type);
-}
-
-async function readProbe(page: Page): Promise<number> {
-  const r = await page.evaluate(
-    () => (window as unknown as { __probe: Promise<{ paint: number; eventTiming: number }> }).__probe,
-  );
-  return Math.max(r.paint, r.eventTiming);
-}
-
-const nodes = (page: Page) => page.evaluate(() => document.getElementsByTagName("*").length);
-
-async function measure(
-  name: string,
-  page: Page,
-  type: string,
-  act: () => Promise<void>,
-  after?: () => Promise<void>,
-) {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    await armProbe(page, type);
-    await act();
-    times.push(await readProbe(page));
-    if (after) await after();
-  }
-  const m = median(times);
-  report(
-    name,
-    "interaction to next paint (median of 3)",
-    `${m.toFixed(0)} ms`,
-    `${INP_BUDGET} ms`,
-    m <= INP_BUDGET,
-  );
-}
 
 export default async function libraryBench(): Promise<void> {
   const service = await startService();

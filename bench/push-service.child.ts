@@ -4,6 +4,8 @@ import { type FakePushService, startFakePushService } from "../server/test/fakes
 
 let service: FakePushService;
 const hashes: string[] = [];
+/** When the last push arrived (ms since the epoch), for benches that time a whole fan-out. */
+let lastAt = 0;
 
 process.on("message", async (m: { type: string; count?: number; key?: string }) => {
   if (m.type === "subscribe") {
@@ -16,7 +18,7 @@ process.on("message", async (m: { type: string; count?: number; key?: string }) 
     process.send?.({ type: "subscribed", subs });
   } else if (m.type === "count") {
     const delivered = hashes.reduce((n, h) => n + service.messages(h).length, 0);
-    process.send?.({ type: "count", delivered });
+    process.send?.({ type: "count", delivered, received: service.received.length, lastAt });
   } else if (m.type === "stop") {
     await service.close();
     process.exit(0);
@@ -24,4 +26,9 @@ process.on("message", async (m: { type: string; count?: number; key?: string }) 
 });
 
 service = await startFakePushService(JSON.parse(process.env.PUSH_BENCH_CERT ?? "null") ?? undefined);
+const record = service.received.push.bind(service.received);
+service.received.push = (...items) => {
+  lastAt = Date.now();
+  return record(...items);
+};
 process.send?.({ type: "ready", origin: service.origin, cert: service.cert });

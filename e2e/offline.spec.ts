@@ -7,14 +7,10 @@ test.use({ serviceWorkers: "allow" });
 
 /** Waits until the offline worker the app registered is active and controls the page. */
 async function controlled(page: Page) {
-  await page.waitForFunction(
-    async () => {
-      await navigator.serviceWorker.ready;
-      return navigator.serviceWorker.controller !== null;
-    },
-    undefined,
-    { timeout: 15_000 },
-  );
+  // A plain test: the promise an async one gives back would count as true at once.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 15_000,
+  });
 }
 
 /** Every address this origin holds in Cache Storage, by cache. */
@@ -181,6 +177,8 @@ test("the Qur'an saved with the chosen translations is read with the network off
   context,
 }) => {
   await signIn(page);
+  // The tab is opened once the worker controls the site, so that the worker sees (and keeps) all it asks for.
+  await controlled(page);
   // Two translations, and the first 100 surahs counted as saved already, so one press saves the last 14.
   await page.evaluate(() => {
     localStorage.setItem("ovaro-quran-translations", JSON.stringify(["en.sahih", "fr.hamidullah"]));

@@ -107,7 +107,19 @@ const PICTURES = [
   },
   { name: "names", tab: "names", ready: (page) => page.getByText("Name of the day").first() },
   { name: "arabic", tab: "arabic", ready: (page) => page.getByRole("heading", { name: "Learn Arabic" }) },
-  { name: "search", tab: "search" },
+  {
+    name: "search",
+    tab: "search",
+    ready: (page) => page.getByRole("heading", { name: "Search & bulk add" }),
+    prepare: async (page) => {
+      await page.getByLabel("Search YouTube videos").fill("tafsir");
+      await page.getByLabel("Search YouTube videos").press("Enter");
+      const rows = page.getByRole("list", { name: "Search results" }).getByRole("listitem");
+      await rows.first().waitFor({ timeout: WAIT });
+      await rows.nth(1).getByRole("checkbox").check();
+      await rows.nth(2).getByRole("checkbox").check();
+    },
+  },
 ];
 
 const args = process.argv.slice(2);
@@ -209,9 +221,16 @@ async function settle(page, name) {
     .catch(() => console.warn(`${name}: a status or alert stayed on screen; it is in the picture`));
   await page.evaluate(async () => {
     await document.fonts.ready;
-    const pending = [...document.images].filter((img) => !img.complete);
+    // Only pictures on screen count: a lazy one that is not shown (hidden on a phone) never loads.
+    const pending = [...document.images].filter((img) => !img.complete && img.getClientRects().length > 0);
     await Promise.all(
-      pending.map((img) => new Promise((done) => img.addEventListener("loadend", done, { once: true }))),
+      pending.map(
+        (img) =>
+          new Promise((done) => {
+            img.addEventListener("load", done, { once: true });
+            img.addEventListener("error", done, { once: true });
+          }),
+      ),
     );
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
   });

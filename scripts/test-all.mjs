@@ -94,8 +94,12 @@ if (want("server") || want("postgres")) {
   }
 }
 if (want("e2e")) {
-  // The narrated show's test runs the server voice, like the service suites.
-  const chromium = run("node", ["scripts/ensure-chromium.mjs"]) && run("node", ["scripts/ensure-voice.mjs"]);
+  // The narrated show's test runs the server voice, like the service suites; the relay of messages between
+  // service processes runs on a throw-away PostgreSQL cluster.
+  const chromium =
+    run("node", ["scripts/ensure-chromium.mjs"]) &&
+    run("node", ["scripts/ensure-voice.mjs"]) &&
+    run("node", ["scripts/ensure-postgres.mjs"]);
   const built = chromium && run("npm", ["run", "build"]);
   if (!built) check("end-to-end tests (set-up)", false);
   else {

@@ -1,5 +1,6 @@
 import { type ComponentType, lazy } from "react";
-import type { ScreenProps, ScreenTable } from "./core/shell/screenTypes";
+import { isNative } from "./core/auth/isNative";
+import type { NoticeBannerProps, ScreenProps, ScreenTable } from "./core/shell/screenTypes";
 
 // Each screen's code is loaded on demand, so the first load carries only the shell.
 const load = {
@@ -12,6 +13,12 @@ const load = {
   names: () => import("./practice/names/NamesScreen"),
   arabic: () => import("./practice/arabic/LearnArabicScreen"),
   guide: () => import("./guide/GuideScreen"),
+  messages: () => import("./messages/MessagesScreen"),
+  notices: () => import("./notices/NoticesScreen"),
+  search: () => import("./library/SearchAndAdd"),
+  subs: () => import("./library/SubscriptionsScreen"),
+  videos: () => import("./library/MyUploadsScreen"),
+  dashboard: () => import("./library/DashboardScreen"),
   find: () => import("./ask/AskScreen"),
   custom: () => import("./ask/TopScreen"),
   shared: () => import("./library/SharedPlaylistsScreen"),
@@ -44,6 +51,12 @@ export const screens: ScreenTable = {
     names: screen(load.names, "NamesScreen"),
     arabic: screen(load.arabic, "LearnArabicScreen"),
     guide: screen(load.guide, "GuideScreen"),
+    messages: screen(load.messages, "MessagesScreen"),
+    notices: screen(load.notices, "NoticesScreen"),
+    search: screen(load.search, "SearchAndAdd"),
+    subs: screen(load.subs, "SubscriptionsScreen"),
+    videos: screen(load.videos, "MyUploadsScreen"),
+    dashboard: screen(load.dashboard, "DashboardScreen"),
     find: screen(load.find, "AskScreen"),
     custom: screen(load.custom, "TopScreen"),
     shared: screen(load.shared, "SharedPlaylistsScreen"),
@@ -59,5 +72,20 @@ export const screens: ScreenTable = {
     courses: screen(load.courses, "CourseCatalogue"),
   },
   playlistDetail: lazy(async () => ({ default: (await import("./library/PlaylistDetail")).PlaylistDetail })),
+  // A banner whose code cannot be fetched is simply not shown.
+  noticeBanner: lazy(() =>
+    import("./notices/JanazahBanner").then(
+      (m) => ({ default: m.JanazahBanner }),
+      () => ({ default: (_: NoticeBannerProps) => null }),
+    ),
+  ),
+  // A browser never fetches the registration or the wrapper's plugin.
+  nativePush: () => {
+    if (!isNative()) return;
+    import("./notices/nativeRegistration").then(
+      (m) => m.registerNativePush(),
+      () => {},
+    );
+  },
   warm: load,
 };

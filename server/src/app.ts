@@ -17,6 +17,15 @@ import { ContentCache } from "./http/contentCache.js";
 import { describeIssue, HttpError } from "./http/errors.js";
 import { requestForLog } from "./http/logging.js";
 import { applySecurityHeaders, pagePolicies, registerSecurity, tileOrigin } from "./http/security.js";
+import { databaseVapidKeyStore } from "./notices/vapidStore.js";
+import { createMailProvider, type MailProvider, readMailSettings } from "./providers/mail/index.js";
+import {
+  createPushProviders,
+  type PushDependencies,
+  type PushProviders,
+  type PushSettings,
+  readPushSettings,
+} from "./providers/push/index.js";
 import { createTextToSpeech } from "./providers/speech/index.js";
 import { liveVoiceSocketOrigin } from "./providers/voiceagent/index.js";
 import { createYouTubeProvider } from "./providers/youtube/index.js";
@@ -36,6 +45,10 @@ export interface BuildOptions {
   runJobs?: boolean;
   /** Check the server voice when the app is ready, for the assistant's status (default true). */
   checkVoice?: boolean;
+  /** Push as the caller sets it up (tests: loopback push services); otherwise from the environment. */
+  push?: { settings?: Partial<PushSettings>; deps?: Partial<PushDependencies>; providers?: PushProviders };
+  /** The mail provider (tests: one pointed at a loopback SMTP server); otherwise from the environment. */
+  mail?: MailProvider;
 }
 
 export interface OvaroApp extends App {
@@ -61,6 +74,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
       file: settings.dbPath,
       poolSize: settings.databasePoolSize,
     }));
+  // Outboxes (mail and native alerts written when no service is set up) sit beside the database file.
+  const beside = (name: string) => path.join(path.dirname(path.resolve(settings.dbPath)), name);
+  const mailSettings = readMailSettings(process.env);
+  if (!process.env.OVARO_MAIL_OUTBOX?.trim()) mailSettings.outboxDir = beside("outbox");
+  const pushSettings = readPushSettings(process.env);
+  if (!process.env.OVARO_NATIVE_PUSH_OUTBOX?.trim())
+    pushSettings.nativeOutboxFile = beside("native-push.jsonl");
   const ctx: AppContext = {
     db,
     settings,
@@ -68,6 +88,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
     jobs: new JobQueue(db, { pollMs: settings.jobPollMs, now }),
     youtube: createYouTubeProvider({ db, dailyQuota: settings.youtubeDailyQuota, now }),
     content: new ContentCache(settings.contentCacheBytes),
+    push:
+      options.push?.providers ??
+      (await createPushProviders(
+        { ...pushSettings, ...options.push?.settings },
+        { keyStore: databaseVapidKeyStore(db, now), ...options.push?.deps },
+      )),
+    mail: options.mail ?? createMailProvider(mailSettings),
     voice: createTextToSpeech(settings.speech, {
       store: new DbClipStore(db, settings.voiceCacheBytes, now),
     }),
@@ -213,6 +240,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
   }
   app.addHook("onClose", async () => {
     await ctx.jobs.stop();
+    if (!options.push?.providers) ctx.push.close();
+    if (!options.mail) await ctx.mail.close();
     if (!options.db) await db.close();
   });
   return app;

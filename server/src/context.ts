@@ -9,6 +9,9 @@ import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import type { Db } from "./db/index.js";
 import type { JobQueue } from "./db/jobs.js";
 import type { ContentCache } from "./http/contentCache.js";
+import type { Realtime } from "./messages/realtime.js";
+import type { MailProvider } from "./providers/mail/index.js";
+import type { PushProviders } from "./providers/push/index.js";
 import type { TextToSpeech, VoiceSelfTest } from "./providers/speech/index.js";
 import type { YouTubeProvider } from "./providers/youtube/types.js";
 import type { Settings } from "./settings.js";
@@ -20,6 +23,11 @@ export interface AppContext {
   youtube: YouTubeProvider;
   /** Compressed answers of global content, built once per distinct request (per process). */
   content: ContentCache;
+  /** Web Push and native push (notice alerts). */
+  push: PushProviders;
+  mail: MailProvider;
+  /** Live events to members' open apps (Socket.IO); set once the messages routes start it. */
+  realtime?: Realtime;
   /** The server voice (narrated slides, spoken answers); its clips are kept in the database. */
   voice: TextToSpeech;
   /** The server voice's check, begun once when the service starts (null when the start skips it). */

@@ -9,8 +9,10 @@ import { jobsMergeRules } from "./jobs/merge.js";
 import { kidsMergeRules } from "./kids/merge.js";
 import { libraryMergeRules } from "./library/merge.js";
 import { loyaltyMergeRules } from "./loyalty/merge.js";
+import { messagesMergeRules } from "./messages/merge.js";
 import { newsMergeRules } from "./news/merge.js";
 import { newsletterMergeRules } from "./newsletters/merge.js";
+import { noticesMergeRules } from "./notices/merge.js";
 import { practiceMergeRules } from "./practice/merge.js";
 import { youtubeMergeRules } from "./providers/youtube/merge.js";
 import { quranMergeRules } from "./quran/merge.js";
@@ -33,6 +35,8 @@ export const mergeRules = combineMergeRules(
   loyaltyMergeRules,
   askMergeRules,
   kidsMergeRules,
+  noticesMergeRules,
+  messagesMergeRules,
   newsMergeRules,
   newsletterMergeRules,
   jobsMergeRules,

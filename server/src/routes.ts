@@ -13,9 +13,12 @@ import { kidsPictureRoutes } from "./kids/pictureRoutes.js";
 import { kidsRoutes } from "./kids/routes.js";
 import { libraryRoutes } from "./library/routes.js";
 import { sharedRoutes } from "./library/sharedRoutes.js";
+import { youtubeRoutes } from "./library/youtubeRoutes.js";
 import { loyaltyRoutes } from "./loyalty/routes.js";
+import { messageRoutes } from "./messages/routes.js";
 import { newsRoutes } from "./news/routes.js";
 import { newsletterRoutes } from "./newsletters/routes.js";
+import { noticeRoutes } from "./notices/routes.js";
 import { placesRoutes } from "./places/routes.js";
 import { practiceRoutes } from "./practice/routes.js";
 import { quranRoutes } from "./quran/routes.js";
@@ -26,10 +29,13 @@ export const routeModules: RouteModule[] = [
   authRoutes,
   accountRoutes,
   libraryRoutes,
+  youtubeRoutes,
   quranRoutes,
   hadithRoutes,
   duaRoutes,
   practiceRoutes,
+  noticeRoutes,
+  messageRoutes,
   askRoutes,
   adminRoutes,
   sharedRoutes,

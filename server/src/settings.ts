@@ -51,6 +51,8 @@ export interface Settings {
   /** Per-user ceilings of what one account may keep. */
   maxTags: number;
   maxPlaylists: number;
+  /** Subscription groups one account may keep. */
+  maxGroups: number;
   maxDuaFavorites: number;
   maxKidsMovies: number;
   /** Tasbih batch ids remembered per user (the last few days'), so a resend is counted once. */
@@ -62,11 +64,25 @@ export interface Settings {
   contentDir: string;
   /** YouTube Data API units a user may spend in a day. */
   youtubeDailyQuota: number;
+  /** Refreshes of view counts one user may ask for in ten minutes. */
+  statsRefreshLimit: number;
   /** Where the Kids TV picture shelves come from (built-in drawings, or NASA, Open Library and the Met). */
   kids: KidsSettings;
   operatorName: string;
   operatorContact: string;
   operatorRights: string;
+  /** IANA zone of the community: a notice time written without a zone is read in it. */
+  communityTimeZone: string;
+  /** A dated notice stays on the board this many hours after its time. */
+  noticeKeepHours: number;
+  /** A notice without a time stays this many days after it was posted. */
+  noticeUndatedDays: number;
+  /** Notices one user may post in an hour (each janazah notice alerts every member). */
+  noticePostLimit: number;
+  /** Push devices (browsers and phones, each kind) one user may register; the oldest goes first. */
+  pushDevicesPerUser: number;
+  /** E-mail addresses one user may look up for a new chat in an hour (a look-up tells who is a member). */
+  messageLookupLimit: number;
   /** Where copies of an embedded database are written before an account merge; null: beside the file. */
   backupDir: string | null;
   /** How many of those copies are kept (the oldest go first). */
@@ -180,6 +196,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     contentRateLimit: intSetting(env.OVARO_CONTENT_RATE_LIMIT, 1200) || 1200,
     maxTags: intSetting(env.OVARO_MAX_TAGS, 500) || 500,
     maxPlaylists: intSetting(env.OVARO_MAX_PLAYLISTS, 5000) || 5000,
+    maxGroups: intSetting(env.OVARO_MAX_GROUPS, 200) || 200,
     maxDuaFavorites: intSetting(env.OVARO_MAX_DUA_FAVORITES, 500) || 500,
     maxKidsMovies: intSetting(env.OVARO_MAX_KIDS_MOVIES, 500) || 500,
     maxDhikrBatches: intSetting(env.OVARO_MAX_TASBIH_BATCHES, 10000) || 10000,
@@ -187,10 +204,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: path.resolve(env.OVARO_STATIC_DIR || "dist"),
     contentDir: path.resolve(env.OVARO_CONTENT_DIR || path.join("server", "content")),
     youtubeDailyQuota: intSetting(env.OVARO_YOUTUBE_DAILY_QUOTA, 10000),
+    statsRefreshLimit: intSetting(env.OVARO_STATS_REFRESH_LIMIT, 6) || 6,
     kids: readKidsSettings(env),
     operatorName: env.OVARO_OPERATOR_NAME || "Ovaro Community Trust",
     operatorContact: env.OVARO_OPERATOR_CONTACT || "hello@ovaro.app",
     operatorRights: env.OVARO_OPERATOR_RIGHTS || "© Ovaro Community Trust. All rights reserved.",
+    communityTimeZone: timeZoneSetting(env.OVARO_COMMUNITY_TZ),
+    noticeKeepHours: intSetting(env.OVARO_NOTICE_KEEP_HOURS, 12),
+    noticeUndatedDays: intSetting(env.OVARO_NOTICE_UNDATED_DAYS, 7) || 7,
+    noticePostLimit: intSetting(env.OVARO_NOTICE_POST_LIMIT, 10),
+    pushDevicesPerUser: intSetting(env.OVARO_PUSH_DEVICES_PER_USER, 10) || 10,
+    messageLookupLimit: intSetting(env.OVARO_MESSAGE_LOOKUP_LIMIT, 30),
     backupDir: env.OVARO_BACKUP_DIR ? path.resolve(env.OVARO_BACKUP_DIR) : null,
     mergeBackupsKept: intSetting(env.OVARO_MERGE_BACKUPS, 10) || 10,
     news: readNewsSettings(env),
@@ -234,6 +258,16 @@ export function companionOriginSetting(value: string | undefined): string | null
     throw new Error("OVARO_COMPANION_ADDRESS must be an http:// or https:// address, or off");
   }
   return url.origin;
+}
+
+/** An IANA zone the platform knows; a misspelt one stops the start rather than shifting every notice. */
+function timeZoneSetting(value: string | undefined): string {
+  const zone = value?.trim() || "UTC";
+  try {
+    return new Intl.DateTimeFormat("en", { timeZone: zone }).resolvedOptions().timeZone;
+  } catch {
+    throw new Error(`OVARO_COMMUNITY_TZ is not a time zone: ${JSON.stringify(zone)}`);
+  }
 }
 
 /** A loopback name or address: localhost, 127.0.0.0/8, ::1 (bracketed or not, IPv4-mapped too). */

@@ -7,7 +7,9 @@ import { readSettings } from "../src/settings.js";
 
 const hang = new Set((process.env.OVARO_TEST_HANG_KINDS ?? "").split(",").filter(Boolean));
 const settings = readSettings();
-const app = await buildApp({ settings: { ...settings, staticDir: "/nonexistent" } });
+// The built app is served only when asked for (browser tests); otherwise only /api answers.
+const staticDir = process.env.OVARO_STATIC_DIR ? settings.staticDir : "/nonexistent";
+const app = await buildApp({ settings: { ...settings, staticDir } });
 const jobs = app.ctx.jobs;
 
 await sql`CREATE TABLE IF NOT EXISTS test_job_runs (job_id INTEGER NOT NULL, owner TEXT NOT NULL, kind TEXT NOT NULL)`

@@ -1,8 +1,17 @@
-// The YouTube library's server data: the playlists, the tags and a playlist's entries.
+// The YouTube library's server data: the playlists, the tags and a playlist's entries; searches, subscriptions
+// and groups, the user's uploads and the dashboard.
 import { ApiClient, lastSyncedAt } from "../core/api/client";
 import { FRESH, type Query, queryOptions, seededFrom } from "../core/api/query";
 import { cache, cachedAt } from "../core/api/request";
-import type { Category, Playlist, PlaylistItem } from "../core/api/types/library";
+import type {
+  Category,
+  ChannelGroup,
+  Playlist,
+  PlaylistItem,
+  SearchCriteria,
+  Subscription,
+  UploadsPage,
+} from "../core/api/types/library";
 
 export const libraryKeys = {
   /** Everything read from the user's YouTube library: a change marks all of it out of date. */
@@ -59,3 +68,66 @@ export const itemsQuery = (id: string) =>
 
 /** The entries with their positions counted again from 0, in the order given. */
 export const renumbered = (items: PlaylistItem[]) => items.map((x, i) => ({ ...x, position: i }));
+
+// Search & Add, Subscriptions, My Videos and the Dashboard
+
+/** One page of a search; asked anew each time, never kept once no screen holds it. */
+export const searchQuery = (criteria: SearchCriteria) =>
+  queryOptions({
+    queryKey: ["search", criteria.q, criteria.lang ?? "any", criteria.pageToken ?? ""] as const,
+    queryFn: () => ApiClient.search(criteria),
+    staleTime: FRESH.never,
+    gcTime: 0,
+  });
+
+export const subscriptionsKeys = {
+  lists: ["subscriptions", "lists"] as const,
+  feed: (groupId: number) => ["subscriptions", "feed", groupId] as const,
+};
+
+export interface SubscriptionLists {
+  subscriptions: Subscription[];
+  groups: ChannelGroup[];
+}
+
+/** The channels and the groups, replaced only together. */
+export const subscriptionsQuery = () =>
+  queryOptions({
+    queryKey: subscriptionsKeys.lists,
+    queryFn: async (): Promise<SubscriptionLists> => {
+      const [subscriptions, groups] = await Promise.all([ApiClient.subscriptions(), ApiClient.groups()]);
+      return { subscriptions, groups };
+    },
+    staleTime: freshUntilSync,
+  });
+
+/** A group's recent uploads: asked each time the feed is shown, dropped when it is not. */
+export const groupFeedQuery = (groupId: number) =>
+  queryOptions({
+    queryKey: subscriptionsKeys.feed(groupId),
+    queryFn: () => ApiClient.groupFeed(groupId),
+    staleTime: FRESH.never,
+    gcTime: 0,
+  });
+
+export const uploadsKeys = {
+  first: ["uploads", "page", ""] as const,
+};
+
+/** One page of the user's uploads; the first is kept like other personal lists, later ones only while asked. */
+export const uploadsPageQuery = (token?: string) =>
+  queryOptions({
+    queryKey: token ? (["uploads", "page", token] as const) : uploadsKeys.first,
+    queryFn: (): Promise<UploadsPage> => ApiClient.myVideos(token),
+    staleTime: token ? FRESH.never : FRESH.personal,
+    ...(token ? { gcTime: 0 } : {}),
+  });
+
+export const dashboardKeys = { all: ["dashboard"] as const };
+
+export const dashboardQuery = () =>
+  queryOptions({
+    queryKey: dashboardKeys.all,
+    queryFn: () => ApiClient.dashboard(),
+    staleTime: freshUntilSync,
+  });

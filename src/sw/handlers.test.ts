@@ -306,6 +306,19 @@ describe("notification click", () => {
     expect(uncontrolled.focus).toHaveBeenCalled();
   });
 
+  it.each([
+    ["another site", "https://evil.example/"],
+    ["a scheme-relative address", "//evil.example/"],
+    ["a backslash browsers read as //", "/\\evil.example"],
+    ["a script address", "javascript:alert(1)"],
+    ["a path broken by a line break", "/\n/evil.example"],
+  ])("follows only a path on this site, not %s", async (_name, url) => {
+    const { deps, clients } = setup();
+    await notificationClick(deps, { url });
+    expect(clients.openWindow).toHaveBeenCalledWith(`${ORIGIN}/`);
+    expect(readPush({ json: () => ({ title: "x", url }) }).url).toBe("/");
+  });
+
   it("opens a new window at the address when none is open", async () => {
     const { deps, clients } = setup();
     await notificationClick(deps, { url: "/?tab=notices" });

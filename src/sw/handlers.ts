@@ -187,7 +187,7 @@ export function readPush(data: { json(): unknown } | null | undefined): PushReco
     title: text("title") ?? DEFAULT_TITLE,
     body: text("body") ?? "",
     tag: text("tag") ?? DEFAULT_TAG,
-    url: text("url") ?? "/",
+    url: notificationAddress({ url: text("url") }),
   };
 }
 
@@ -202,10 +202,20 @@ export async function push(deps: WorkerDeps, data: { json(): unknown } | null | 
   });
 }
 
-/** The address attached to a notification, or "/". */
+/** A path on this site: one leading slash, not "//" (another host) nor "/\\" (read as "//" by browsers). */
+export function isSameOriginPath(url: string): boolean {
+  // Browsers drop tabs and line breaks from addresses, so "/\n/host" would become "//host".
+  if ([...url].some((c) => c.charCodeAt(0) < 32)) return false;
+  return url.startsWith("/") && !url.startsWith("//") && !url.startsWith("/\\");
+}
+
+/**
+ * The address attached to a notification when it is a path on this site, or "/": a push message names
+ * where a tap leads, and nothing in it may send the user to another site.
+ */
 export function notificationAddress(data: unknown): string {
   const url = (data as { url?: unknown } | null | undefined)?.url;
-  return typeof url === "string" && url !== "" ? url : "/";
+  return typeof url === "string" && isSameOriginPath(url) ? url : "/";
 }
 
 /**

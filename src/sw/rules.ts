@@ -10,6 +10,8 @@ export const KEPT_CACHES: readonly string[] = [STATIC_CACHE, CONTENT_CACHE];
 
 /** Sent to an open window the worker cannot navigate itself (one it does not control yet). */
 export const NAVIGATE_MESSAGE = "ovaro-navigate";
+/** A page the worker does not control yet asks it to take over. */
+export const CLAIM_MESSAGE = "ovaro-claim";
 
 export type RequestClass = "static" | "content" | "navigation" | "other";
 

@@ -2,6 +2,7 @@
 // The offline worker, served at /sw.js so that it controls every page of the client.
 import { activate, answer, install, notificationClick, push, type WorkerDeps } from "./handlers";
 import { BYTES_MESSAGE, createNetworkMeter, HELLO_MESSAGE } from "./meter";
+import { CLAIM_MESSAGE } from "./rules";
 
 declare const self: ServiceWorkerGlobalScope;
 /** The start page's own files, filled in by scripts/build-sw.mjs from the built page. */
@@ -55,7 +56,9 @@ self.addEventListener("fetch", (event) => {
 
 self.addEventListener("message", (event) => {
   const source = event.source as Client | null;
-  if ((event.data as { type?: unknown } | null)?.type === HELLO_MESSAGE && source) meter.hello(source.id);
+  const type = (event.data as { type?: unknown } | null)?.type;
+  if (type === HELLO_MESSAGE && source) meter.hello(source.id);
+  if (type === CLAIM_MESSAGE) event.waitUntil(self.clients.claim());
 });
 
 self.addEventListener("push", (event) => {

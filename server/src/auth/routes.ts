@@ -384,6 +384,7 @@ export const authRoutes: RouteModule = async (app, ctx) => {
 
   app.post("/api/auth/logout", { config: { audience: "member", tab: "shell" } }, async (request, reply) => {
     await repo.deleteSession(request.cookies[SESSION_COOKIE]);
+    ctx.realtime?.endSession(request.cookies[SESSION_COOKIE]);
     clearSessionCookie(request, reply, settings.publicUrl);
     return { ok: true };
   });

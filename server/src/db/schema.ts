@@ -35,6 +35,18 @@ export interface Database {
   };
   yt_subscriptions: { user_id: number; channel_id: string; subscribed_at: string };
   yt_quota: { user_id: number; day: string; units: number };
+  yt_search_docs: { video_id: string; title: string; channel_title: string; language: string };
+  yt_search_results: { id: string; user_id: number; video_ids: string; created_at: string };
+  /** `channel_id` null: the account has no YouTube channel. */
+  yt_channel_owners: { user_id: number; channel_id: string | null; created_at: string };
+  yt_uploads: {
+    video_id: string;
+    /** JSON list of texts */
+    tags: string;
+    category_id: string;
+    privacy: string;
+    default_language: string | null;
+  };
 
   playlists: PlaylistsTable;
   playlist_items: PlaylistItemsTable;
@@ -48,6 +60,9 @@ export interface Database {
   };
   categories: { id: Generated<number>; user_id: number; name: string; color: string; created_at: string };
   playlist_categories: { category_id: number; playlist_id: string; added_at: string };
+  channel_groups: { id: Generated<number>; user_id: number; name: string; color: string; created_at: string };
+  channel_group_members: { group_id: number; channel_id: string; added_at: string };
+  stats_refreshes: { user_id: number; window_start: string; count: number; last_refresh_at: string | null };
 
   quran_bookmarks: {
     user_id: number;
@@ -164,7 +179,32 @@ export interface Database {
     created_at: string;
     used_at: string;
   };
-
+  notices: NoticesTable;
+  notice_email_prefs: { user_id: number; enabled: number; updated_at: string };
+  push_subscriptions: PushSubscriptionsTable;
+  fcm_tokens: {
+    id: Generated<number>;
+    user_id: number;
+    token: string;
+    created_at: string;
+    updated_at: string;
+  };
+  notice_deliveries: { notice_id: number; channel: string; recipient: number; outcome: string; at: string };
+  conversations: {
+    id: Generated<number>;
+    pair_key: string;
+    created_at: string;
+    last_message_at: string | null;
+  };
+  conversation_members: { conversation_id: number; user_id: number; last_read_id: Generated<number> };
+  messages: {
+    id: Generated<number>;
+    conversation_id: number;
+    sender_id: number;
+    body: string;
+    created_at: string;
+  };
+  message_lookups: { user_id: number; at: string };
   job_posts: JobPostsTable;
   job_applications: {
     id: Generated<number>;
@@ -301,6 +341,35 @@ export interface NewslettersTable {
   /** "chat" or "template". */
   written_by: string;
   created_at: string;
+}
+
+export interface NoticesTable {
+  id: Generated<number>;
+  /** "funeral" or "event" */
+  kind: string;
+  title: string;
+  /** The community's local time with its offset, or null when none was given */
+  when_at: string | null;
+  venue: string | null;
+  location: string | null;
+  details: string | null;
+  contact: string | null;
+  posted_by: number | null;
+  posted_by_name: Generated<string>;
+  created_at: string;
+  expires_at: string;
+  deleted_at: string | null;
+}
+
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  expiration_time: number | null;
+  created_at: string;
+  updated_at: string;
 }
 
 export interface JobPostsTable {
@@ -509,11 +578,18 @@ export const TABLES: Array<keyof Database> = [
   "yt_playlist_items",
   "yt_subscriptions",
   "yt_quota",
+  "yt_search_docs",
+  "yt_search_results",
+  "yt_channel_owners",
+  "yt_uploads",
   "playlists",
   "playlist_items",
   "subscriptions",
   "categories",
   "playlist_categories",
+  "channel_groups",
+  "channel_group_members",
+  "stats_refreshes",
   "quran_bookmarks",
   "quran_progress",
   "dhikr_daily",
@@ -543,6 +619,15 @@ export const TABLES: Array<keyof Database> = [
   "newsletters",
   "newsletter_sends",
   "voice_clips",
+  "notices",
+  "notice_email_prefs",
+  "push_subscriptions",
+  "fcm_tokens",
+  "notice_deliveries",
+  "conversations",
+  "conversation_members",
+  "messages",
+  "message_lookups",
   "job_posts",
   "job_applications",
   "employer_applications",
@@ -561,6 +646,7 @@ export const TABLES: Array<keyof Database> = [
 export const GENERATED_IDS: Array<keyof Database> = [
   "users",
   "categories",
+  "channel_groups",
   "hadith_bookmarks",
   "dua_favorites",
   "jobs",
@@ -575,6 +661,11 @@ export const GENERATED_IDS: Array<keyof Database> = [
   "news_items",
   "newsletters",
   "newsletter_sends",
+  "notices",
+  "push_subscriptions",
+  "fcm_tokens",
+  "conversations",
+  "messages",
   "job_posts",
   "job_applications",
   "employer_applications",
@@ -601,11 +692,18 @@ export const ORDER_BY: Record<keyof Database, string[]> = {
   yt_playlist_items: ["id"],
   yt_subscriptions: ["user_id", "channel_id"],
   yt_quota: ["user_id", "day"],
+  yt_search_docs: ["video_id"],
+  yt_search_results: ["id"],
+  yt_channel_owners: ["user_id"],
+  yt_uploads: ["video_id"],
   playlists: ["id"],
   playlist_items: ["id"],
   subscriptions: ["user_id", "channel_id"],
   categories: ["id"],
   playlist_categories: ["category_id", "playlist_id"],
+  channel_groups: ["id"],
+  channel_group_members: ["group_id", "channel_id"],
+  stats_refreshes: ["user_id"],
   quran_bookmarks: ["user_id", "surah", "ayah"],
   quran_progress: ["user_id"],
   dhikr_daily: ["user_id", "dhikr", "day"],
@@ -635,6 +733,15 @@ export const ORDER_BY: Record<keyof Database, string[]> = {
   newsletters: ["id"],
   newsletter_sends: ["id"],
   voice_clips: ["clip_key"],
+  notices: ["id"],
+  notice_email_prefs: ["user_id"],
+  push_subscriptions: ["id"],
+  fcm_tokens: ["id"],
+  notice_deliveries: ["notice_id", "channel", "recipient"],
+  conversations: ["id"],
+  conversation_members: ["conversation_id", "user_id"],
+  messages: ["id"],
+  message_lookups: ["user_id", "at"],
   job_posts: ["id"],
   job_applications: ["id"],
   employer_applications: ["id"],

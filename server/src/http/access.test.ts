@@ -103,6 +103,9 @@ describe("every route answers as its tab's audience says", () => {
       }
       expect(wrong).toEqual([]);
     },
+    // a walk of every route for every caller: its time grows with the route table, and a busy machine
+    // stretches it
+    60_000,
   );
 
   it("a route several tabs use stays open while any one of them is open", async () => {

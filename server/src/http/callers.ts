@@ -50,15 +50,20 @@ export function allowedHostNames(settings: Settings): Set<string> {
   return new Set([hostNameOf(new URL(settings.publicUrl).host), ...settings.allowedHosts.map(hostNameOf)]);
 }
 
+/** Whether a host name is one this service answers for. */
+export function answersForHost(settings: Settings): (name: string) => boolean {
+  const allowed = allowedHostNames(settings);
+  // No name at all (an HTTP/1.0 health check) cannot come from a page on another site.
+  return (name) => name === "" || allowed.has(name) || isLoopbackHost(name);
+}
+
 /**
  * Refuses, before any route runs, a request for a host name that is not ours: a page on another site
  * whose name was pointed at this service would otherwise count as our own origin. Behind a trusted proxy
  * the name the browser asked for arrives as X-Forwarded-Host when the proxy rewrote Host.
  */
 export function registerHostCheck(app: FastifyInstance, settings: Settings): void {
-  const allowed = allowedHostNames(settings);
-  // No name at all (an HTTP/1.0 health check) cannot come from a page on another site.
-  const ours = (name: string) => name === "" || allowed.has(name) || isLoopbackHost(name);
+  const ours = answersForHost(settings);
   app.addHook("onRequest", async (request) => {
     const asked = hostNameOf(request.host);
     if (!ours(asked)) throw new HttpError(421, "This service does not answer for that host name");

@@ -366,7 +366,7 @@ describe("quota during a sync", () => {
   });
 
   it.each([
-    [{ videoIds: Array.from({ length: 51 }, () => "AAAAAAAAAAA") }, "Send at most 50 video ids at a time"],
+    [{ videoIds: Array.from({ length: 501 }, () => "AAAAAAAAAAA") }, "Send at most 500 video ids at a time"],
     [{ videoIds: [] }, "Send at least one video id"],
     [{ videoIds: "AAAAAAAAAAA" }, "videoIds: send a list of video ids"],
   ])("refuses a bad add %#", async (body, error) => {

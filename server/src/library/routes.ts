@@ -17,6 +17,7 @@ import {
   updatePlaylistBody,
 } from "./schemas.js";
 import { tagRoutes } from "./tagRoutes.js";
+import { refreshViewCounts } from "./youtubeRoutes.js";
 
 const member = { audience: "member", tab: "playlists" } as const;
 /** The playlist list and new playlists serve every tab that adds videos to the user's playlists. */
@@ -259,21 +260,7 @@ export const libraryRoutes: RouteModule = async (app, ctx) => {
   app.post(
     "/api/stats/refresh",
     { config: { audience: "member", tab: ["playlists", "dashboard"] }, schema: { body: refreshBody } },
-    async (request) => {
-      const user = currentUser(request);
-      const { playlistId } = request.body;
-      const playlists = playlistId
-        ? [await repo.ownPlaylist(user.id, playlistId)]
-        : await repo.listPlaylists(user.id);
-      const ids = playlists.map((p) => p.id);
-      const videoIds = new Set<string>();
-      for (const pid of ids)
-        for (const item of await repo.listItems(user.id, pid)) videoIds.add(item.video_id);
-      const videos = await yt.getVideos(user.id, [...videoIds]);
-      const counts = new Map([...videos].map(([vid, v]) => [vid, v.viewCount]));
-      await repo.setViewCounts(user.id, ids, counts);
-      return { videos: counts.size, playlists: ids.length };
-    },
+    async (request) => refreshViewCounts(ctx, currentUser(request).id, request.body.playlistId),
   );
 
   await app.register(async (scope) => tagRoutes(scope, ctx));

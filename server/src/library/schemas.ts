@@ -33,7 +33,8 @@ export const addVideosBody = body(
     videoIds: z
       .array(z.string().max(200), { error: "videoIds: send a list of video ids" })
       .min(1, { error: "Send at least one video id" })
-      .max(50, { error: "Send at most 50 video ids at a time" }),
+      // a whole search's results (at most 500) go in one request
+      .max(500, { error: "Send at most 500 video ids at a time" }),
   }),
 );
 export const moveBody = body(

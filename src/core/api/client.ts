@@ -80,10 +80,12 @@ import type {
 import type { KidsArtAnswer, KidsBooksAnswer, KidsMovie, KidsSpaceAnswer } from "./types/kids";
 import type {
   AddVideosAnswer,
+  BulkTagsAnswer,
   Category,
   ChannelGroup,
   CopyItemsAnswer,
   DashboardAnswer,
+  FeedVideo,
   Playlist,
   PlaylistFields,
   PlaylistItem,
@@ -96,7 +98,21 @@ import type {
   SyncPlaylistAnswer,
   TagAnswer,
   UntagAnswer,
+  UploadsPage,
 } from "./types/library";
+import type {
+  Conversation,
+  ConversationMessagesAnswer,
+  ConversationsAnswer,
+  SendMessageAnswer,
+} from "./types/messages";
+import type {
+  CreateNoticeAnswer,
+  EmailPrefAnswer,
+  NoticeBoard,
+  NoticeFields,
+  PushKeyAnswer,
+} from "./types/notices";
 import type { Answer } from "./types/other";
 import type { DhikrStats, PrayerMethod, PrayerTimingsAnswer, QiblaAnswer } from "./types/practice";
 import type {
@@ -213,22 +229,22 @@ export const ApiClient = {
     del<UntagAnswer>(`/categories/${seg(id)}/playlists`, { playlistIds }),
 
   // Subscriptions, uploads, channels, smart and shared playlists
-  subscriptions: () => get<Subscription[] | Answer>("/subscriptions"),
-  groups: () => get<ChannelGroup[] | Answer>("/groups"),
+  subscriptions: () => get<Subscription[]>("/subscriptions"),
+  groups: () => get<ChannelGroup[]>("/groups"),
   createGroup: (fields: { name: string; color: string }) => post("/groups", fields),
   updateGroup: (id: number, fields: Record<string, unknown>) => patch(`/groups/${seg(id)}`, fields),
   deleteGroup: (id: number) => del(`/groups/${seg(id)}`),
-  groupFeed: (id: number) => get<Answer>(`/groups/${seg(id)}/feed`),
+  groupFeed: (id: number) => get<FeedVideo[]>(`/groups/${seg(id)}/feed`),
   addChannelToGroup: (groupId: number, channelId: string) =>
     post(`/groups/${seg(groupId)}/channels`, { channelId }),
   removeChannelFromGroup: (groupId: number, channelId: string) =>
     del(`/groups/${seg(groupId)}/channels/${seg(channelId)}`),
   myVideos: (pageToken?: string) =>
-    get<Answer>(`/videos/mine${query({ pageToken: pageToken || undefined })}`),
+    get<UploadsPage>(`/videos/mine${query({ pageToken: pageToken || undefined })}`),
   updateVideo: (videoId: string, fields: { title: string; description: string; tags: string[] }) =>
     patch(`/videos/${seg(videoId)}`, fields),
   bulkTags: (videoIds: string[], addTags: string[]) =>
-    post<Answer>("/videos/bulk-tags", { videoIds, addTags }),
+    post<BulkTagsAnswer>("/videos/bulk-tags", { videoIds, addTags }),
   resolveChannel: (text: string) => get<Answer>(`/external/resolve${query({ q: text })}`),
   trackPlaylist: (playlistId: string) => post<Answer>("/external/track", { playlistId }),
   externalPlaylists: () => get<Answer[] | Answer>("/external"),
@@ -359,28 +375,20 @@ export const ApiClient = {
   lmsDeleteLesson: (lessonId: number) => del(`/lms/lessons/${seg(lessonId)}`),
 
   // Notices, alerts, messages, points and map
-  notices: () => get<Answer[] | Answer>("/notices"),
-  createNotice: (fields: {
-    kind: "funeral" | "event";
-    title: string;
-    whenAt: string;
-    venue: string;
-    location: string;
-    details: string;
-    contact: string;
-  }) => post<Answer>("/notices", fields),
+  notices: () => get<NoticeBoard>("/notices"),
+  createNotice: (fields: NoticeFields) => post<CreateNoticeAnswer>("/notices", fields),
   deleteNotice: (id: string | number) => del(`/notices/${seg(id)}`),
-  noticeEmailPref: (enabled: boolean) => post("/notices/email-pref", { enabled }),
-  pushKey: () => get<Answer>("/push/key"),
+  noticeEmailPref: (enabled: boolean) => post<EmailPrefAnswer>("/notices/email-pref", { enabled }),
+  pushKey: () => get<PushKeyAnswer>("/push/key"),
   pushSubscribe: (subscription: unknown) => post("/push/subscribe", { subscription }),
   pushUnsubscribe: (endpoint: string) => post("/push/unsubscribe", { endpoint }),
   fcmRegister: (token: string) => post("/push/fcm", { token }),
-  conversations: () => get<Answer[] | Answer>("/messages/conversations"),
-  startConversation: (email: string) => post<Answer>("/messages/conversations", { email }),
+  conversations: () => get<ConversationsAnswer>("/messages/conversations"),
+  startConversation: (email: string) => post<Conversation>("/messages/conversations", { email }),
   conversationMessages: (id: string | number, before?: string | number) =>
-    get<Answer>(`/messages/conversations/${seg(id)}/messages${query({ before })}`),
+    get<ConversationMessagesAnswer>(`/messages/conversations/${seg(id)}/messages${query({ before })}`),
   sendMessage: (id: string | number, text: string) =>
-    post<Answer>(`/messages/conversations/${seg(id)}/messages`, { body: text }),
+    post<SendMessageAnswer>(`/messages/conversations/${seg(id)}/messages`, { body: text }),
   markConversationRead: (id: string | number) => post(`/messages/conversations/${seg(id)}/read`),
   myPoints: () => get<PointsRecord>("/loyalty/mine"),
   mapMosques: (lat: number, lng: number, radius: number) =>

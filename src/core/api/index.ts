@@ -9,5 +9,7 @@ export type * from "./types/hadith";
 export type * from "./types/jobs";
 export type * from "./types/kids";
 export type * from "./types/library";
+export type * from "./types/messages";
+export type * from "./types/notices";
 export type * from "./types/practice";
 export type * from "./types/quran";

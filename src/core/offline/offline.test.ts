@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { CLAIM_MESSAGE } from "../../sw/rules";
 import { clearPersonalCaches } from "./caches";
+import { waitForOfflineWorker } from "./ready";
 import { registerOfflineWorker } from "./register";
 
 afterEach(() => {
@@ -92,5 +94,43 @@ describe("registerOfflineWorker", () => {
     send("text");
     expect(assign).toHaveBeenCalledTimes(1);
     expect(assign).toHaveBeenCalledWith(`${window.location.origin}/?tab=notices`);
+  });
+});
+
+describe("waitForOfflineWorker", () => {
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, "serviceWorker");
+  });
+
+  it("asks an active worker to take over a page it left out, and answers once it has", async () => {
+    const listeners: Array<() => void> = [];
+    const active = { postMessage: vi.fn() };
+    const container = {
+      controller: null as object | null,
+      ready: Promise.resolve({ active }),
+      addEventListener: (_type: string, fn: () => void) => listeners.push(fn),
+      removeEventListener: vi.fn(),
+    };
+    Object.defineProperty(navigator, "serviceWorker", { value: container, configurable: true });
+    const waiting = waitForOfflineWorker();
+    await container.ready;
+    await Promise.resolve();
+    expect(active.postMessage).toHaveBeenCalledWith({ type: CLAIM_MESSAGE });
+    container.controller = {};
+    for (const fn of listeners) fn();
+    expect(await waiting).toBe(true);
+  });
+
+  it("answers at once for a page the worker controls, and false when none takes over in time", async () => {
+    const container = {
+      controller: {} as object | null,
+      ready: new Promise(() => {}),
+      addEventListener: vi.fn(),
+      removeEventListener: vi.fn(),
+    };
+    Object.defineProperty(navigator, "serviceWorker", { value: container, configurable: true });
+    expect(await waitForOfflineWorker()).toBe(true);
+    container.controller = null;
+    expect(await waitForOfflineWorker(10)).toBe(false);
   });
 });

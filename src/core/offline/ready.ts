@@ -1,3 +1,5 @@
+import { CLAIM_MESSAGE } from "../../sw/rules";
+
 /**
  * Waits until the offline worker controls this page, so that the answers asked for next are kept by it (a
  * request made before it takes over goes past it, and nothing would be saved). True when it controls the
@@ -23,8 +25,11 @@ export function waitForOfflineWorker(waitMs = 20_000): Promise<boolean> {
     const timer = setTimeout(() => done(container.controller !== null), waitMs);
     container.addEventListener("controllerchange", onChange);
     container.ready.then(
-      () => {
-        if (container.controller) done(true);
+      (registration) => {
+        if (container.controller) return done(true);
+        // A page whose load began while the worker was still activating is left out of the worker's
+        // first take-over, and would stay outside it until reloaded: ask the worker to take it over now.
+        registration.active?.postMessage({ type: CLAIM_MESSAGE });
       },
       () => {},
     );

@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useEffect } from "react";
+import { lazy, useEffect } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   fail,
@@ -13,7 +13,7 @@ import {
 } from "../../test/fakeService";
 import { ApiClient } from "../api/client";
 import { AppShell } from "./AppShell";
-import type { ScreenProps, ScreenTable } from "./screenTypes";
+import type { NoticeBannerProps, ScreenProps, ScreenTable } from "./screenTypes";
 import { editionById, MORE_TABS } from "./tabs";
 
 const USER = {
@@ -394,6 +394,22 @@ describe("the top bar", () => {
     expect(await screen.findByRole("link", { name: "Sign in with Google — it's free" })).toBeInTheDocument();
   });
 
+  it("keeps the bar and offers to try again when a screen's code cannot be fetched", async () => {
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+    const Broken = lazy(() => Promise.reject(new TypeError("Failed to fetch dynamically imported module")));
+    fakeService(signedIn());
+    renderShell({ search: "?tab=hadith", screens: { tabs: { hadith: Broken } } });
+    await frame();
+    expect(
+      await screen.findByRole("heading", { name: "This screen could not be loaded" }),
+    ).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Try again" })).toBeInTheDocument();
+    // another tab still opens
+    await userEvent.click(within(tabsNav()).getByRole("button", { name: "Qur'an" }));
+    expect(screen.queryByText("This screen could not be loaded")).not.toBeInTheDocument();
+    quiet.mockRestore();
+  });
+
   it("hands screens their inputs", async () => {
     fakeService(signedIn({ ...USER, role: "admin" }));
     renderShell({ search: "?tab=news", screens: { tabs: { news: News } } });
@@ -407,5 +423,54 @@ describe("the top bar", () => {
       "aria-current",
       "page",
     );
+  });
+});
+
+const banner = vi.fn();
+function Banner(props: NoticeBannerProps) {
+  banner(props);
+  return props.visible ? <p>banner shown</p> : null;
+}
+
+describe("the notice banner slot", () => {
+  beforeEach(() => banner.mockClear());
+
+  it("is hidden until the feature map is known, then shown under the bar and able to open notices", async () => {
+    const flags = held({ visible: {} });
+    fakeService(signedIn(USER, { "GET /auth/flags": flags.route }));
+    renderShell({ screens: { tabs: {}, noticeBanner: Banner } });
+    await frame();
+    await flags.waitFor();
+    expect(banner).toHaveBeenLastCalledWith(expect.objectContaining({ visible: false }));
+    flags.release();
+    expect(await screen.findByText("banner shown")).toBeInTheDocument();
+    act(() => banner.mock.lastCall?.[0].onOpen());
+    expect(screen.getByRole("heading", { name: "📢 Notices" })).toBeInTheDocument();
+  });
+
+  it.each([
+    ["the feature map hides notices", { "GET /auth/flags": { visible: { notices: false } } }, null],
+    ["the edition leaves notices out", {}, "kids"],
+  ])("stays hidden when %s", async (_name, routes, edition) => {
+    fakeService(signedIn(USER, routes));
+    renderShell({ screens: { tabs: {}, noticeBanner: Banner }, edition: edition ?? undefined });
+    await frame();
+    await waitFor(() => expect(banner.mock.calls.length).toBeGreaterThan(0));
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(banner.mock.calls.every(([props]) => props.visible === false)).toBe(true);
+  });
+
+  it("counts failed flags as known: only false hides a tab", async () => {
+    fakeService(signedIn(USER, { "GET /auth/flags": fail(500) }));
+    renderShell({ screens: { tabs: {}, noticeBanner: Banner } });
+    expect(await screen.findByText("banner shown")).toBeInTheDocument();
+  });
+
+  it("starts native push registration each time the sign-in check succeeds", async () => {
+    const nativePush = vi.fn();
+    fakeService(signedIn());
+    renderShell({ screens: { tabs: {}, nativePush } });
+    await frame();
+    expect(nativePush).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from "react";
+import { Suspense, useEffect, useLayoutEffect, useState } from "react";
 import { ApiClient, prefetchAll } from "../api/client";
 import type { User } from "../api/types/core";
 import { Landing } from "../auth/Landing";
@@ -12,7 +12,6 @@ import { writeText } from "../storage";
 import { WaitingBanner } from "../ui/WaitingBanner";
 import styles from "./AppShell.module.css";
 import { leaveEdition } from "./editions";
-import { startNativePushRegistration } from "./nativePush";
 import { ScreenArea } from "./ScreenArea";
 import type { ScreenTable } from "./screenTypes";
 import { TabStrip } from "./TabStrip";
@@ -60,11 +59,16 @@ export function AppShell({ screens, edition }: AppShellProps) {
     onSignedIn: (me: User) => {
       setTab((t) => tabForUser(t, me, edition));
       clearReferral();
-      startNativePushRegistration();
+      // the registration itself acts only inside the native wrapper, once per load
+      try {
+        screens.nativePush?.();
+      } catch {
+        // nothing is shown for a registration that cannot start
+      }
       if (!me.lastSyncedAt) sync.runSync();
     },
   });
-  const { featureMap, profile } = session;
+  const { featureMap, flagsKnown, profile } = session;
 
   useLayoutEffect(() => applyTheme(theme), [theme]);
   // The profile's theme and voice win for this load; the device's stored theme stays as it is.
@@ -146,10 +150,12 @@ export function AppShell({ screens, edition }: AppShellProps) {
       )}
       {sync.syncing && <WaitingBanner text="Waiting — syncing your YouTube library…" />}
       {NoticeBanner && (
-        <NoticeBanner
-          allowed={editionAllows(edition, "notices") && featureMap.notices !== false}
-          onOpenNotices={() => switchTab("notices")}
-        />
+        <Suspense fallback={null}>
+          <NoticeBanner
+            visible={flagsKnown && editionAllows(edition, "notices") && featureMap.notices !== false}
+            onOpen={() => switchTab("notices")}
+          />
+        </Suspense>
       )}
       {(lean.dataSaver || lean.communityBuilder) && <DataMeterBanner />}
       <ScreenArea

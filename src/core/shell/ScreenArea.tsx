@@ -4,6 +4,7 @@ import type { Playlist } from "../api/types/library";
 import { NotBuilt } from "../ui/NotBuilt";
 import { Spinner } from "../ui/Spinner";
 import styles from "./AppShell.module.css";
+import { ScreenBoundary } from "./ScreenBoundary";
 import type { ScreenTable } from "./screenTypes";
 import { type TabId, tabById } from "./tabs";
 
@@ -38,24 +39,26 @@ export function ScreenArea({
   const screenKey = REBUILT_ON_SYNC.has(tab) && !showDetail ? `${tab}:${syncGeneration}` : tab;
   return (
     <main className={styles.screen}>
-      <Suspense fallback={<Spinner />}>
-        {showDetail && Detail && opened ? (
-          <Detail playlist={opened} onBack={onClosePlaylist} />
-        ) : Screen ? (
-          <Screen
-            key={screenKey}
-            userId={user.id}
-            currentUserId={user.id}
-            isAdmin={user.role === "admin"}
-            hiddenTabs={featureMap}
-            onSwitchTab={onSwitchTab}
-            onOpen={onOpen}
-            onOpenVexo={featureMap.vexo === false ? undefined : () => onSwitchTab("vexo")}
-          />
-        ) : (
-          <NotBuilt key={tab} title={tabById(tab).label} />
-        )}
-      </Suspense>
+      <ScreenBoundary key={screenKey} tab={tab}>
+        <Suspense fallback={<Spinner />}>
+          {showDetail && Detail && opened ? (
+            <Detail playlist={opened} onBack={onClosePlaylist} />
+          ) : Screen ? (
+            <Screen
+              key={screenKey}
+              userId={user.id}
+              currentUserId={user.id}
+              isAdmin={user.role === "admin"}
+              hiddenTabs={featureMap}
+              onSwitchTab={onSwitchTab}
+              onOpen={onOpen}
+              onOpenVexo={featureMap.vexo === false ? undefined : () => onSwitchTab("vexo")}
+            />
+          ) : (
+            <NotBuilt key={tab} title={tabById(tab).label} />
+          )}
+        </Suspense>
+      </ScreenBoundary>
     </main>
   );
 }

@@ -26,8 +26,13 @@ export interface PlaylistDetailProps {
 export interface ScreenTable {
   tabs: Partial<Record<TabId, ComponentType<ScreenProps>>>;
   playlistDetail?: ComponentType<PlaylistDetailProps>;
-  /** The notice banner under the top bar; `allowed` says whether the edition and feature map allow notices. */
+  /** The notice banner under the top bar, on every screen. */
   noticeBanner?: ComponentType<NoticeBannerProps>;
+  /**
+   * Native push registration, started each time the sign-in check succeeds; it acts only inside the native
+   * wrapper and only once per load.
+   */
+  nativePush?: () => void;
   /**
    * Starts what the first screen will need (its code, and content its address names) while the sign-in
    * check is still on its way, so the screen does not wait a round trip after it.
@@ -36,6 +41,11 @@ export interface ScreenTable {
 }
 
 export interface NoticeBannerProps {
-  allowed: boolean;
-  onOpenNotices: () => void;
+  /**
+   * The notices tab is open to this user and edition: the edition allows it and the feature map, once known,
+   * does not hide it. False until the feature map is known, so the banner asks for nothing before then.
+   */
+  visible: boolean;
+  /** Switches to the notices tab. */
+  onOpen: () => void;
 }

@@ -34,6 +34,7 @@ describe("session", () => {
       user,
       profile: { theme: "ocean" },
       featureMap: { news: false },
+      flagsKnown: true,
     });
   });
 
@@ -47,6 +48,26 @@ describe("session", () => {
     await settled();
     expect(session.snapshot().phase).toBe("landing");
     expect(fake.advisorProfile).not.toHaveBeenCalled();
+  });
+
+  it("knows the feature map once the flags answer or fail, never before", async () => {
+    const fake = api(async () => user);
+    let answer: (v: unknown) => void = () => {};
+    fake.featureFlags.mockImplementationOnce(() => new Promise((r) => (answer = r)) as never);
+    const session = new Session(fake as never);
+    session.start();
+    await settled();
+    expect(session.snapshot()).toMatchObject({ phase: "signedIn", flagsKnown: false, featureMap: {} });
+    answer({ visible: { notices: false } });
+    await settled();
+    expect(session.snapshot()).toMatchObject({ flagsKnown: true, featureMap: { notices: false } });
+
+    const failing = api(async () => user);
+    failing.featureFlags.mockRejectedValueOnce(new Error("offline"));
+    const other = new Session(failing as never);
+    other.start();
+    await settled();
+    expect(other.snapshot()).toMatchObject({ flagsKnown: true, featureMap: {} });
   });
 
   it("tells its listeners of each change and signs out only when the service confirms", async () => {

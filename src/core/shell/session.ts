@@ -37,6 +37,8 @@ export interface SessionState {
   user: User | null;
   /** tab id → false hides it; empty until the flags answer. */
   featureMap: Record<string, boolean>;
+  /** The flags have answered or failed: the feature map is as complete as it will be for this load. */
+  flagsKnown: boolean;
   /** The profile's theme and voice, once they answer. */
   profile: AdvisorProfile | null;
 }
@@ -51,7 +53,13 @@ function isUser(me: unknown): me is User {
 }
 
 export class Session {
-  private state: SessionState = { phase: "loading", user: null, featureMap: {}, profile: null };
+  private state: SessionState = {
+    phase: "loading",
+    user: null,
+    featureMap: {},
+    flagsKnown: false,
+    profile: null,
+  };
   private readonly listeners = new Set<() => void>();
   private started = false;
 
@@ -108,8 +116,8 @@ export class Session {
       () => {},
     );
     this.api.featureFlags().then(
-      (answer) => this.set({ featureMap: answer?.visible ?? {} }),
-      () => {},
+      (answer) => this.set({ featureMap: answer?.visible ?? {}, flagsKnown: true }),
+      () => this.set({ flagsKnown: true }),
     );
   }
 

@@ -9,9 +9,11 @@ import { nativeCodeChallenge } from "./0060_native_code_challenge.js";
 import { dhikrAggregates } from "./0061_dhikr_aggregates.js";
 import { access } from "./0100_access.js";
 import { ask } from "./0200_ask.js";
+import { youtubeMore } from "./0300_youtube_more.js";
 import { kids } from "./0400_kids.js";
 import { slides } from "./0500_slides.js";
 import { jobsBoard } from "./0700_jobs_board.js";
+import { noticesMessages } from "./0800_notices_messages.js";
 import { groupsPlacesCourses } from "./0900_groups_places_courses.js";
 import type { Migration } from "./kit.js";
 
@@ -28,8 +30,10 @@ export const migrations: Migration[] = [
   dhikrAggregates,
   access,
   ask,
+  youtubeMore,
   kids,
   slides,
   jobsBoard,
+  noticesMessages,
   groupsPlacesCourses,
 ];

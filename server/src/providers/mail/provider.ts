@@ -68,6 +68,11 @@ export class NodemailerMail implements MailProvider {
       disableUrlAccess: true,
     };
     if (message.html) mail.html = message.html;
+    if (message.messageId !== undefined) {
+      if (!/^<[A-Za-z0-9._+-]{1,100}@[A-Za-z0-9.-]{1,200}>$/.test(message.messageId))
+        throw new ProviderError("invalid_input", "A Message-ID is <local@host>");
+      mail.messageId = message.messageId;
+    }
     try {
       const info = await this.#transport.sendMail(mail);
       if (this.via === "smtp") return { messageId: info.messageId, to, via: "smtp" };

@@ -19,6 +19,11 @@ export interface MailMessage {
   listUnsubscribe?: ListUnsubscribe;
   /** Groups messages for the rate limit (a user id, "notices", …). */
   rateKey?: string;
+  /**
+   * A fixed Message-ID ("<local@host>") for a message that may be sent again after a crash, so mail
+   * systems that deduplicate by it show it once. Made up by nodemailer when absent.
+   */
+  messageId?: string;
 }
 
 export interface SentMail {

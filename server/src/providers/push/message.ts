@@ -13,6 +13,11 @@ export interface SendOptions {
   /** Seconds an undelivered alert stays worth delivering (for a funeral: until its prayer time). */
   ttlSeconds?: number;
   urgency?: "very-low" | "low" | "normal" | "high";
+  /**
+   * Web Push `Topic` (at most 32 base64url characters): a push service keeps only the newest undelivered
+   * message of a topic, so a resent alert never reaches a device twice while it is offline.
+   */
+  topic?: string;
 }
 
 export type PushOutcome =

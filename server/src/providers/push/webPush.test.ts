@@ -1,11 +1,20 @@
 import net from "node:net";
 import { inspect } from "node:util";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type FakePushService, startFakePushService } from "../../../test/fakes/push/webPushService.js";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import {
+  type FakePushService,
+  type Fault,
+  startFakePushService,
+} from "../../../test/fakes/push/webPushService.js";
 import type { LookupAll } from "./address.js";
 import type { WebPushSubscription } from "./subscription.js";
 import { createMemoryVapidKeyStore, loadVapidKeys, VapidKeysDamagedError } from "./vapid.js";
 import { createWebPushProvider, type WebPushOptions, type WebPushProvider } from "./webPush.js";
+
+// Every send here is a TLS request with an ECDH encryption on each side, all in this one process: on a
+// busy machine a test, or one request, can take seconds. Nothing below depends on how fast they are, so
+// neither the tests nor the provider's request deadline are held to the defaults made for quick units.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 let service: FakePushService;
 let keys: Awaited<ReturnType<typeof loadVapidKeys>>;
@@ -14,7 +23,7 @@ const base = (): WebPushOptions => ({
   keys,
   subject: "mailto:alerts@example.test",
   ttlSeconds: 21600,
-  timeoutMs: 5000,
+  timeoutMs: 30_000,
   concurrency: 8,
   allowLoopback: true,
   ca: service.cert,
@@ -134,7 +143,8 @@ describe("sending a Web Push alert", () => {
     ],
     [
       "a 503 with a Retry-After date",
-      { status: 503, retryAfter: new Date(Date.now() + 60_000).toUTCString() },
+      // The date is written when the case runs (see below), not when this table is read.
+      { status: 503, retryAfter: "in 60 s" },
       { outcome: "retry", status: 503 },
     ],
     ["a 500 without Retry-After", { status: 500 }, { outcome: "retry", status: 500, retryAfterMs: null }],
@@ -145,13 +155,16 @@ describe("sending a Web Push alert", () => {
       { status: 403, body: "VAPID credentials do not match" },
       { outcome: "failed", status: 403 },
     ],
-  ])("reads %s", async (_name, fault, expected) => {
+  ])("reads %s", async (_name, fault: Fault, expected) => {
     const sub = await subscriber();
-    service.fail(sub.clientHash, fault);
+    const dated = fault.retryAfter === "in 60 s";
+    // An HTTP date has whole seconds; the answer is read a moment after it is written.
+    const retryAfter = dated ? new Date(Date.now() + 60_000).toUTCString() : fault.retryAfter;
+    service.fail(sub.clientHash, { ...fault, retryAfter });
     const result = await provider.send(sub, notice);
     expect(result).toMatchObject(expected);
-    if (result.outcome === "retry" && fault.status === 503) {
-      expect(result.retryAfterMs).toBeGreaterThan(50_000);
+    if (dated && result.outcome === "retry") {
+      expect(result.retryAfterMs).toBeGreaterThan(30_000);
       expect(result.retryAfterMs).toBeLessThanOrEqual(60_000);
     }
   });

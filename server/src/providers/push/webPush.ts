@@ -135,6 +135,7 @@ export function createWebPushProvider(options: WebPushOptions): WebPushProvider 
       const answer = await sendNotification(subscription, payload, {
         TTL: sendOptions.ttlSeconds ?? options.ttlSeconds,
         urgency: sendOptions.urgency ?? "high",
+        topic: sendOptions.topic,
         contentEncoding: "aes128gcm",
         headers: { Authorization: vapidFor(url.origin) },
         timeout: options.timeoutMs,

@@ -153,10 +153,13 @@ export function generateCatalogue(): CatalogueRows {
   return out;
 }
 
-/** View count of a video on a given day: grows every day after publishing, like the real thing. */
+/**
+ * View count of a video at a moment: grows all the time after publishing, like the real thing, so a refresh
+ * a while later finds higher counts.
+ */
 export function viewsOn(video: { published_at: string; base_views: number; daily_views: number }, now: Date) {
-  const days = Math.max(0, Math.floor((now.getTime() - Date.parse(video.published_at)) / 86_400_000));
-  return video.base_views + video.daily_views * days;
+  const days = Math.max(0, (now.getTime() - Date.parse(video.published_at)) / 86_400_000);
+  return video.base_views + Math.floor(video.daily_views * days);
 }
 
 /** Likes: a steady share of the views, between 0.5 % and 4.4 % depending on the video. */
@@ -165,6 +168,102 @@ export function likesOn(
   now: Date,
 ) {
   return Math.floor((viewsOn(video, now) * (5 + (hashSeed(video.id) % 40))) / 1000);
+}
+
+/** Share of accounts that have no YouTube channel of their own. */
+export const NO_CHANNEL_SHARE = 0.2;
+
+const ownChannelNames = [
+  "Family Kitchen",
+  "Weekend Trails",
+  "Masjid Projects",
+  "Study Notes",
+  "Garden Diary",
+  "Workshop Corner",
+  "Story Time",
+  "Bike Repairs",
+];
+const ownTopics: Record<string, string[]> = {
+  "Family Kitchen": ["Lentil soup", "Flatbread", "Date cookies", "Eid breakfast", "Lunch boxes"],
+  "Weekend Trails": ["Hill walk", "River path", "Camping night", "Forest loop", "Sunrise climb"],
+  "Masjid Projects": ["Food drive", "Open day", "Youth circle", "Garden build", "Iftar tent"],
+  "Study Notes": ["Algebra revision", "Essay planning", "Chemistry basics", "Arabic verbs", "Exam tips"],
+  "Garden Diary": ["Tomato beds", "Compost bins", "Seed swap", "Herb spiral", "Winter prep"],
+  "Workshop Corner": ["Shelf build", "Tool care", "Chair repair", "Wood finish", "Small boxes"],
+  "Story Time": ["Prophet stories", "Animal tales", "Bedtime reading", "Picture books", "Kindness tales"],
+  "Bike Repairs": ["Puncture fix", "Brake tuning", "Chain care", "Gear setup", "Wheel truing"],
+};
+const ownShapes = ["{topic} — day {n}", "{topic} (part {n})", "How we did {topic}", "{topic}: notes {n}"];
+/** YouTube's categories for the kinds of video a member uploads. */
+const ownCategories = ["22", "26", "27", "19", "2"];
+
+export interface OwnChannelPlan {
+  title: string;
+  language: string;
+  uploads: Array<{
+    title: string;
+    description: string;
+    tags: string[];
+    categoryId: string;
+    privacy: "public" | "unlisted" | "private";
+    publishedAt: string;
+    durationSeconds: number;
+    baseViews: number;
+    dailyViews: number;
+  }>;
+}
+
+/**
+ * The channel a user's own YouTube account holds, decided by the user id: some have none; the others have
+ * between 30 and 80 uploads over the three years before `now`, newest last.
+ */
+export function ownChannelPlan(userId: number, now: Date): OwnChannelPlan | null {
+  const seed = hashSeed(`ovaro-own-channel:${userId}`);
+  if (seed % 100 < NO_CHANNEL_SHARE * 100) return null;
+  const rand = seeded(seed);
+  const name = pick(rand, ownChannelNames);
+  return { title: name, language: "en", uploads: ownUploads(rand, name, intBetween(rand, 30, 80), now) };
+}
+
+export function ownUploads(rand: () => number, channelName: string, count: number, now: Date) {
+  const topics = ownTopics[channelName] ?? ownTopics["Study Notes"];
+  const span = 3 * 365 * 86_400_000;
+  const out: OwnChannelPlan["uploads"] = [];
+  for (let i = 0; i < count; i++) {
+    const topic = pick(rand, topics);
+    const title = pick(rand, ownShapes)
+      .replace("{topic}", topic)
+      .replace("{n}", String(i + 1));
+    const words = topic.toLowerCase().split(" ");
+    const tagCount = intBetween(rand, 0, 8);
+    const pool = [
+      ...words,
+      channelName.toLowerCase(),
+      "family",
+      "community",
+      "how to",
+      "diy",
+      "weekend",
+      "ovaro",
+    ];
+    const tags: string[] = [];
+    for (let t = 0; t < tagCount && pool.length > 0; t++)
+      tags.push(pool.splice(Math.floor(rand() * pool.length), 1)[0]);
+    const roll = rand();
+    out.push({
+      title,
+      description: `${title}. Filmed for ${channelName}.`,
+      tags,
+      categoryId: pick(rand, ownCategories),
+      privacy: roll < 0.75 ? "public" : roll < 0.9 ? "unlisted" : "private",
+      // spread evenly over the span, oldest first, each a little apart from the next
+      publishedAt: iso(now.getTime() - span + Math.floor(((i + rand()) / count) * span) - 3_600_000),
+      durationSeconds: intBetween(rand, 30, 1800),
+      baseViews: intBetween(rand, 0, 40_000),
+      dailyViews: intBetween(rand, 0, 60),
+    });
+  }
+  return out;
 }
 
 /** The handle an offline channel answers to: its name without spaces or signs ("@DailyReminders"). */

@@ -6,4 +6,6 @@ export const youtubeMergeRules: MergeRules = {
   yt_playlists: merge.staysBehind(null),
   yt_subscriptions: merge.staysBehind(null),
   yt_quota: merge.staysBehind(null),
+  yt_channel_owners: merge.staysBehind(null),
+  yt_search_results: merge.staysBehind(null),
 };

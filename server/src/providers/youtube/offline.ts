@@ -2,9 +2,10 @@ import { randomBytes } from "node:crypto";
 import type { Db, Executor } from "../../db/index.js";
 import { nowIso } from "../../db/index.js";
 import { HttpError } from "../../http/errors.js";
-import { handleFor, likesOn, thumbnailFor, viewsOn } from "./catalogue.js";
+import { videoSnippetProblem } from "../youtube-api/validate.js";
+import { handleFor, likesOn, ownChannelPlan, ownUploads, thumbnailFor, viewsOn } from "./catalogue.js";
 import { hashSeed, ID_ALPHABET, intBetween, seeded } from "./random.js";
-import { type PlaylistRow, type VideoRow, youtubeStore } from "./store.js";
+import { indexed, type PlaylistRow, type UploadRow, type VideoRow, youtubeStore } from "./store.js";
 import {
   type ChannelRef,
   type InsertOutcome,
@@ -12,39 +13,41 @@ import {
   type Privacy,
   QUOTA_COST,
   type SearchRequest,
+  type UploadsPage,
+  type VideoSnippet,
   type YouTubeProvider,
   type YtChannel,
   type YtPage,
   type YtPlaylist,
   type YtPlaylistItem,
   type YtSubscription,
+  type YtUpload,
   type YtVideo,
 } from "./types.js";
 
 export const QUOTA_MESSAGE = "YouTube's daily quota is used up; try again tomorrow";
 const PAGE = 50;
 const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
+/** Results of one search page, and of all its pages together (YouTube stops near 500 too). */
+export const SEARCH_PAGE = 50;
+export const SEARCH_LIMIT = 500;
+export const UPLOADS_PAGE = 25;
+/** How long the pages of a search can be fetched. */
+const SEARCH_KEPT_MS = 24 * 3_600_000;
+const SEARCH_TOKEN = /^([A-Za-z0-9_-]{20,40}):(\d{1,4})$/;
+
+/** The words of a search as the full-text index reads them: runs of letters and digits, lowered, each once. */
+export function searchTerms(q: string): string[] {
+  const words = indexed(q.normalize("NFKC").toLowerCase()).match(/[\p{L}\p{N}]+/gu) ?? [];
+  return [...new Set(words)].slice(0, 12);
+}
+
+const badPageToken = () => new HttpError(400, "That page of results is not available — search again");
 
 export class QuotaExceededError extends HttpError {
   constructor() {
     super(429, QUOTA_MESSAGE);
   }
-}
-
-/** Search words: lower case, apostrophes dropped ("Qur'an" finds "Quran"), letters and digits only. */
-function searchWords(text: string): string[] {
-  const words =
-    text
-      .toLowerCase()
-      .replace(/['’]/g, "")
-      .match(/[\p{L}\p{N}]+/gu) ?? [];
-  return [...new Set(words)].slice(0, 10);
-}
-
-/** The offline provider's page token: "o" and the offset of the page. */
-function pageOffset(token: string | undefined): number {
-  const n = token && /^o\d{1,6}$/.test(token) ? Number(token.slice(1)) : 0;
-  return Math.min(n, 10_000);
 }
 
 const notOnYouTube = () => new HttpError(404, "Playlist not found");
@@ -69,6 +72,8 @@ const extraTitles = [
   "Garden projects",
   "Friday reminders",
 ];
+
+type YoutubeStoreType = ReturnType<typeof youtubeStore>;
 
 export interface OfflineOptions {
   db: Db;
@@ -351,17 +356,190 @@ export class OfflineYouTube implements YouTubeProvider {
     });
   }
 
+  // Search, uploads and channel feeds
+
   async search(userId: number, request: SearchRequest): Promise<YtPage<YtVideo>> {
-    const words = searchWords(request.q);
-    const offset = pageOffset(request.pageToken);
-    await this.ensureAccount(userId);
-    return this.begin(userId, QUOTA_COST.search, async (tx) => {
-      if (words.length === 0) return { items: [], nextPageToken: null };
-      const rows = await this.store.searchVideos(tx, words, request.lang ?? "", offset, PAGE + 1);
+    await this.ready();
+    let ids: string[];
+    let offset = 0;
+    let saved: string | null = null;
+    if (request.pageToken) {
+      const m = SEARCH_TOKEN.exec(request.pageToken);
+      const kept = m ? await this.store.savedSearch(userId, m[1]) : undefined;
+      if (!m || !kept) throw badPageToken();
+      ids = kept;
+      saved = m[1];
+      offset = Number(m[2]);
+    } else {
+      ids = await this.store.searchIds(searchTerms(request.q), request.lang, SEARCH_LIMIT);
+    }
+    // A search page, and the videos list that brings the view counts of its results.
+    return this.begin(userId, QUOTA_COST.search + QUOTA_COST.read, async (tx) => {
+      if (!saved && ids.length > SEARCH_PAGE) {
+        saved = randomId("", 24);
+        const at = this.now();
+        await this.store.forgetSearchesBefore(tx, nowIso(new Date(at.getTime() - SEARCH_KEPT_MS)));
+        await this.store.saveSearch(tx, {
+          id: saved,
+          user_id: userId,
+          video_ids: ids,
+          created_at: nowIso(at),
+        });
+      }
+      const slice = ids.slice(offset, offset + SEARCH_PAGE);
+      const rows = new Map((await this.store.listedVideos(tx, slice)).map((r) => [r.id, r]));
+      const end = offset + SEARCH_PAGE;
       return {
-        items: rows.slice(0, PAGE).map((r) => this.toVideo(r)),
-        nextPageToken: rows.length > PAGE ? `o${offset + PAGE}` : null,
+        items: slice.flatMap((id) => {
+          const row = rows.get(id);
+          return row ? [this.toVideo(row)] : [];
+        }),
+        nextPageToken: saved && end < ids.length ? `${saved}:${end}` : null,
       };
+    });
+  }
+
+  /** The account's own channel, made the first time it is asked for: null for an account without one. */
+  private async ensureChannel(userId: number): Promise<string | null> {
+    await this.ensureAccount(userId);
+    const known = await this.store.ownChannel(userId);
+    if (known !== undefined) return known;
+    const at = nowIso(this.now());
+    await this.store.transaction(async (tx) => {
+      if (!(await this.store.claimChannel(tx, userId, null, at))) return;
+      const plan = ownChannelPlan(userId, this.now());
+      if (plan) await this.makeChannel(tx, userId, plan.title, plan.uploads);
+    });
+    return (await this.store.ownChannel(userId)) ?? null;
+  }
+
+  private async makeChannel(
+    tx: Executor,
+    userId: number,
+    title: string,
+    uploads: ReturnType<typeof ownUploads>,
+  ): Promise<string> {
+    const channelId = randomId("UC", 22);
+    const at = nowIso(this.now());
+    await this.store.addChannel(tx, {
+      id: channelId,
+      title,
+      language: "en",
+      subscriber_count: 0,
+      created_at: at,
+    });
+    await this.store.setOwnChannel(tx, userId, channelId);
+    await this.addUploads(tx, channelId, title, uploads);
+    return channelId;
+  }
+
+  private async addUploads(
+    tx: Executor,
+    channelId: string,
+    title: string,
+    uploads: ReturnType<typeof ownUploads>,
+  ) {
+    await this.store.addVideos(
+      tx,
+      uploads.map((u) => ({
+        id: randomId("", 11),
+        channel_id: channelId,
+        channel_title: title,
+        title: u.title,
+        description: u.description,
+        language: "en",
+        published_at: u.publishedAt,
+        duration_seconds: u.durationSeconds,
+        base_views: u.baseViews,
+        daily_views: u.dailyViews,
+        status: "ok",
+        upload: { tags: u.tags, category_id: u.categoryId, privacy: u.privacy },
+      })),
+    );
+  }
+
+  private toUpload(row: UploadRow): YtUpload {
+    return {
+      ...this.toVideo(row),
+      description: row.description,
+      tags: JSON.parse(row.tags) as string[],
+      categoryId: row.category_id,
+      defaultLanguage: row.default_language,
+      privacy: row.privacy as Privacy,
+      likeCount: likesOn(row, this.now()),
+    };
+  }
+
+  async myUploads(userId: number, page: { pageToken?: string }): Promise<UploadsPage> {
+    let after: { publishedAt: string; id: string } | null = null;
+    if (page.pageToken) {
+      try {
+        const [publishedAt, id] = JSON.parse(Buffer.from(page.pageToken, "base64url").toString("utf8"));
+        if (typeof publishedAt !== "string" || typeof id !== "string") throw new Error("shape");
+        after = { publishedAt, id };
+      } catch {
+        throw badPageToken();
+      }
+    }
+    const channelId = await this.ensureChannel(userId);
+    // The channel look-up; with a channel, its uploads list and the videos' details too.
+    if (!channelId) {
+      return this.begin(userId, QUOTA_COST.read, async () => ({
+        noChannel: true,
+        items: [],
+        nextPageToken: null,
+      }));
+    }
+    return this.begin(userId, 3 * QUOTA_COST.read, async (tx) => {
+      const rows = await this.store.uploadsPage(tx, channelId, after, UPLOADS_PAGE + 1);
+      const items = rows.slice(0, UPLOADS_PAGE).map((r) => this.toUpload(r));
+      const last = items[items.length - 1];
+      return {
+        noChannel: false,
+        items,
+        nextPageToken:
+          rows.length > UPLOADS_PAGE && last
+            ? Buffer.from(JSON.stringify([last.publishedAt, last.id])).toString("base64url")
+            : null,
+      };
+    });
+  }
+
+  async ownVideos(userId: number, videoIds: string[]): Promise<Map<string, YtUpload>> {
+    const unique = [...new Set(videoIds)].filter((id) => VIDEO_ID.test(id));
+    const out = new Map<string, YtUpload>();
+    const channelId = await this.ensureChannel(userId);
+    if (unique.length === 0) return out;
+    return this.begin(userId, QUOTA_COST.read + this.pages(unique.length), async (tx) => {
+      if (!channelId) return out;
+      for (let i = 0; i < unique.length; i += 400) {
+        for (const row of await this.store.uploadsOf(tx, channelId, unique.slice(i, i + 400))) {
+          out.set(row.id, this.toUpload(row));
+        }
+      }
+      return out;
+    });
+  }
+
+  async updateVideo(userId: number, videoId: string, snippet: VideoSnippet): Promise<YtUpload> {
+    const problem = videoSnippetProblem(snippet);
+    if (problem) throw new HttpError(400, problem);
+    const channelId = await this.ensureChannel(userId);
+    const mine =
+      channelId && VIDEO_ID.test(videoId)
+        ? await this.store.uploadsOf(this.store.q, channelId, [videoId])
+        : [];
+    if (!channelId || mine.length === 0) throw new HttpError(404, "Video not found");
+    return this.begin(userId, QUOTA_COST.write, async (tx) => {
+      await this.store.updateUpload(tx, videoId, {
+        title: snippet.title,
+        description: snippet.description,
+        tags: snippet.tags,
+        category_id: snippet.categoryId,
+        default_language: snippet.defaultLanguage ?? null,
+      });
+      const [row] = await this.store.uploadsOf(tx, channelId, [videoId]);
+      return this.toUpload(row);
     });
   }
 
@@ -370,21 +548,14 @@ export class OfflineYouTube implements YouTubeProvider {
     channelIds: string[],
     options: { perChannel: number; limit: number },
   ): Promise<YtVideo[]> {
-    const wanted = [...new Set(channelIds)];
-    await this.ensureAccount(userId);
-    const rows = await this.store.channelVideos(wanted, nowIso(this.now()));
-    const perChannel = new Map<string, number>();
-    const kept: VideoRow[] = [];
-    for (const row of rows) {
-      const n = perChannel.get(row.channel_id) ?? 0;
-      if (n >= options.perChannel) continue;
-      perChannel.set(row.channel_id, n + 1);
-      kept.push(row);
-      if (kept.length >= options.limit) break;
-    }
-    // What the real calls would cost: a page of each channel's uploads list, and the videos' details.
-    const units = wanted.length * QUOTA_COST.read + this.pages(kept.length);
-    return this.begin(userId, units, async () => kept.map((r) => this.toVideo(r)));
+    const unique = [...new Set(channelIds)];
+    if (unique.length === 0) return [];
+    // The channels' uploads playlists (one look-up per 50), then one page of each.
+    return this.begin(userId, this.pages(unique.length) + unique.length * QUOTA_COST.read, async (tx) =>
+      (await this.store.recentOf(tx, unique, options.perChannel, options.limit, nowIso(this.now()))).map(
+        (r) => this.toVideo(r),
+      ),
+    );
   }
 
   async findChannel(userId: number, ref: ChannelRef): Promise<YtChannel | null> {
@@ -397,6 +568,75 @@ export class OfflineYouTube implements YouTubeProvider {
       );
       return hit ? { id: hit.id, title: hit.title, handle: handleFor(hit.title) } : null;
     });
+  }
+
+  /** For benches and tests: channels with a few videos each, written without spending quota. */
+  async addChannelsForTesting(
+    count: number,
+    videosEach: number,
+    titlePrefix = "Test channel",
+  ): Promise<string[]> {
+    await this.ready();
+    const ids: string[] = [];
+    const at = this.now().getTime();
+    await this.store.transaction(async (tx) => {
+      const rows: Parameters<YoutubeStoreType["addVideos"]>[1] = [];
+      for (let c = 0; c < count; c++) {
+        const id = randomId("UC", 22);
+        const title = `${titlePrefix} ${c + 1}`;
+        ids.push(id);
+        await this.store.addChannel(tx, {
+          id,
+          title,
+          language: "en",
+          subscriber_count: 1000 + c,
+          created_at: nowIso(new Date(at)),
+        });
+        for (let v = 0; v < videosEach; v++) {
+          rows.push({
+            id: randomId("", 11),
+            channel_id: id,
+            channel_title: title,
+            title: `${title} — video ${v + 1}`,
+            description: "",
+            language: "en",
+            published_at: nowIso(new Date(at - (c * videosEach + v + 1) * 3_600_000)),
+            duration_seconds: 300,
+            base_views: 1000 * (v + 1),
+            daily_views: 10,
+            status: "ok",
+          });
+        }
+      }
+      await this.store.addVideos(tx, rows);
+    });
+    return ids;
+  }
+
+  /** For benches and tests: the user subscribes to these channels on YouTube. */
+  async subscribeForTesting(userId: number, channelIds: string[]): Promise<void> {
+    await this.ensureAccount(userId);
+    await this.store.transaction((tx) =>
+      this.store.addSubscriptions(tx, userId, channelIds, nowIso(this.now())),
+    );
+  }
+
+  /** For benches and tests: the user has a channel with at least `uploads` videos on it. */
+  async openChannelForTesting(userId: number, uploads: number): Promise<string> {
+    let channelId = await this.ensureChannel(userId);
+    await this.store.transaction(async (tx) => {
+      const rand = seeded(hashSeed(`ovaro-test-uploads:${userId}`));
+      if (!channelId) channelId = await this.makeChannel(tx, userId, "Study Notes", []);
+      const have = (await this.store.uploadsPage(tx, channelId, null, 100_000)).length;
+      if (have < uploads)
+        await this.addUploads(
+          tx,
+          channelId,
+          "Study Notes",
+          ownUploads(rand, "Study Notes", uploads - have, this.now()),
+        );
+    });
+    return channelId as unknown as string;
   }
 
   /** For benches and tests: fills a playlist in one go without spending quota. */

@@ -9,6 +9,12 @@ import { generateCatalogue } from "./catalogue.js";
  */
 
 export type VideoRow = YtVideosTable & { channel_title: string };
+export type UploadRow = VideoRow & {
+  tags: string;
+  category_id: string;
+  privacy: string;
+  default_language: string | null;
+};
 
 export interface PlaylistRow {
   id: string;
@@ -21,6 +27,12 @@ export interface PlaylistRow {
 }
 
 const CHUNK = 400;
+
+/**
+ * Text as the search index holds it: apostrophes dropped, so "Qur'an" and "Quran", "beginner's" and
+ * "beginners" are one word. The words of a search are read the same way.
+ */
+export const indexed = (text: string) => text.replace(/['’]/g, "");
 
 export function youtubeStore(db: Db) {
   const videos = (ex: Executor) =>
@@ -40,6 +52,11 @@ export function youtubeStore(db: Db) {
         "v.daily_views",
         "v.status",
       ]);
+
+  const uploads = (ex: Executor) =>
+    videos(ex)
+      .innerJoin("yt_uploads as u", "u.video_id", "v.id")
+      .select(["u.tags", "u.category_id", "u.privacy", "u.default_language"]);
 
   const playlists = (ex: Executor) =>
     ex.selectFrom("yt_playlists as p").select([
@@ -67,6 +84,8 @@ export function youtubeStore(db: Db) {
     ).n;
 
   return {
+    /** Reads outside a transaction. */
+    q: db.q as Executor,
     transaction: <T>(work: (tx: Executor) => Promise<T>) => db.transaction(work),
 
     /** Writes the generated catalogue once; a second process doing the same at once adds nothing. */
@@ -86,6 +105,22 @@ export function youtubeStore(db: Db) {
             .insertInto("yt_videos")
             .values(rows.videos.slice(i, i + CHUNK))
             .onConflict((oc) => oc.column("id").doNothing())
+            .execute();
+        }
+        const channelTitles = new Map(rows.channels.map((c) => [c.id, c.title]));
+        const docs = rows.videos
+          .filter((v) => v.status === "ok")
+          .map((v) => ({
+            video_id: v.id,
+            title: indexed(v.title),
+            channel_title: indexed(channelTitles.get(v.channel_id) ?? ""),
+            language: v.language,
+          }));
+        for (let i = 0; i < docs.length; i += CHUNK) {
+          await tx
+            .insertInto("yt_search_docs")
+            .values(docs.slice(i, i + CHUNK))
+            .onConflict((oc) => oc.column("video_id").doNothing())
             .execute();
         }
       });
@@ -317,48 +352,222 @@ export function youtubeStore(db: Db) {
       await ex.updateTable("yt_playlist_items").set({ position: to }).where("id", "=", itemId).execute();
     },
 
-    /**
-     * Playable videos whose title or channel name holds every word (apostrophes ignored), those with every
-     * word in the title first, then the preferred language, then the most viewed.
-     */
-    searchVideos(
+    // Search
+
+    /** Ids of public videos whose title or channel name hold every word (each as a prefix), best first. */
+    async searchIds(terms: string[], lang: string | undefined, limit: number): Promise<string[]> {
+      if (terms.length === 0) return [];
+      const preferred = lang ?? "";
+      if (db.engine === "sqlite") {
+        // Each term is letters and digits only; quoted, it stays one token of the match expression.
+        const match = terms.map((t) => `"${t}"*`).join(" AND ");
+        const rows = await sql<{ video_id: string }>`
+          SELECT d.video_id FROM yt_search_fts f JOIN yt_search_docs d ON d.rowid = f.rowid
+          WHERE yt_search_fts MATCH ${match}
+          ORDER BY CASE WHEN d.language = ${preferred} THEN 0 ELSE 1 END, bm25(yt_search_fts, 4.0, 1.0), d.video_id
+          LIMIT ${limit}`.execute(db.q);
+        return rows.rows.map((r) => r.video_id);
+      }
+      const query = terms.map((t) => `${t}:*`).join(" & ");
+      const rows = await sql<{ video_id: string }>`
+        SELECT video_id FROM yt_search_docs
+        WHERE (setweight(to_tsvector('simple', title), 'A') || setweight(to_tsvector('simple', channel_title), 'B'))
+          @@ to_tsquery('simple', ${query})
+        ORDER BY (language = ${preferred}) DESC,
+          ts_rank(setweight(to_tsvector('simple', title), 'A') || setweight(to_tsvector('simple', channel_title), 'B'),
+            to_tsquery('simple', ${query})) DESC,
+          video_id
+        LIMIT ${limit}`.execute(db.q);
+      return rows.rows.map((r) => r.video_id);
+    },
+
+    async saveSearch(
       ex: Executor,
-      words: string[],
-      lang: string,
-      offset: number,
-      limit: number,
-    ): Promise<VideoRow[]> {
-      const title = sql<string>`lower(replace(v.title, '''', ''))`;
-      const both = sql<string>`lower(replace(v.title || ' ' || c.title, '''', ''))`;
-      let q = videos(ex).where("v.status", "=", "ok");
-      for (const word of words) q = q.where(both, "like", `%${word}%`);
-      const inTitle = words.length
-        ? sql<number>`CASE WHEN ${sql.join(
-            words.map((w) => sql`${title} LIKE ${`%${w}%`}`),
-            sql` AND `,
-          )} THEN 0 ELSE 1 END`
-        : sql<number>`0`;
-      return q
-        .orderBy(inTitle)
-        .orderBy(sql`CASE WHEN v.language = ${lang} THEN 0 ELSE 1 END`)
-        .orderBy("v.base_views", "desc")
-        .orderBy("v.id")
-        .limit(limit)
-        .offset(offset)
+      row: { id: string; user_id: number; video_ids: string[]; created_at: string },
+    ) {
+      await ex
+        .insertInto("yt_search_results")
+        .values({ ...row, video_ids: JSON.stringify(row.video_ids) })
         .execute();
     },
 
-    /** Playable videos of the channels published by `at`, newest first. */
-    channelVideos: (channelIds: string[], at: string, ex: Executor = db.q): Promise<VideoRow[]> =>
-      channelIds.length === 0
+    async forgetSearchesBefore(ex: Executor, before: string) {
+      await ex.deleteFrom("yt_search_results").where("created_at", "<", before).execute();
+    },
+
+    async savedSearch(userId: number, id: string): Promise<string[] | undefined> {
+      const row = await db.q
+        .selectFrom("yt_search_results")
+        .select("video_ids")
+        .where("id", "=", id)
+        .where("user_id", "=", userId)
+        .executeTakeFirst();
+      return row ? (JSON.parse(row.video_ids) as string[]) : undefined;
+    },
+
+    /** Public, playable videos among the ids (the search index holds only those). */
+    listedVideos: (ex: Executor, ids: string[]): Promise<VideoRow[]> =>
+      ids.length === 0
         ? Promise.resolve([])
         : videos(ex)
-            .where("v.channel_id", "in", channelIds)
-            .where("v.status", "=", "ok")
-            .where("v.published_at", "<=", at)
-            .orderBy("v.published_at", "desc")
-            .orderBy("v.id")
+            .innerJoin("yt_search_docs as d", "d.video_id", "v.id")
+            .where("v.id", "in", ids)
             .execute(),
+
+    // The user's own channel and its uploads
+
+    /** The account's channel: undefined while undecided, null for an account without one. */
+    ownChannel: async (userId: number, ex: Executor = db.q): Promise<string | null | undefined> => {
+      const row = await ex
+        .selectFrom("yt_channel_owners")
+        .select("channel_id")
+        .where("user_id", "=", userId)
+        .executeTakeFirst();
+      return row ? row.channel_id : undefined;
+    },
+
+    /** Records the account's channel (or that it has none), once: true only for the caller that did. */
+    async claimChannel(ex: Executor, userId: number, channelId: string | null, at: string): Promise<boolean> {
+      const res = await ex
+        .insertInto("yt_channel_owners")
+        .values({ user_id: userId, channel_id: channelId, created_at: at })
+        .onConflict((oc) => oc.column("user_id").doNothing())
+        .executeTakeFirst();
+      return Number(res.numInsertedOrUpdatedRows ?? 0) === 1;
+    },
+
+    async setOwnChannel(ex: Executor, userId: number, channelId: string) {
+      await ex
+        .updateTable("yt_channel_owners")
+        .set({ channel_id: channelId })
+        .where("user_id", "=", userId)
+        .execute();
+    },
+
+    async addChannel(
+      ex: Executor,
+      row: { id: string; title: string; language: string; subscriber_count: number; created_at: string },
+    ) {
+      await ex.insertInto("yt_channels").values(row).execute();
+    },
+
+    async addVideos(
+      ex: Executor,
+      rows: Array<
+        YtVideosTable & {
+          channel_title: string;
+          upload?: { tags: string[]; category_id: string; privacy: string };
+        }
+      >,
+    ) {
+      for (let i = 0; i < rows.length; i += CHUNK) {
+        const chunk = rows.slice(i, i + CHUNK);
+        await ex
+          .insertInto("yt_videos")
+          .values(chunk.map(({ channel_title: _c, upload: _u, ...video }) => video))
+          .execute();
+        const uploads = chunk.flatMap((r) =>
+          r.upload
+            ? [
+                {
+                  video_id: r.id,
+                  tags: JSON.stringify(r.upload.tags),
+                  category_id: r.upload.category_id,
+                  privacy: r.upload.privacy,
+                },
+              ]
+            : [],
+        );
+        if (uploads.length > 0) await ex.insertInto("yt_uploads").values(uploads).execute();
+        const docs = chunk
+          .filter((r) => r.status === "ok" && (!r.upload || r.upload.privacy === "public"))
+          .map((r) => ({
+            video_id: r.id,
+            title: indexed(r.title),
+            channel_title: indexed(r.channel_title),
+            language: r.language,
+          }));
+        if (docs.length > 0) await ex.insertInto("yt_search_docs").values(docs).execute();
+      }
+    },
+
+    /** One page of a channel's uploads, newest first, after the given one. */
+    uploadsPage: (
+      ex: Executor,
+      channelId: string,
+      after: { publishedAt: string; id: string } | null,
+      limit: number,
+    ): Promise<UploadRow[]> => {
+      let q = uploads(ex).where("v.channel_id", "=", channelId);
+      if (after) {
+        q = q.where((eb) =>
+          eb.or([
+            eb("v.published_at", "<", after.publishedAt),
+            eb.and([eb("v.published_at", "=", after.publishedAt), eb("v.id", ">", after.id)]),
+          ]),
+        );
+      }
+      return q.orderBy("v.published_at", "desc").orderBy("v.id").limit(limit).execute();
+    },
+
+    uploadsOf: (ex: Executor, channelId: string, ids: string[]): Promise<UploadRow[]> =>
+      ids.length === 0
+        ? Promise.resolve([])
+        : uploads(ex).where("v.channel_id", "=", channelId).where("v.id", "in", ids).execute(),
+
+    async updateUpload(
+      ex: Executor,
+      videoId: string,
+      change: {
+        title: string;
+        description: string;
+        tags: string[];
+        category_id: string;
+        default_language: string | null;
+      },
+    ) {
+      await ex
+        .updateTable("yt_videos")
+        .set({ title: change.title, description: change.description })
+        .where("id", "=", videoId)
+        .execute();
+      await ex
+        .updateTable("yt_uploads")
+        .set({
+          tags: JSON.stringify(change.tags),
+          category_id: change.category_id,
+          default_language: change.default_language,
+        })
+        .where("video_id", "=", videoId)
+        .execute();
+      await ex
+        .updateTable("yt_search_docs")
+        .set({ title: indexed(change.title) })
+        .where("video_id", "=", videoId)
+        .execute();
+    },
+
+    /**
+     * The latest public uploads of each channel, published by `at`: at most `perChannel` each, newest first,
+     * `limit` in all.
+     */
+    async recentOf(ex: Executor, channelIds: string[], perChannel: number, limit: number, at: string) {
+      if (channelIds.length === 0) return [] as VideoRow[];
+      const ranked = await sql<{ id: string }>`
+        SELECT id FROM (
+          SELECT v.id, v.published_at,
+            ROW_NUMBER() OVER (PARTITION BY v.channel_id ORDER BY v.published_at DESC, v.id) AS n
+          FROM yt_videos v JOIN yt_search_docs d ON d.video_id = v.id
+          WHERE v.channel_id IN (${sql.join(channelIds)}) AND v.published_at <= ${at}
+        ) r
+        WHERE r.n <= ${perChannel}
+        ORDER BY r.published_at DESC, r.id
+        LIMIT ${limit}`.execute(ex);
+      const ids = ranked.rows.map((r) => r.id);
+      if (ids.length === 0) return [] as VideoRow[];
+      const rows = new Map((await videos(ex).where("v.id", "in", ids).execute()).map((r) => [r.id, r]));
+      return ids.flatMap((id) => rows.get(id) ?? []);
+    },
 
     channels: (ex: Executor = db.q) =>
       ex.selectFrom("yt_channels").select(["id", "title"]).orderBy("id").execute(),

@@ -49,6 +49,26 @@ export interface PlaylistChange {
 
 export type InsertOutcome = { ok: true; item: YtPlaylistItem } | { ok: false; reason: string };
 
+/** A video on the user's own channel, with what only its owner sees. */
+export interface YtUpload extends YtVideo {
+  description: string;
+  tags: string[];
+  /** YouTube's video category; an update must send it back with the rest of the snippet. */
+  categoryId: string;
+  defaultLanguage: string | null;
+  privacy: Privacy;
+  likeCount: number;
+}
+
+/** The whole snippet of a video update: YouTube replaces the snippet, so nothing may be left out. */
+export interface VideoSnippet {
+  title: string;
+  description: string;
+  tags: string[];
+  categoryId: string;
+  defaultLanguage?: string | null;
+}
+
 export interface SearchRequest {
   q: string;
   /** Ranks videos in this language first; it does not filter. */
@@ -61,6 +81,11 @@ export interface SearchRequest {
 export interface YtPage<T> {
   items: T[];
   nextPageToken: string | null;
+}
+
+export interface UploadsPage extends YtPage<YtUpload> {
+  /** The account has no YouTube channel, so no uploads. */
+  noChannel: boolean;
 }
 
 export interface YtChannel {
@@ -93,6 +118,12 @@ export interface YouTubeProvider {
   moveItem(userId: number, playlistId: string, itemId: string, position: number): Promise<number>;
   /** One page of videos matching the words, in titles and channel names; public videos only. */
   search(userId: number, request: SearchRequest): Promise<YtPage<YtVideo>>;
+  /** One page of the user's own uploads, newest first. */
+  myUploads(userId: number, page: { pageToken?: string }): Promise<UploadsPage>;
+  /** The given videos that are on the user's own channel; others' videos and unknown ids are left out. */
+  ownVideos(userId: number, videoIds: string[]): Promise<Map<string, YtUpload>>;
+  /** Writes the whole snippet of one of the user's videos; 404 when it is not theirs. */
+  updateVideo(userId: number, videoId: string, snippet: VideoSnippet): Promise<YtUpload>;
   /** The latest uploads of the given channels, newest first: at most `perChannel` each, `limit` in all. */
   recentUploads(
     userId: number,

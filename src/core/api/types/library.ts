@@ -75,10 +75,85 @@ export interface SearchCriteria {
   pageToken?: string;
 }
 
-export type SearchAnswer = Record<string, unknown>;
-export type DashboardAnswer = Record<string, unknown>;
-export type Subscription = Record<string, unknown>;
-export type ChannelGroup = Record<string, unknown>;
+export interface SearchResult {
+  videoId: string;
+  title: string;
+  channelTitle?: string;
+  publishedAt?: string;
+  /** May be missing or null when YouTube hides it. */
+  viewCount?: number | string | null;
+  thumbnailUrl?: string;
+}
+
+export interface SearchAnswer {
+  results: SearchResult[];
+  /** Missing on the last page. */
+  nextPageToken?: string;
+}
+
+export interface Subscription {
+  channel_id: string;
+  title: string;
+  thumbnail_url?: string | null;
+  /** The groups holding the channel, in the groups' order. */
+  group_ids: number[];
+}
+
+export interface ChannelGroup {
+  id: number;
+  name: string;
+  /** # and six hex digits */
+  color: string;
+  channel_ids: string[];
+}
+
+export interface FeedVideo {
+  videoId: string;
+  title: string;
+  channelTitle?: string;
+  publishedAt?: string;
+  thumbnailUrl?: string;
+}
+
+export interface UploadedVideo {
+  videoId: string;
+  title: string;
+  description?: string;
+  tags?: string[];
+  views?: number | string;
+  likes?: number | string;
+  publishedAt?: string;
+  privacy?: string;
+  thumbnailUrl?: string;
+}
+
+export interface UploadsPage {
+  videos?: UploadedVideo[];
+  /** Missing on the last page. */
+  nextPageToken?: string;
+  /** On the first page: the account has no YouTube channel. */
+  noChannel?: boolean;
+}
+
+export interface BulkTagsAnswer {
+  updated: number;
+  failed: Array<{ videoId: string; reason: string }>;
+}
+
+export interface DashboardData {
+  totals: { playlists: number; videos: number; subscriptions: number; tracked: number; total_views: number };
+  coverage: { total: number; with_stats: number; last_refresh?: string | null };
+  topPlaylists: Array<{ title: string; views: number | string; item_count: number }>;
+  topVideos: Array<{ title: string; view_count: number | string; channel_title?: string }>;
+  privacy: Array<{ privacy: string; count: number }>;
+  tags: Array<{ name: string; count: number }>;
+  /** Only for administrators. */
+  admin?: {
+    totals: { users: number; playlists: number; videos: number; tracked_external: number };
+    users: Array<{ name: string; email: string; role: string; playlists: number; videos: number }>;
+  };
+}
+export type DashboardAnswer = DashboardData;
 export type SmartPlaylist = Record<string, unknown>;
 
 export interface SmartConfig {
