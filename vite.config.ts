@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
 import path from "node:path";
 import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
@@ -51,6 +52,71 @@ function preloadShell(shellModule: string): Plugin {
   };
 }
 
+/**
+ * The first screen's files are fetched beside the shell's: the start page names each tab's screen files (its
+ * chunk, the chunks it imports, its stylesheets) in a data block, and the start script preloads those of the
+ * tab it opens (src/early.ts). Loading the screen from the start script itself would make the bundler split
+ * the shell into many small files; a data block changes nothing in the bundle. The tabs and their modules are
+ * read from the table the screens are loaded by (src/screenCode.ts).
+ */
+function screenFiles(tableModule: string, shellModule: string): Plugin {
+  return {
+    name: "ovaro-screen-files",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const source = readFileSync(path.resolve(`.${tableModule}`), "utf8");
+        const table = [...source.matchAll(/(\w+): \(\) => import\("\.\/([^"]+)"\)/g)].map(
+          ([, tab, module]) => ({
+            tab,
+            module: path.posix.join(path.posix.dirname(tableModule), module),
+          }),
+        );
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === "chunk" ? [c] : []));
+        // what the shell brings (the page preloads it already) is left out
+        const shellFiles = new Set<string>();
+        const shellVisit = (fileName: string) => {
+          const c = bundle[fileName];
+          if (c?.type !== "chunk" || shellFiles.has(fileName)) return;
+          shellFiles.add(fileName);
+          for (const file of c.viteMetadata?.importedCss ?? []) shellFiles.add(file);
+          for (const dep of c.imports) shellVisit(dep);
+        };
+        for (const c of chunks)
+          if (c.isEntry || c.facadeModuleId?.endsWith(shellModule)) shellVisit(c.fileName);
+        const files: Record<string, { js: string[]; css: string[] }> = {};
+        for (const { tab, module } of table) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.replace(/\.[jt]sx?$/, "").endsWith(module));
+          if (!chunk) throw new Error(`no chunk for the ${tab} screen (${module})`);
+          const js = new Set<string>();
+          const css = new Set<string>();
+          const visit = (fileName: string) => {
+            const c = bundle[fileName];
+            if (c?.type !== "chunk" || js.has(`/${fileName}`) || shellFiles.has(fileName)) return;
+            js.add(`/${fileName}`);
+            for (const file of c.viteMetadata?.importedCss ?? [])
+              if (!shellFiles.has(file)) css.add(`/${file}`);
+            for (const dep of c.imports) visit(dep);
+          };
+          visit(chunk.fileName);
+          files[tab] = { js: [...js], css: [...css] };
+        }
+        return [
+          {
+            tag: "script",
+            attrs: { type: "application/json", id: "ovaro-screen-files" },
+            children: JSON.stringify(files),
+            injectTo: "body" as const,
+          },
+        ];
+      },
+    },
+  };
+}
+
 /** A built class name: the source name and a short mark of its stylesheet (every byte is downloaded). */
 function shortClassName(name: string, filename: string): string {
   const file = path.relative(process.cwd(), filename.split("?")[0]);
@@ -58,7 +124,7 @@ function shortClassName(name: string, filename: string): string {
 }
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), preloadShell("/src/app.tsx")],
+  plugins: [react(), preloadShell("/src/app.tsx"), screenFiles("/src/screenCode.ts", "/src/app.tsx")],
   css: command === "build" ? { modules: { generateScopedName: shortClassName } } : {},
   build: {
     outDir: "dist",
@@ -89,6 +155,9 @@ export default defineConfig(({ command }) => ({
           environment: "node",
           include: ["server/**/*.test.ts"],
           pool: "forks",
+          // real database work (an account merge walks every table with a user column, on PostgreSQL too):
+          // vitest's 5 s, made for quick units, runs out on a machine many suites share
+          testTimeout: 20_000,
         },
       },
     ],

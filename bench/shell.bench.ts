@@ -115,7 +115,11 @@ async function signedInFrame(
   const p = await paints(page);
   const load = { total: net.bytes(), js: w.js(), ...p };
 
-  // Each lazy tab, opened the first and then the second time.
+  // Each lazy tab, opened the first and then the second time, with the browser's cache back on as a person has
+  // it (its screens' files were never fetched in this context, so the first open still fetches them all): with
+  // the cache off, the browser would fetch the page's icon again at every history entry a tab switch adds.
+  await net.cdp.send("Network.setCacheDisabled", { cacheDisabled: false });
+  await page.evaluate(() => fetch("/icon-192.png").then((r) => r.blob()));
   const nav = page.getByRole("navigation", { name: "Tabs" });
   const away = (await nav.getByRole("button").first().textContent()) ?? "";
   const lazy: Record<string, LazyOpen> = {};

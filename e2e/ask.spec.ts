@@ -129,10 +129,16 @@ for (const width of [360, 1280]) {
     test("build a Top 20 playlist from a topic and open its videos", async ({ page, service }) => {
       await answerYouTube(page);
       await member(page, service);
-      await page
-        .getByRole("navigation", { name: "Tabs" })
-        .getByRole("button", { name: "Top 20", exact: true })
-        .click();
+      if (width === 360) {
+        // a phone's bar keeps the tabs that do not fit in its More menu
+        await page.getByRole("button", { name: "Open the More menu" }).click();
+        await page.getByRole("menuitem", { name: "Top 20", exact: true }).click();
+      } else {
+        await page
+          .getByRole("navigation", { name: "Tabs" })
+          .getByRole("button", { name: "Top 20", exact: true })
+          .click();
+      }
       await expect(page.getByRole("heading", { name: "Top 20 Playlists" })).toBeVisible();
       await expect(page.getByText("No custom playlists yet — build your first one above.")).toBeVisible();
       await page.getByRole("textbox", { name: "Topic or channel URL" }).fill("  gratitude ");

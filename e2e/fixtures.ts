@@ -75,8 +75,15 @@ export async function signIn(
   await page.getByLabel("Name").fill(name);
   await page.getByLabel("E-mail").fill(email);
   await page.getByRole("button", { name: "Continue" }).click();
-  await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
+  // the signed-in frame: its tabs (a phone keeps "Sign out" behind the bar's settings button)
+  await expect(page.getByRole("navigation", { name: "Tabs" })).toBeVisible();
   return { name, email };
+}
+
+/** The bar's tools (Sync, theme, full screen, Sign out…): on a phone, unfolded from the settings button first. */
+export async function openTools(page: Page): Promise<void> {
+  const toggle = page.getByRole("button", { name: "Settings and account" });
+  if (await toggle.isVisible()) await toggle.click();
 }
 
 /** Fails on serious or critical accessibility violations of what the page shows now. */

@@ -208,7 +208,13 @@ for (const { name, viewport } of WIDTHS) {
     await expect(bar).toContainText("Central Masjid");
     const nav = page.getByRole("navigation", { name: "Tabs" });
     for (const tab of ["Ask", "Playlists", "Top 20", "Slides", "Kids TV", "Ask Ovaro", "Qur'an"]) {
-      await nav.getByRole("button", { name: tab, exact: true }).click();
+      // a phone's strip holds the tabs that fit (the current one always); the others are in More
+      const inStrip = nav.getByRole("button", { name: tab, exact: true });
+      if (await inStrip.isVisible()) await inStrip.click();
+      else {
+        await page.getByRole("button", { name: "Open the More menu" }).click();
+        await page.getByRole("menuitem", { name: tab, exact: true }).click();
+      }
       await expect(nav.getByRole("button", { name: tab, exact: true })).toHaveAttribute(
         "aria-current",
         "page",

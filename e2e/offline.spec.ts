@@ -194,7 +194,10 @@ test("the Qur'an saved with the chosen translations is read with the network off
   await expectAccessible(page);
   const stored = (await cachedAddresses(page))["ovaro-content-v1"];
   for (let n = 101; n <= 114; n += 1) {
-    expect(stored).toContain(`/api/quran/surah/${n}?editions=quran-tajweed%2Cen.sahih%2Cfr.hamidullah`);
+    // surahs this short come whole in the reader's first ask (its first verses)
+    expect(stored).toContain(
+      `/api/quran/surah/${n}?editions=quran-tajweed%2Cen.sahih%2Cfr.hamidullah&verses=1-12`,
+    );
   }
 
   await context.setOffline(true);

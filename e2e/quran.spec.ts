@@ -71,9 +71,9 @@ test("search, read, bookmark, tajweed, translations, recitation, and back to the
   await page.getByRole("checkbox", { name: "Auto-continue" }).uncheck();
   await page
     .getByRole("article", { name: "Verse 2", exact: true })
-    .getByRole("button", { name: "▶ 2:2" })
+    .getByRole("button", { name: "Play verse 2:2" })
     .click();
-  await expect(page.getByRole("button", { name: "■ 2:2" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Stop verse 2:2" })).toBeVisible();
   await expect(page.getByRole("button", { name: "■ Stop" })).toBeVisible();
   await expect(page.getByRole("button", { name: "▶ Play surah" })).toBeVisible();
   expect(audioAsked).toEqual(["https://cdn.islamic.network/quran/audio/128/ar.alafasy/9.mp3"]);

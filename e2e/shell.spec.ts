@@ -1,4 +1,4 @@
-import { expect, expectAccessible, signIn, test } from "./fixtures";
+import { expect, expectAccessible, openTools, signIn, test } from "./fixtures";
 
 /** The frame's own parts; each tab's screen is checked by its own end-to-end test. */
 const FRAME = { include: "header" };
@@ -85,7 +85,8 @@ test("the kids edition offers its tabs and is left with ↩ Full Ovaro", async (
 
   // The edition is remembered across loads until it is left; leaving keeps the other address keys.
   await page.goto("/?tab=arabic&demo");
-  await expect(page).toHaveTitle("Ovaro Kids — safe screen time");
+  // the window title names the place, within the edition
+  await expect(page).toHaveTitle("Learn Arabic · Ovaro Kids — safe screen time");
   await page.getByRole("button", { name: "Open the More menu" }).click();
   await expect(page.getByRole("menuitem", { name: "Learn Arabic" })).toHaveAttribute("aria-current", "page");
   await page.getByRole("menuitem", { name: "↩ Full Ovaro" }).click();
@@ -130,8 +131,26 @@ test("full-screen mode hides the bar until ☰ Menu", async ({ page }) => {
   await expect(page.locator("html")).not.toHaveClass(/zen-mode/);
 });
 
-test("on a 360 px phone the bar, the More menu, full screen and dictation all work", async ({ page }) => {
+test("on a 360 px phone the bar fits one row, the More menu, full screen and dictation all work", async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 360, height: 740 });
+  // A recognizer that listens until it is stopped, as one with a microphone does (the test browser's own has
+  // none, and ends with an error a moment after it starts, sooner or later as the machine is busy).
+  await page.addInitScript(() => {
+    (window as unknown as { SpeechRecognition: unknown }).SpeechRecognition = class {
+      lang = "";
+      continuous = false;
+      interimResults = false;
+      onresult: unknown = null;
+      onerror: unknown = null;
+      onend: (() => void) | null = null;
+      start() {}
+      stop() {
+        setTimeout(() => this.onend?.(), 0);
+      }
+    };
+  });
   await signIn(page);
   const isUncovered = (name: string) =>
     page.getByRole("button", { name, exact: true }).evaluate((el) => {
@@ -139,61 +158,81 @@ test("on a 360 px phone the bar, the More menu, full screen and dictation all wo
       const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
       return box.left >= 0 && box.right <= window.innerWidth && hit !== null && el.contains(hit);
     });
+  /** Every control of the bar that shows lies inside the window: nothing is cut off at the side. */
+  const barFits = () =>
+    page.getByRole("banner").evaluate((bar) =>
+      [...bar.querySelectorAll("button, select, a")]
+        .filter((el) => (el as HTMLElement).offsetParent !== null)
+        .every((el) => {
+          const box = el.getBoundingClientRect();
+          return box.left >= 0 && box.right <= window.innerWidth;
+        }),
+    );
 
-  // The current tab at the far end of the strip is scrolled into sight, clear of the More button.
+  // The current tab is always in the strip; the main tabs that do not fit are the first entries of More.
   await page.goto("/?tab=vexo");
-  await expect(page.getByRole("button", { name: "Ask Ovaro", exact: true })).toHaveAttribute(
-    "aria-current",
-    "page",
-  );
-  expect(await isUncovered("Ask Ovaro")).toBe(true);
-  // And so is a tab reached with the keyboard.
-  await page.goto("/?tab=find");
-  await page.getByRole("button", { name: "Top 20", exact: true }).focus();
-  await page.keyboard.press("Tab");
-  await page.keyboard.press("Tab");
-  await page.keyboard.press("Tab");
-  await expect(page.getByRole("button", { name: "Kids TV", exact: true })).toBeFocused();
-  expect(await isUncovered("Kids TV")).toBe(true);
-
-  await page.goto("/?tab=hadith");
-  // The More button stays on screen while the tab strip scrolls under it.
+  await expect.poll(barFits).toBe(true);
+  const current = page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "Ask Ovaro" });
+  await expect(current).toHaveAttribute("aria-current", "page");
+  await expect.poll(() => isUncovered("Ask Ovaro")).toBe(true);
   const more = page.getByRole("button", { name: "Open the More menu" });
   await expect(more).toBeInViewport({ ratio: 1 });
-  expect(await isUncovered("Open the More menu")).toBe(true);
-  const stripAt = () => page.getByRole("navigation", { name: "Tabs" }).evaluate((nav) => nav.scrollLeft);
-  const before = await stripAt();
+  await expect.poll(() => isUncovered("Open the More menu")).toBe(true);
   await more.click();
   const menu = page.getByRole("menu");
-  await expect(menu).toBeVisible();
+  await expect(page.getByRole("menuitem").first()).toHaveText("Ask");
   await expect(page.getByRole("menuitem").first()).toBeFocused();
-  await page.keyboard.press("ArrowDown");
-  // Moving through the menu leaves the tab strip where it was.
-  expect(await stripAt()).toBe(before);
-  const box = await menu.boundingBox();
-  expect(box && Math.round(box.x + box.width)).toBe(360 - 8);
-  // The open menu lies over the floating full-screen button, not under it.
-  const full = page.getByRole("button", { name: "Full screen — hide the menu bar" });
-  const fullBox = await full.boundingBox();
-  if (!fullBox) throw new Error("no full-screen button");
-  const onTop = await page.evaluate(
-    ([x, y]) => document.elementFromPoint(x, y)?.closest('[role="menu"]') !== null,
-    [fullBox.x + 10, fullBox.y + fullBox.height / 2],
-  );
-  expect(onTop).toBe(true);
+  await expect
+    .poll(async () => {
+      const box = await menu.boundingBox();
+      return box && Math.round(box.x + box.width);
+    })
+    .toBe(360 - 8);
   await page.keyboard.press("Escape");
   await expect(more).toBeFocused();
+  expect(
+    await page
+      .getByRole("navigation", { name: "Tabs" })
+      .evaluate((nav) => nav.scrollWidth <= nav.clientWidth),
+  ).toBe(true);
 
-  await full.click();
+  // The tools fold behind one button and unfold below the bar; "Sign out" is within the window.
+  await expect(page.getByRole("button", { name: "Sign out" })).toBeHidden();
+  await openTools(page);
+  await expect(page.getByRole("button", { name: "Sign out" })).toBeInViewport({ ratio: 1 });
+  await expect.poll(barFits).toBe(true);
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("button", { name: "Sign out" })).toBeHidden();
+
+  await openTools(page);
+  await page.getByRole("button", { name: "Full screen — hide the menu bar" }).click();
   await expect(page.getByRole("banner")).toBeHidden();
   await page.getByRole("button", { name: "☰ Menu" }).click();
   await expect(page.getByRole("banner")).toBeVisible();
 
-  // A focused text field brings the dictation button; pressing it leaves the focus in the field.
+  // A focused text field brings the dictation button inside its end; pressing it leaves the focus in the field.
+  await page.goto("/?tab=hadith");
   const field = page.getByRole("searchbox").first();
   await field.focus();
   const speak = page.getByRole("button", { name: "Speak instead of typing" });
   await expect(speak).toBeInViewport({ ratio: 1 });
+  // the screen may still be filling in around the field: the button follows it to its end
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const b = document.querySelector('[aria-label="Speak instead of typing"]')?.getBoundingClientRect();
+        const f = document.querySelector('input[type="search"]')?.getBoundingClientRect();
+        return (
+          !!b &&
+          !!f &&
+          b.left >= f.left &&
+          b.right <= f.right &&
+          b.top >= f.top - 1 &&
+          b.bottom <= f.bottom + 1
+        );
+      }),
+    )
+    .toBe(true);
   await speak.click();
   await expect(field).toBeFocused();
   await page.getByRole("button", { name: "Listening — tap to stop" }).click();
@@ -205,7 +244,7 @@ test("on a 360 px phone the bar, the More menu, full screen and dictation all wo
   const tagName = dialog.getByLabel("New tag name");
   await tagName.focus();
   await expect(speak).toBeVisible();
-  expect(await isUncovered("Speak instead of typing")).toBe(true);
+  await expect.poll(() => isUncovered("Speak instead of typing")).toBe(true);
   await speak.click();
   await expect(dialog).toBeVisible();
   await expect(tagName).toBeFocused();
@@ -231,9 +270,10 @@ test("on a notched phone's home screen nothing hides under the status bar or the
   await page.goto("/?tab=hadith");
   expect(await within(page.getByRole("banner").getByText("varo", { exact: true }))).toBe(true);
   expect(await within(page.getByRole("button", { name: "Open the More menu" }))).toBe(true);
-  expect(await within(page.getByRole("button", { name: "Full screen — hide the menu bar" }))).toBe(true);
   await page.getByRole("searchbox").first().focus();
   expect(await within(page.getByRole("button", { name: "Speak instead of typing" }))).toBe(true);
+  await openTools(page);
+  expect(await within(page.getByRole("button", { name: "Full screen — hide the menu bar" }))).toBe(true);
   await page.getByRole("button", { name: "Full screen — hide the menu bar" }).click();
   expect(await within(page.getByRole("button", { name: "☰ Menu" }))).toBe(true);
   expect(await within(page.getByRole("heading", { name: "Hadith" }))).toBe(true);

@@ -1,42 +1,19 @@
 import { type ComponentType, lazy } from "react";
 import { isNative } from "./core/auth/isNative";
-import type { NoticeBannerProps, ScreenProps, ScreenTable } from "./core/shell/screenTypes";
+import { lazyScreen } from "./core/shell/lazyScreen";
+import type {
+  NoticeBannerProps,
+  PlaylistDetailProps,
+  ScreenProps,
+  ScreenTable,
+} from "./core/shell/screenTypes";
+import { screenCode as load } from "./screenCode";
 
 // Each screen's code is loaded on demand, so the first load carries only the shell.
-const load = {
-  playlists: () => import("./library/PlaylistLibrary"),
-  quran: () => import("./quran/SurahIndex"),
-  hadith: () => import("./hadith/HadithLibrary"),
-  dua: () => import("./hadith/DuaScreen"),
-  prayer: () => import("./practice/prayer/PrayerTimesScreen"),
-  tasbih: () => import("./practice/tasbih/TasbihCounter"),
-  names: () => import("./practice/names/NamesScreen"),
-  arabic: () => import("./practice/arabic/LearnArabicScreen"),
-  guide: () => import("./guide/GuideScreen"),
-  messages: () => import("./messages/MessagesScreen"),
-  notices: () => import("./notices/NoticesScreen"),
-  search: () => import("./library/SearchAndAdd"),
-  subs: () => import("./library/SubscriptionsScreen"),
-  videos: () => import("./library/MyUploadsScreen"),
-  dashboard: () => import("./library/DashboardScreen"),
-  find: () => import("./ask/AskScreen"),
-  custom: () => import("./ask/TopScreen"),
-  shared: () => import("./library/SharedPlaylistsScreen"),
-  admin: () => import("./admin/AdminScreen"),
-  loyalty: () => import("./community/PointsScreen"),
-  kids: () => import("./kids/KidsTvScreen"),
-  news: () => import("./assistant/news/SlidesScreen"),
-  newsletters: () => import("./assistant/newsletters/NewslettersScreen"),
-  vexo: () => import("./assistant/AssistantScreen"),
-  jobs: () => import("./community/jobs/JobsScreen"),
-  wagroups: () => import("./community/WaGroupsScreen"),
-  mapfinder: () => import("./community/NearMeScreen"),
-  courses: () => import("./courses/CourseCatalogue"),
-};
 
-/** A screen exported as `name` from the module `code` loads. */
-function screen<M, K extends keyof M>(code: () => Promise<M>, name: K) {
-  return lazy(async () => ({ default: (await code())[name] as ComponentType<ScreenProps> }));
+/** A screen exported as `name` from the module `code` loads (loaded again after a failed attempt). */
+function screen<M, K extends keyof M, P extends object = ScreenProps>(code: () => Promise<M>, name: K) {
+  return lazyScreen<P>(async () => (await code())[name] as ComponentType<P>);
 }
 
 /** Tab id → its screen. A tab missing here shows the "not built yet" panel. */
@@ -71,7 +48,10 @@ export const screens: ScreenTable = {
     mapfinder: screen(load.mapfinder, "NearMeScreen"),
     courses: screen(load.courses, "CourseCatalogue"),
   },
-  playlistDetail: lazy(async () => ({ default: (await import("./library/PlaylistDetail")).PlaylistDetail })),
+  playlistDetail: screen<typeof import("./library/PlaylistDetail"), "PlaylistDetail", PlaylistDetailProps>(
+    () => import("./library/PlaylistDetail"),
+    "PlaylistDetail",
+  ),
   // A banner whose code cannot be fetched is simply not shown.
   noticeBanner: lazy(() =>
     import("./notices/JanazahBanner").then(

@@ -192,9 +192,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
       root: path.resolve(settings.staticDir),
       serve: false,
       index: false,
+      // the build writes .br and .gz copies beside its text files (scripts/precompress.mjs)
+      preCompressed: true,
       setHeaders(res, file) {
         if (file.includes(`${path.sep}assets${path.sep}`))
           res.header("Cache-Control", "public, max-age=31536000, immutable");
+        // pictures change rarely: a day, so the icon a browser asks again at each step of the history costs nothing
+        else if (/\.(png|ico)(\.br|\.gz)?$/.test(file)) res.header("Cache-Control", "public, max-age=86400");
         else res.header("Cache-Control", "no-cache");
       },
     });

@@ -190,14 +190,17 @@ export function AskScreen() {
               </p>
             </div>
           )}
-          <MoreSection
-            summary={summary}
-            open={moreOpen || (summary?.pending ?? 0) > 0}
-            onToggle={() => setMoreOpen((o) => !o)}
-            upload={uploadButton}
-          >
-            <LibraryOrWait library={library} actions={actions} />
-          </MoreSection>
+          {/* once the library has answered: until then it may yet turn out to be the first run */}
+          {!(library === undefined && libraryQuery.isPending) && (
+            <MoreSection
+              summary={summary}
+              open={moreOpen || (summary?.pending ?? 0) > 0}
+              onToggle={() => setMoreOpen((o) => !o)}
+              upload={uploadButton}
+            >
+              <LibraryOrWait library={library} actions={actions} />
+            </MoreSection>
+          )}
         </>
       )}
       {moment && (

@@ -2,7 +2,7 @@ import { useState } from "react";
 import type { CategoryDua } from "../core/api";
 import { useApiQuery } from "../core/api/query";
 import { ReadAloudControl } from "../core/speech";
-import { ReaderHeader, SavedToggle, Spinner, TextSizeControl, textSizeStyle } from "../core/ui";
+import { ReaderHeader, SavedToggle, ScreenShape, TextSizeControl, textSizeStyle } from "../core/ui";
 import {
   CATEGORY_FONT_BOUNDS,
   isSaved,
@@ -62,7 +62,7 @@ export function DuaCategoryView({ slug, name, onBack }: DuaCategoryViewProps) {
         />
       </div>
       {duas === undefined ? (
-        <Spinner label="Loading the du'as" />
+        <ScreenShape lines={3} label="Loading the du'as" />
       ) : duas.length === 0 ? (
         <p>No du'as found in this category.</p>
       ) : (

@@ -50,8 +50,8 @@ describe("DuaScreen", () => {
     service();
     renderWithToast(<DuaScreen />);
     await userEvent.click(screen.getByRole("button", { name: /Going to sleep/ }));
-    await userEvent.click(screen.getByRole("button", { name: "A+" }));
-    await userEvent.click(screen.getByRole("button", { name: "A+" }));
+    await userEvent.click(screen.getByRole("button", { name: "Larger text" }));
+    await userEvent.click(screen.getByRole("button", { name: "Larger text" }));
     expect(localStorage.getItem("ovaro-dua-fontsize")).toBe("34");
     const card = screen.getByText("بِاسْمِكَ اللَّهُمَّ أَمُوتُ وَأَحْيَا").closest<HTMLElement>("[style]");
     expect(card?.style.getPropertyValue("--text-size")).toBe("34px");
@@ -160,7 +160,7 @@ describe("DuaCategoryView", () => {
     service();
     view();
     await screen.findByRole("article", { name: "First" });
-    await userEvent.click(screen.getByRole("button", { name: "A+" }));
+    await userEvent.click(screen.getByRole("button", { name: "Larger text" }));
     expect(localStorage.getItem("ovaro-dua-fontsize")).toBe("30");
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { type Feeling, Feelings } from "../content/duaFeelings";
 import { useApiQuery } from "../core/api/query";
-import { Spinner } from "../core/ui";
+import { ScreenShape } from "../core/ui";
 import { DuaCategoryView } from "./DuaCategoryView";
 import { categoryKey, categoryName, nameForKey } from "./duaLogic";
 import { FeelingDuaView } from "./FeelingDuaView";
@@ -33,9 +33,9 @@ export function DuaScreen() {
 
   return (
     <section className={styles.screen} aria-labelledby="dua-title">
-      <h2 id="dua-title" ref={title} tabIndex={-1}>
+      <h1 id="dua-title" ref={title} tabIndex={-1}>
         Du'as
-      </h2>
+      </h1>
       <div>
         <h3>How are you feeling?</h3>
         <p className={styles.small}>Tap what you're going through, and I'll give you a du'a for it.</p>
@@ -74,7 +74,7 @@ export function DuaScreen() {
         </p>
       </div>
       {!categories ? (
-        <Spinner label="Loading the occasions" />
+        <ScreenShape lines={3} label="Loading the occasions" />
       ) : (
         <div className={styles.grid}>
           {categories.map((c) => {

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import type { Feeling } from "../content/duaFeelings";
 import { ReadAloudControl } from "../core/speech";
-import { ReaderHeader, TextSizeControl, textSizeStyle } from "../core/ui";
+import { ReaderHeader, TextSizeControl, textSizeStyle, WithMarks } from "../core/ui";
 import { FEELING_FONT_BOUNDS, readDuaFontSize, storeDuaFontSize } from "./duaLogic";
 import styles from "./hadith.module.css";
 
@@ -36,7 +36,11 @@ export function FeelingDuaView({ feeling, onBack }: { feeling: Feeling; onBack: 
           </p>
         )}
         {dua.latin && <p className={`${styles.latin} ${styles.size}`}>{dua.latin}</p>}
-        {dua.translation && <p className={`${styles.text} ${styles.sizePlus1}`}>{dua.translation}</p>}
+        {dua.translation && (
+          <p className={`${styles.text} ${styles.sizePlus1}`}>
+            <WithMarks text={dua.translation} />
+          </p>
+        )}
         <ReadAloudControl arabic={dua.arabic} english={dua.translation} repeatable />
         {dua.fawaid && (
           <p className={`${styles.text} ${styles.sizeMinus2}`}>

@@ -170,9 +170,9 @@ describe("bookmarks and font size", () => {
   });
 
   it.each([
-    ["30", "A+", "30"],
-    ["14", "A−", "14"],
-    ["18", "A+", "20"],
+    ["30", "Larger text", "30"],
+    ["14", "Smaller text", "14"],
+    ["18", "Larger text", "20"],
   ])("from %s, %s stores %s", async (start, button, expected) => {
     localStorage.setItem("ovaro-hadith-fontsize", start);
     service(twoChapters);

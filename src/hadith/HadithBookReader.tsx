@@ -1,8 +1,9 @@
 import { useEffect, useState } from "react";
 import { ApiClient, type HadithEntry } from "../core/api";
 import { useApiQuery } from "../core/api/query";
+import { useWindowTitle } from "../core/shell/usePlace";
 import { ReadAloudControl } from "../core/speech";
-import { ReaderHeader, SavedToggle, Spinner, TextSizeControl, textSizeStyle } from "../core/ui";
+import { ReaderHeader, SavedToggle, ScreenShape, TextSizeControl, textSizeStyle } from "../core/ui";
 import { Grades } from "./Grades";
 import styles from "./hadith.module.css";
 import {
@@ -28,12 +29,14 @@ export interface HadithBookReaderProps {
   bookName: string;
   startSection?: number;
   onBack: () => void;
+  /** The chapter now shown, to keep in the address. */
+  onChapter?: (section: number) => void;
 }
 
 const BOOKMARK_LABELS = { saved: "★ Bookmarked", unsaved: "☆ Bookmark" };
 
 /** One chapter of a book at a time, with optional Arabic, grades, bookmarks and read-aloud. */
-export function HadithBookReader({ book, bookName, startSection, onBack }: HadithBookReaderProps) {
+export function HadithBookReader({ book, bookName, startSection, onBack, onChapter }: HadithBookReaderProps) {
   const [chosen, setChosen] = useState<number | null>(null);
   const [showArabic, setShowArabic] = useState(readHadithArabic);
   const [fontSize, setFontSize] = useState(readHadithFontSize);
@@ -47,6 +50,7 @@ export function HadithBookReader({ book, bookName, startSection, onBack }: Hadit
   // the library holds the bookmarks; opened from it, the reader shares its answer
   const bookmarks = useApiQuery({ ...bookmarksQuery(), refetchOnMount: false }).data?.bookmarks ?? [];
   const toggle = useHadithBookmark();
+  useWindowTitle(chapter.data?.sectionName ? `${bookName}: ${chapter.data.sectionName}` : bookName);
 
   // Each chapter shown (again with or without Arabic) records its first hadith as the reading progress.
   const shown = chapter.data;
@@ -72,7 +76,11 @@ export function HadithBookReader({ book, bookName, startSection, onBack }: Hadit
             title="Chapter"
             aria-label="Chapter"
             value={selected ?? ""}
-            onChange={(e) => setChosen(Number(e.target.value))}
+            onChange={(e) => {
+              const n = Number(e.target.value);
+              setChosen(n);
+              onChapter?.(n);
+            }}
           >
             {selected !== null && !sections.some((s) => s.n === selected) && (
               <option value={selected}>{selected}</option>
@@ -105,11 +113,11 @@ export function HadithBookReader({ book, bookName, startSection, onBack }: Hadit
         />
       </div>
       {chapter.isFetching && !chapter.data ? (
-        <Spinner label="Loading the chapter" />
+        <ScreenShape lines={3} label="Loading the chapter" />
       ) : (
         chapter.data && (
           <>
-            <h3 className={styles.sectionTitle}>{chapter.data.sectionName}</h3>
+            <h2 className={styles.sectionTitle}>{chapter.data.sectionName}</h2>
             <div className={styles.list} style={textSizeStyle(fontSize)}>
               {(chapter.data.hadiths ?? []).map((h) => (
                 <HadithCard

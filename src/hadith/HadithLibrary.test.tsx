@@ -86,7 +86,10 @@ describe("search", () => {
     renderWithToast(<HadithLibrary />);
     await userEvent.type(await screen.findByRole("searchbox"), "ab");
     await userEvent.click(screen.getByRole("button", { name: "Search" }));
-    await userEvent.click(await screen.findByRole("button", { name: /Text 1/ }));
+    // a match is a heading (whose button opens it) and its text
+    const match = await screen.findByRole("heading", { name: /Hadith 1$/ });
+    expect(match.nextElementSibling).toHaveTextContent("Text 1");
+    await userEvent.click(within(match).getByRole("button"));
     expect(await screen.findByRole("heading", { name: "Faith" })).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: "Sahih Muslim" })).toBeInTheDocument();
   });

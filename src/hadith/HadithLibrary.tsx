@@ -1,8 +1,9 @@
 import { type FormEvent, useEffect, useRef, useState } from "react";
 import { ApiClient, type HadithRandomAnswer, type HadithSearchAnswer } from "../core/api";
 import { useApiMutation, useApiQuery } from "../core/api/query";
+import { goBack, goTo, usePlace } from "../core/shell/usePlace";
 import { ReadAloudControl } from "../core/speech";
-import { Spinner } from "../core/ui";
+import { ScreenShape } from "../core/ui";
 import { Grades } from "./Grades";
 import { HadithBookReader } from "./HadithBookReader";
 import { HadithOfflineCard } from "./HadithOfflineCard";
@@ -10,10 +11,9 @@ import styles from "./hadith.module.css";
 import { bookDisplayName, matchCountLine } from "./hadithLogic";
 import { bookmarksQuery, booksQuery } from "./queries";
 
-interface Opened {
-  book: string;
-  startSection?: number;
-}
+/** A chapter an address names, when it is a whole number. */
+const sectionFromPlace = (section: string | undefined) =>
+  section !== undefined && /^\d{1,6}$/.test(section) ? Number(section) : undefined;
 
 /** The hadith tab: the six books, search, a random hadith, bookmarks and the continue button. */
 export function HadithLibrary() {
@@ -25,7 +25,11 @@ export function HadithLibrary() {
   const [bookChoice, setBookChoice] = useState("");
   const [result, setResult] = useState<HadithSearchAnswer | null>(null);
   const [random, setRandom] = useState<HadithRandomAnswer | null>(null);
-  const [opened, setOpened] = useState<Opened | null>(null);
+  // the open book and chapter are the address's (`book`, `section`): Back returns to the library
+  const place = usePlace();
+  const opened = place.book ? { book: place.book, startSection: sectionFromPlace(place.section) } : null;
+  const setOpened = (o: { book: string; startSection?: number }) =>
+    goTo({ book: o.book, section: o.startSection ?? null });
   const search = useApiMutation({
     mutationFn: ({ text, book }: { text: string; book?: string }) => ApiClient.hadithSearch(text, book),
     onSuccess: (answer) => setResult(answer),
@@ -38,11 +42,12 @@ export function HadithLibrary() {
   // Back from a book, the focus returns to the library's heading rather than to the page.
   const title = useRef<HTMLHeadingElement>(null);
   const returning = useRef(false);
+  const isOpen = opened !== null;
   useEffect(() => {
-    if (opened || !returning.current) return;
+    if (isOpen || !returning.current) return;
     returning.current = false;
     title.current?.focus();
-  }, [opened]);
+  }, [isOpen]);
 
   const trimmed = queryText.trim();
   const submit = (e: FormEvent) => {
@@ -56,22 +61,23 @@ export function HadithLibrary() {
         book={opened.book}
         bookName={bookDisplayName(books, opened.book)}
         startSection={opened.startSection}
+        onChapter={(section) => goTo({ section }, { replace: true })}
         onBack={() => {
           returning.current = true;
-          setOpened(null);
+          goBack({ book: null, section: null });
         }}
       />
     );
   }
 
-  if (!books) return <Spinner label="Loading the books" />;
+  if (!books) return <ScreenShape label="Loading the books" />;
 
   return (
     <section className={styles.screen} aria-labelledby="hadith-title">
       <div className={styles.head}>
-        <h2 id="hadith-title" ref={title} tabIndex={-1}>
+        <h1 id="hadith-title" ref={title} tabIndex={-1}>
           Hadith
-        </h2>
+        </h1>
         {progress && (
           <button
             type="button"
@@ -161,22 +167,23 @@ export function HadithLibrary() {
       {result && (
         <>
           <p role="status">{matchCountLine(result.count)}</p>
-          <div className={styles.list}>
+          <ul className={`${styles.list} ${styles.plain}`} aria-label="Matches">
             {result.matches.map((m) => (
-              <button
-                key={`${m.book}-${m.number}`}
-                type="button"
-                className={styles.card}
-                onClick={() => setOpened({ book: m.book, startSection: Number(m.section) })}
-              >
-                <span className={styles.badges}>
-                  <span className={styles.badge}>{m.bookName}</span>
-                  <span className={styles.badge}>Hadith {m.number}</span>
-                </span>
-                <span className={styles.text}>{m.text}</span>
-              </button>
+              // a match reads as a heading and its text; the heading's button opens it in its book
+              <li key={`${m.book}-${m.number}`} className={styles.card}>
+                <h2 className={styles.matchHead}>
+                  <button
+                    type="button"
+                    className={styles.matchOpen}
+                    onClick={() => setOpened({ book: m.book, startSection: Number(m.section) })}
+                  >
+                    {m.bookName} · Hadith {m.number}
+                  </button>
+                </h2>
+                <p className={styles.text}>{m.text}</p>
+              </li>
             ))}
-          </div>
+          </ul>
         </>
       )}
 

@@ -305,9 +305,11 @@ describe("a shelf that could not load at all", () => {
     const api = service({ "GET /kids/books": new NetworkDown() });
     renderWithToast(<KidsTvScreen />);
     await userEvent.click(screen.getByRole("button", { name: "📚 Storybooks" }));
-    expect(await screen.findByRole("alert")).toHaveTextContent("Failed to fetch");
+    // no toast: the shell's offline notice says the service is out of reach, once for every screen
+    const again = await screen.findByRole("button", { name: "⟳ Try again" });
+    expect(screen.queryByRole("alert")).toBeNull();
     api.route({ "GET /kids/books": BOOKS });
-    await userEvent.click(screen.getByRole("button", { name: "⟳ Try again" }));
+    await userEvent.click(again);
     expect(await screen.findByRole("link", { name: /Goodnight Moon/ })).toBeInTheDocument();
   });
 });

@@ -1,6 +1,7 @@
+import { useEffect, useRef } from "react";
 import type { Playlist } from "../core/api/types/library";
 import styles from "./library.module.css";
-import { ITEM_SORTS, type ItemSort } from "./logic";
+import { ITEM_SORTS, type ItemSort, videosText } from "./logic";
 
 /** The playlist's head: back, title and badges, the sort, and the actions on the whole playlist. */
 export function DetailHead({
@@ -28,14 +29,19 @@ export function DetailHead({
   onEdit: () => void;
   onDelete: () => void;
 }) {
+  // Opening a playlist takes the focus to its title: the list the user came from is gone.
+  const heading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => heading.current?.focus(), []);
   return (
     <div className={styles.head}>
       <button type="button" onClick={onBack}>
         ← Back
       </button>
-      <h2 id="detail-heading">{record.title}</h2>
+      <h1 id="detail-heading" ref={heading} tabIndex={-1}>
+        {record.title}
+      </h1>
       <span className={styles.badge}>{record.privacy}</span>
-      <span className={styles.badge}>{count} videos</span>
+      <span className={styles.badge}>{videosText(count)}</span>
       <select
         className={styles.field}
         title="Sort videos"
@@ -63,7 +69,11 @@ export function DetailHead({
       <button type="button" disabled={count === 0} onClick={onFindDuplicates}>
         Find duplicates
       </button>
-      <a className={styles.link} href={`/api/playlists/${encodeURIComponent(record.id)}/export.csv`} download>
+      <a
+        className={`${styles.link} ${styles.target}`}
+        href={`/api/playlists/${encodeURIComponent(record.id)}/export.csv`}
+        download
+      >
         Export CSV
       </a>
       <button type="button" onClick={onEdit}>

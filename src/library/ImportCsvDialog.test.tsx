@@ -102,7 +102,10 @@ describe("ImportCsvDialog", () => {
       description: "Imported from Road Trip.CSV",
       privacy: "public",
     });
-    expect(screen.getByText(/13 added, 12 failed \(deleted or region-blocked videos\)/)).toBeInTheDocument();
+    // each reason is named: the service's for single videos, the failure itself for a refused batch
+    expect(screen.getByRole("listitem")).toHaveTextContent(
+      "Road Trip: 13 added, 12 not added — Server down (10); Video not found (2)",
+    );
     expect(onImported).toHaveBeenCalledTimes(1);
   });
 
@@ -133,7 +136,7 @@ describe("ImportCsvDialog", () => {
     const results = await screen.findByRole("heading", { name: "Import complete" });
     expect(results).toBeInTheDocument();
     expect(screen.getByRole("listitem")).toHaveTextContent(
-      "Big: 0 added, 150 failed (deleted or region-blocked videos) — YouTube's daily quota is used up; try again tomorrow",
+      "Big: not created — YouTube's daily quota is used up; try again tomorrow",
     );
     expect(api.sent("POST")).toHaveLength(1);
     await waitFor(() =>

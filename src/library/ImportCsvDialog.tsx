@@ -4,20 +4,16 @@ import { useApiMutation } from "../core/api/query";
 import { failureText, ModalDialog, useToast } from "../core/ui";
 import { batches, defaultTitleFor, importBatchSize, importWarnThreshold, quotaUnitsPerVideo } from "./csv";
 import styles from "./library.module.css";
+import { type ImportResult, importResultLine, videosText } from "./logic";
 import { PRIVACY_OPTIONS } from "./PlaylistFieldsDialog";
 import { readCsvFile } from "./readCsv";
+
+export type { ImportResult };
 
 interface ImportGroup {
   title: string;
   videoIds: string[];
   include: boolean;
-}
-
-export interface ImportResult {
-  title: string;
-  added: number;
-  failed: number;
-  error?: string;
 }
 
 type Stage =
@@ -55,19 +51,26 @@ export async function runImport(
         title: group.title,
         added: 0,
         failed: group.videoIds.length,
-        error: e instanceof Error ? e.message : String(e),
+        error: failureText(e),
       });
       options.onProgress(group.title, done, total);
       continue;
     }
-    const result: ImportResult = { title: group.title, added: 0, failed: 0 };
+    const reasons: Record<string, number> = {};
+    const result: ImportResult = { title: group.title, added: 0, failed: 0, reasons };
+    const because = (reason: string, n: number) => {
+      reasons[reason] = (reasons[reason] ?? 0) + n;
+    };
     for (const batch of batches(group.videoIds, importBatchSize)) {
       try {
         const answer = await ApiClient.addVideos(playlistId, batch);
         result.added += answer.added ?? 0;
-        result.failed += answer.failed?.length ?? 0;
-      } catch {
+        const failed = answer.failed ?? [];
+        result.failed += failed.length;
+        for (const f of failed) because(f.reason || "Not added", 1);
+      } catch (e) {
         result.failed += batch.length;
+        because(failureText(e), batch.length);
       }
       done += batch.length;
       options.onProgress(group.title, done, total);
@@ -165,11 +168,7 @@ export function ImportCsvDialog({ onClose, onImported }: { onClose: () => void; 
         <ul className={styles.results}>
           {stage.results.map((r, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: results never reorder and titles may repeat
-            <li key={i}>
-              <strong>{r.title}</strong>: {r.added} added
-              {r.failed !== 0 && `, ${r.failed} failed (deleted or region-blocked videos)`}
-              {r.error && ` — ${r.error}`}
-            </li>
+            <li key={i}>{importResultLine(r)}</li>
           ))}
         </ul>
         <div className={styles.buttons}>
@@ -186,7 +185,7 @@ export function ImportCsvDialog({ onClose, onImported }: { onClose: () => void; 
     return (
       <ModalDialog title="Import playlists from CSV" onClose={onClose}>
         <p>
-          Found {videos} videos in {groups.length} {groups.length === 1 ? "playlist" : "playlists"} in{" "}
+          Found {videosText(videos)} in {groups.length} {groups.length === 1 ? "playlist" : "playlists"} in{" "}
           {fileName}:
         </p>
         <ul className={styles.groups} aria-label="Playlists in the file">
@@ -211,7 +210,7 @@ export function ImportCsvDialog({ onClose, onImported }: { onClose: () => void; 
                   setGroups((old) => old.map((x, j) => (j === i ? { ...x, title: e.target.value } : x)))
                 }
               />
-              <span className={styles.badge}>{g.videoIds.length} videos</span>
+              <span className={styles.badge}>{videosText(g.videoIds.length)}</span>
             </li>
           ))}
         </ul>
@@ -252,7 +251,7 @@ export function ImportCsvDialog({ onClose, onImported }: { onClose: () => void; 
               disabled={included.length === 0 || videos === 0 || (warn && !understood)}
               onClick={() => void start()}
             >
-              Import {videos} videos
+              Import {videosText(videos)}
             </button>
           </div>
         </div>

@@ -1,5 +1,6 @@
 import { type KeyboardEvent, memo, useRef, useState } from "react";
 import type { PlaylistItem } from "../core/api/types/library";
+import { usePhone } from "../core/shell/usePhone";
 import { watchUrl } from "../core/youtube";
 import styles from "./library.module.css";
 import { grouped } from "./logic";
@@ -7,6 +8,8 @@ import type { Reorder } from "./useReorder";
 import { useWindowedRows } from "./useWindow";
 
 export const ROW_HEIGHT = 68;
+/** On a phone a row has two lines of title and its actions beneath (the stylesheet's .row height too). */
+export const PHONE_ROW_HEIGHT = 132;
 
 export interface RowActions extends Reorder {
   toggle: (id: string) => void;
@@ -30,7 +33,8 @@ export function ItemList({
   actions: RowActions;
 }) {
   const ref = useRef<HTMLOListElement>(null);
-  const range = useWindowedRows(ref, view.length, ROW_HEIGHT);
+  const phone = usePhone();
+  const range = useWindowedRows(ref, view.length, phone ? PHONE_ROW_HEIGHT : ROW_HEIGHT);
   const rows = [];
   for (let i = range.start; i < range.end; i++) {
     const item = view[i];
@@ -135,15 +139,17 @@ const ItemRow = memo(function ItemRow({
           : undefined
       }
     >
-      <input
-        type="checkbox"
-        aria-label={`Select ${item.title || item.video_id}`}
-        checked={selected}
-        onChange={() => actions.toggle(item.id)}
-      />
+      <label className={styles.check}>
+        <input
+          type="checkbox"
+          aria-label={`Select ${item.title || item.video_id}`}
+          checked={selected}
+          onChange={() => actions.toggle(item.id)}
+        />
+      </label>
       <span className={styles.num}>{index + 1}</span>
       {inOrder && (
-        <>
+        <span className={styles.order}>
           <button
             type="button"
             className={styles.handle}
@@ -175,7 +181,7 @@ const ItemRow = memo(function ItemRow({
               ▼
             </button>
           </span>
-        </>
+        </span>
       )}
       {item.thumbnail_url ? (
         <img
@@ -202,19 +208,21 @@ const ItemRow = memo(function ItemRow({
           {views !== null && Number.isFinite(views) ? ` · ${grouped(views)} views` : ""}
         </div>
       </div>
-      <a
-        className={styles.link}
-        href={watchUrl(item.video_id, playlistId)}
-        target="_blank"
-        rel="noopener noreferrer"
-        draggable={false}
-        aria-describedby={titleId}
-      >
-        ▶ Watch
-      </a>
-      <button type="button" aria-describedby={titleId} onClick={() => actions.removeOne(item)}>
-        Remove
-      </button>
+      <span className={styles.rowActions}>
+        <a
+          className={`${styles.link} ${styles.target}`}
+          href={watchUrl(item.video_id, playlistId)}
+          target="_blank"
+          rel="noopener noreferrer"
+          draggable={false}
+          aria-describedby={titleId}
+        >
+          ▶ Watch
+        </a>
+        <button type="button" aria-describedby={titleId} onClick={() => actions.removeOne(item)}>
+          Remove
+        </button>
+      </span>
     </li>
   );
 });

@@ -180,7 +180,7 @@ describe("PlaylistDetail", () => {
     await screen.findByText("Video 1");
     for (const n of [3, 1, 2]) await user.click(screen.getByLabelText(`Select Video ${n}`));
     await user.click(screen.getByRole("button", { name: "Copy to" }));
-    expect(await screen.findByText('Copied 1 videos to "Other", 2 failed')).toBeInTheDocument();
+    expect(await screen.findByText('Copied 1 video to "Other", 2 failed')).toBeInTheDocument();
     expect(api.sent("POST", "/playlists/PL1/copy")[0].body).toEqual({
       targetId: "PL2",
       itemIds: ["e3", "e1", "e2"],
@@ -189,7 +189,7 @@ describe("PlaylistDetail", () => {
     expect(screen.queryByText("3 selected")).not.toBeInTheDocument();
     await user.click(screen.getByLabelText("Select Video 1"));
     await user.click(screen.getByRole("button", { name: "Move to" }));
-    expect(await screen.findByText('Moved 1 videos to "Other"')).toBeInTheDocument();
+    expect(await screen.findByText('Moved 1 video to "Other"')).toBeInTheDocument();
   });
 
   it("links each video to YouTube without a referrer and deletes after a confirmation quoting the title", async () => {
@@ -243,7 +243,7 @@ describe("PlaylistDetail", () => {
     expect(window.confirm).toHaveBeenCalledWith('Remove "Video 1" from this playlist?');
     expect(await screen.findByText("Video removed")).toBeInTheDocument();
     expect(screen.queryByText("Video 1")).not.toBeInTheDocument();
-    expect(screen.getByText("1 videos")).toBeInTheDocument();
+    expect(screen.getByText("1 video")).toBeInTheDocument();
     expect(api.sent("GET", "/playlists/PL1/items")).toHaveLength(1);
 
     await user.click(screen.getByRole("button", { name: "⟳ View counts" }));

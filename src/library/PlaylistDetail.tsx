@@ -3,13 +3,14 @@ import { ApiClient } from "../core/api/client";
 import { invalidate, updateData, useApiQuery } from "../core/api/query";
 import type { Playlist, PlaylistItem } from "../core/api/types/library";
 import type { PlaylistDetailProps } from "../core/shell/screenTypes";
-import { failureText, Spinner, useToast } from "../core/ui";
+import { useWindowTitle } from "../core/shell/usePlace";
+import { failureText, ScreenShape, useToast } from "../core/ui";
 import { BulkBar } from "./BulkBar";
 import { DetailHead } from "./DetailHead";
 import { EditPlaylistDialog } from "./EditPlaylistDialog";
 import { ItemList, type RowActions } from "./ItemList";
 import styles from "./library.module.css";
-import { findDuplicates, type ItemSort, removeInOrder, sortItems } from "./logic";
+import { findDuplicates, type ItemSort, removeInOrder, sortItems, videosText } from "./logic";
 import { itemsQuery, libraryKeys, playlistsQuery, renumbered } from "./queries";
 import { useBusy } from "./useBusy";
 import { useReorder } from "./useReorder";
@@ -31,6 +32,7 @@ export function PlaylistDetail({ playlist, onBack }: PlaylistDetailProps) {
   const [busy, run] = useBusy();
   const reorder = useReorder(id, run, !items.isFetching);
   const target = others.some((p) => p.id === chosenTarget) ? chosenTarget : (others[0]?.id ?? "");
+  useWindowTitle(record.title);
 
   /** The entries again from the service; what was selected goes. */
   const reload = async () => {
@@ -61,7 +63,7 @@ export function PlaylistDetail({ playlist, onBack }: PlaylistDetailProps) {
   );
 
   const view = useMemo(() => (items.data ? sortItems(items.data, sort) : []), [items.data, sort]);
-  if (!items.data) return <Spinner label="Loading the playlist" />;
+  if (!items.data) return <ScreenShape lines={3} label="Loading the playlist" />;
   const list = items.data;
   const inOrder = sort === "position";
   // whatever changes the entries also changes the library's counts
@@ -79,11 +81,11 @@ export function PlaylistDetail({ playlist, onBack }: PlaylistDetailProps) {
 
   const removeSelected = () => {
     const ids = [...selection];
-    if (ids.length === 0 || !window.confirm(`Remove ${ids.length} videos from this playlist?`)) return;
+    if (ids.length === 0 || !window.confirm(`Remove ${videosText(ids.length)} from this playlist?`)) return;
     void run(async () => {
       const outcome = await removeInOrder(ids, (itemId) => ApiClient.removeItem(id, itemId));
       if (outcome.error) toast(`Removed ${outcome.removed}, then failed: ${outcome.error.message}`, true);
-      else toast(`Removed ${outcome.removed} videos`);
+      else toast(`Removed ${videosText(outcome.removed)}`);
       void touched();
       await reload();
     });
@@ -97,7 +99,7 @@ export function PlaylistDetail({ playlist, onBack }: PlaylistDetailProps) {
       const name = others.find((p) => p.id === target)?.title ?? "playlist";
       const failed = answer.failed?.length ?? 0;
       toast(
-        `${move ? "Moved" : "Copied"} ${answer.copied ?? 0} videos to "${name}"${failed > 0 ? `, ${failed} failed` : ""}`,
+        `${move ? "Moved" : "Copied"} ${videosText(answer.copied ?? 0)} to "${name}"${failed > 0 ? `, ${failed} failed` : ""}`,
       );
       void touched();
       if (move) await reload();
@@ -133,7 +135,7 @@ export function PlaylistDetail({ playlist, onBack }: PlaylistDetailProps) {
         onRefreshStats={() =>
           run(async () => {
             const answer = await ApiClient.refreshStats(id);
-            toast(`View counts refreshed (${answer.videos ?? 0} videos)`);
+            toast(`View counts refreshed (${videosText(answer.videos ?? 0)})`);
             await reload();
           })
         }

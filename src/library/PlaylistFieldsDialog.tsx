@@ -1,5 +1,5 @@
 import { type FormEvent, useEffect, useRef, useState } from "react";
-import { ModalDialog, useToast } from "../core/ui";
+import { failureText, ModalDialog, useToast } from "../core/ui";
 import styles from "./library.module.css";
 
 export const PRIVACY_OPTIONS = [
@@ -48,7 +48,7 @@ export function PlaylistFieldsDialog({
     try {
       await onSubmit({ title, description, privacy });
     } catch (err) {
-      toast(err instanceof Error ? err.message : String(err), true);
+      toast(failureText(err), true);
       setBusy(false);
     }
   };

@@ -1,9 +1,10 @@
-import { memo, useCallback, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ApiClient } from "../core/api/client";
 import { invalidate, useApiQuery } from "../core/api/query";
 import type { Category, Playlist } from "../core/api/types/library";
 import type { ScreenProps } from "../core/shell/screenTypes";
-import { failureText, Spinner, useToast } from "../core/ui";
+import { goTo, usePlace } from "../core/shell/usePlace";
+import { failureText, ScreenShape, useToast } from "../core/ui";
 import { ImportCsvDialog } from "./ImportCsvDialog";
 import styles from "./library.module.css";
 import {
@@ -12,6 +13,7 @@ import {
   PLAYLIST_SORTS,
   type PlaylistSort,
   tagsByPlaylist,
+  videosText,
   visiblePlaylists,
 } from "./logic";
 import { NewPlaylistDialog } from "./NewPlaylistDialog";
@@ -52,7 +54,16 @@ export function PlaylistLibrary({ onOpen }: Pick<ScreenProps, "onOpen">) {
     [playlists, filter, activeTag, sort],
   );
 
-  if (playlists === undefined) return <Spinner label="Loading your playlists" />;
+  // An address that names a playlist (a bookmark, Back or Forward) opens it once the list is known.
+  const named = usePlace().playlist;
+  useEffect(() => {
+    if (!named || !playlists) return;
+    const found = playlists.find((p) => p.id === named);
+    if (found) onOpen?.(found);
+    else goTo({ playlist: null }, { replace: true });
+  }, [named, playlists, onOpen]);
+
+  if (playlists === undefined) return <ScreenShape lines={3} label="Loading your playlists" />;
 
   // the tag to apply: the one picked, or the first while the picked one is gone
   const pickerTag = categories.some((t) => String(t.id) === chosenTag)
@@ -83,7 +94,7 @@ export function PlaylistLibrary({ onOpen }: Pick<ScreenProps, "onOpen">) {
   return (
     <section className={styles.screen} aria-labelledby="library-heading">
       <div className={styles.head}>
-        <h2 id="library-heading">Your playlists</h2>
+        <h1 id="library-heading">Your playlists</h1>
         <input
           type="search"
           className={styles.field}
@@ -105,7 +116,7 @@ export function PlaylistLibrary({ onOpen }: Pick<ScreenProps, "onOpen">) {
             </option>
           ))}
         </select>
-        <a className={styles.link} href={LIBRARY_CSV} download>
+        <a className={`${styles.link} ${styles.target}`} href={LIBRARY_CSV} download>
           Export library CSV
         </a>
         <button type="button" onClick={() => setDialog("import")}>
@@ -172,7 +183,7 @@ export function PlaylistLibrary({ onOpen }: Pick<ScreenProps, "onOpen">) {
       {selection.size > 0 && (
         <section className={styles.bulk} aria-label="Selected playlists">
           <strong>{selection.size} selected</strong>
-          <a className={styles.link} href={selectedCsvUrl([...selection])} download>
+          <a className={`${styles.link} ${styles.target}`} href={selectedCsvUrl([...selection])} download>
             Export selected
           </a>
           {categories.length > 0 && (
@@ -286,15 +297,17 @@ const PlaylistCard = memo(function PlaylistCard({
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the title button opens the card from the keyboard
     <li className={`${styles.card} ${selected ? styles.selected : ""}`} onClick={() => onOpen?.(p)}>
-      <input
-        type="checkbox"
-        className={styles.cardCheck}
-        title="Select"
-        aria-label={`Select ${p.title}`}
-        checked={selected}
-        onClick={(e) => e.stopPropagation()}
-        onChange={() => onToggle(p.id)}
-      />
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: only keeps a press on the box from opening the card; the box takes the keyboard */}
+      <label className={styles.cardCheckArea} onClick={(e) => e.stopPropagation()}>
+        <input
+          type="checkbox"
+          className={styles.cardCheck}
+          title="Select"
+          aria-label={`Select ${p.title}`}
+          checked={selected}
+          onChange={() => onToggle(p.id)}
+        />
+      </label>
       {p.thumbnail_url ? (
         <img
           className={styles.thumb}
@@ -324,7 +337,7 @@ const PlaylistCard = memo(function PlaylistCard({
           {p.title}
         </button>
         <div className={styles.meta}>
-          <span>{p.item_count} videos</span>
+          <span>{videosText(asNumber(p.item_count))}</span>
           {views > 0 && <span>{grouped(views)} views</span>}
           <span className={styles.badge}>{p.privacy}</span>
           {tags?.map((t) => (

@@ -1,10 +1,8 @@
 import { type FormEvent, useEffect, useRef, useState } from "react";
 import { ApiClient } from "../core/api";
 import type { Category } from "../core/api/types/library";
-import { ModalDialog, useToast } from "../core/ui";
+import { failureText, ModalDialog, useToast } from "../core/ui";
 import styles from "./library.module.css";
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** Adds, recolours, renames and deletes tags. */
 export function TagManager({
@@ -28,7 +26,7 @@ export function TagManager({
       await onChanged();
       return true;
     } catch (e) {
-      toast(errorText(e), true);
+      toast(failureText(e), true);
       return false;
     }
   };

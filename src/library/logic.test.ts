@@ -1,6 +1,16 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Category, Playlist, PlaylistItem } from "../core/api/types/library";
-import { findDuplicates, moveIndex, removeInOrder, sortItems, visiblePlaylists, windowRange } from "./logic";
+import {
+  findDuplicates,
+  type ImportResult,
+  importResultLine,
+  moveIndex,
+  removeInOrder,
+  sortItems,
+  videosText,
+  visiblePlaylists,
+  windowRange,
+} from "./logic";
 
 const pl = (id: string, title: string, item_count: number, total_views?: number | string): Playlist => ({
   id,
@@ -138,5 +148,36 @@ describe("reordering and windowing", () => {
     expect([r.start, r.end]).toEqual([start, end]);
     expect(r.padTop).toBe(start * input.rowHeight);
     expect(r.padTop + (r.end - r.start) * input.rowHeight + r.padBottom).toBe(input.count * input.rowHeight);
+  });
+});
+
+describe("counts and import results in words", () => {
+  it.each([
+    [0, "0 videos"],
+    [1, "1 video"],
+    [1200, `${(1200).toLocaleString()} videos`],
+  ])("%i → %s", (n, text) => {
+    expect(videosText(n)).toBe(text);
+  });
+
+  it.each<[string, ImportResult, string]>([
+    ["all added", { title: "Trip", added: 5, failed: 0 }, "Trip: 5 added"],
+    [
+      "the playlist itself refused: no blame on videos",
+      { title: "Big", added: 0, failed: 150, error: "You have 200 playlists, the most one account can keep" },
+      "Big: not created — You have 200 playlists, the most one account can keep",
+    ],
+    [
+      "videos refused, each reason named, the commonest first",
+      {
+        title: "Mix",
+        added: 7,
+        failed: 3,
+        reasons: { "Video not found": 1, "This video is not available in your country": 2 },
+      },
+      "Mix: 7 added, 3 not added — This video is not available in your country (2); Video not found",
+    ],
+  ])("%s", (_name, result, line) => {
+    expect(importResultLine(result)).toBe(line);
   });
 });

@@ -136,3 +136,30 @@ export function windowRange(options: {
 
 /** Counts in the user's locale grouping. */
 export const grouped = (n: number) => n.toLocaleString();
+
+/** "1 video", "2 videos": a count with its noun. */
+export const videosText = (n: number) => `${grouped(n)} ${n === 1 ? "video" : "videos"}`;
+
+/** What became of one playlist of an import. */
+export interface ImportResult {
+  title: string;
+  added: number;
+  failed: number;
+  /** The playlist itself was refused (or could not be created): nothing was added to it. */
+  error?: string;
+  /** Why videos were not added: reason → how many. */
+  reasons?: Record<string, number>;
+}
+
+/** The result line of one imported playlist, naming what really went wrong. */
+export function importResultLine(r: ImportResult): string {
+  if (r.error) return `${r.title}: not created — ${r.error}`;
+  let line = `${r.title}: ${r.added} added`;
+  if (r.failed > 0) {
+    const reasons = Object.entries(r.reasons ?? {})
+      .sort((a, b) => b[1] - a[1])
+      .map(([reason, n]) => (n > 1 ? `${reason} (${n})` : reason));
+    line += `, ${r.failed} not added${reasons.length ? ` — ${reasons.join("; ")}` : ""}`;
+  }
+  return line;
+}

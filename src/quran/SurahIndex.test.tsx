@@ -2,7 +2,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { cachedGet } from "../core/api/request";
-import { fail, fakeService, renderWithToast } from "../test/fakeService";
+import { fail, fakeService, held, renderWithToast } from "../test/fakeService";
 import { readQuranAhead } from "./early";
 import { summary, surahAnswer } from "./fixtures";
 import { surahFromQuery } from "./readingSettings";
@@ -106,8 +106,9 @@ describe("SurahIndex", () => {
     const three = screen.getByRole("article", { name: "Verse 3" });
     await user.click(within(three).getByRole("button", { name: "☆ Bookmark" }));
     await within(three).findByRole("button", { name: "★ Bookmarked" });
+    // the reader's back is the history's: the index comes back with its search as it was
     await user.click(screen.getByRole("button", { name: "← Back" }));
-    await user.click(screen.getByRole("button", { name: "Clear" }));
+    await user.click(await screen.findByRole("button", { name: "Clear" }));
     expect(screen.getByRole("button", { name: "★ Al-Baqarah 2:3" })).toBeInTheDocument();
     expect(api.sent("GET", "/quran/bookmarks")).toHaveLength(1);
   });
@@ -127,9 +128,22 @@ describe("SurahIndex", () => {
     window.history.replaceState(null, "", "/?tab=quran&surah=18");
     readQuranAhead(window.location.search);
     show();
-    expect(api.calls[0].path).toBe("/quran/surah/18?editions=quran-tajweed%2Cen.sahih");
+    expect(api.calls[0].path).toBe("/quran/surah/18?editions=quran-tajweed%2Cen.sahih&verses=1-12");
     await screen.findByText("Saheeh International verse 1");
     expect(api.sent("GET", "/quran/surah/")).toHaveLength(1);
+  });
+
+  it("a surah link opens its reader as soon as the surah list is in, without waiting for the bookmarks", async () => {
+    const marks = held({ bookmarks: [], progress: null });
+    const api = service();
+    api.route({ "GET /quran/bookmarks": marks.route });
+    window.history.replaceState(null, "", "/?tab=quran&surah=18");
+    show();
+    expect(await screen.findByText("Saheeh International verse 1")).toBeInTheDocument();
+    expect(marks.count).toBe(1);
+    marks.release();
+    // one request for the list, shared by the index and the reader
+    await waitFor(() => expect(api.sent("GET", "/quran/surahs")).toHaveLength(1));
   });
 
   it("paints from the lists the shell warmed a moment ago without asking for them again", async () => {

@@ -2,8 +2,10 @@ import { type FormEvent, useState } from "react";
 import { ApiClient } from "../core/api/client";
 import { useApiMutation, useApiQuery } from "../core/api/query";
 import type { QuranSearchAnswer, SurahSummary } from "../core/api/types/quran";
-import { Spinner } from "../core/ui";
-import { quranIndexQuery } from "./queries";
+import { goBack, goTo, usePlace } from "../core/shell/usePlace";
+import { ScreenShape } from "../core/ui";
+import { markedParts, surahsNamed, verseReference } from "./finding";
+import { quranIndexQuery, surahListQuery } from "./queries";
 import styles from "./quran.module.css";
 import { surahFromQuery } from "./readingSettings";
 import { SurahOfflineCard } from "./SurahOfflineCard";
@@ -19,58 +21,75 @@ export function countLine(count: number): string {
   return `${count} match${count === 1 ? "" : "es"}${count > 50 ? " (showing 50)" : ""}`;
 }
 
-interface Selection {
-  surah: number;
-  ayah?: number;
-}
+/** The surahs the find box offers at most while typing. */
+const NAMED_MAX = 6;
 
-/** The Qur'an tab: the surah grid, search, bookmarks and the continue button; a choice opens the reader. */
+/** The verse an address names inside its surah, when it is a whole number. */
+const verseFromPlace = (ayah: string | undefined) =>
+  ayah !== undefined && /^\d{1,3}$/.test(ayah) ? Number(ayah) : undefined;
+
+/**
+ * The Qur'an tab: the surah grid, search, bookmarks and the continue button; a choice opens the reader. The
+ * open surah and verse are the address's (`surah`, `ayah`), so Back returns to the index and a copied
+ * address opens the same verse.
+ */
 export function SurahIndex() {
   const index = useApiQuery(quranIndexQuery(), { errorToast: true });
-  // a link with a surah opens its reader directly (the address is read once)
-  const [selected, setSelected] = useState<Selection | null>(() => {
-    const surah = surahFromQuery(window.location.search);
-    return surah ? { surah } : null;
-  });
+  const place = usePlace();
+  const selectedSurah =
+    place.surah !== undefined ? surahFromQuery(`?surah=${encodeURIComponent(place.surah)}`) : undefined;
   const [query, setQuery] = useState("");
   const [result, setResult] = useState<QuranSearchAnswer | null>(null);
+  const [searched, setSearched] = useState("");
   const search = useApiMutation({
     mutationFn: (text: string) => ApiClient.quranSearch(text, SEARCH_EDITION),
-    onSuccess: (answer) => setResult(answer),
+    onSuccess: (answer, text) => {
+      setResult(answer);
+      setSearched(text);
+    },
   });
 
-  if (!index.data) return <Spinner />;
-  const { surahs, bookmarks, progress } = index.data;
-  const nameOf = (n: number) => surahs.find((s) => s.number === n)?.englishName ?? `Surah ${n}`;
-
-  const meta = selected ? surahs.find((s) => s.number === selected.surah) : undefined;
-  if (selected && meta) {
+  // a reader the address opens needs only the surah list, not the personal lists the index waits for
+  const list = useApiQuery({ ...surahListQuery(), enabled: selectedSurah !== undefined && !index.data });
+  const open = (surah: number, ayah?: number) => goTo({ surah, ayah: ayah ?? null });
+  const known = index.data?.surahs ?? list.data;
+  const meta = selectedSurah && known ? known.find((s) => s.number === selectedSurah) : undefined;
+  if (meta && known) {
+    const surahs = known;
     return (
       <SurahReader
         key={meta.number}
         meta={meta}
-        scrollToAyah={selected.ayah}
-        onBack={() => setSelected(null)}
+        previous={surahs.find((s) => s.number === meta.number - 1)}
+        next={surahs.find((s) => s.number === meta.number + 1)}
+        scrollToAyah={verseFromPlace(place.ayah)}
+        onBack={() => goBack({ surah: null, ayah: null })}
+        onOpen={open}
+        onReadingAt={(ayah) => goTo({ ayah }, { replace: true })}
       />
     );
   }
 
+  if (!index.data) return <ScreenShape label="Loading the surahs" />;
+  const { surahs, bookmarks, progress } = index.data;
+  const nameOf = (n: number) => surahs.find((s) => s.number === n)?.englishName ?? `Surah ${n}`;
+
   const trimmed = query.trim();
+  const reference = verseReference(trimmed, surahs);
+  const named = trimmed ? surahsNamed(trimmed, surahs).slice(0, NAMED_MAX) : [];
+  // a number ("18", "18:10") opens the surah (at the verse); words search the translation
   const submit = (e: FormEvent) => {
     e.preventDefault();
-    if (trimmed.length >= 2 && !search.isPending) search.mutate(trimmed);
+    if (reference) open(reference.surah, reference.ayah);
+    else if (trimmed.length >= 2 && !search.isPending) search.mutate(trimmed);
   };
 
   return (
     <section className={styles.screen} aria-label="Qur'an">
       <div className={styles.headRow}>
-        <h2>Qur'an</h2>
+        <h1>Qur'an</h1>
         {progress && (
-          <button
-            type="button"
-            className="primary"
-            onClick={() => setSelected({ surah: progress.surah, ayah: progress.ayah })}
-          >
+          <button type="button" className="primary" onClick={() => open(progress.surah, progress.ayah)}>
             Continue: {nameOf(progress.surah)} {progress.surah}:{progress.ayah}
           </button>
         )}
@@ -80,12 +99,12 @@ export function SurahIndex() {
         <input
           type="search"
           aria-label="Search the Qur'an"
-          placeholder="Search the Qur'an (English translation)…"
+          placeholder="Search the Qur'an (English translation), or a surah: Kahf, 18, 18:10…"
           value={query}
           onChange={(e) => setQuery(e.target.value)}
         />
-        <button type="submit" disabled={search.isPending || trimmed.length < 2}>
-          {search.isPending ? "Searching…" : "Search"}
+        <button type="submit" disabled={search.isPending || (trimmed.length < 2 && !reference)}>
+          {search.isPending ? "Searching…" : reference ? "Open" : "Search"}
         </button>
         {result && (
           <button
@@ -100,6 +119,23 @@ export function SurahIndex() {
         )}
       </form>
 
+      {named.length > 0 && (
+        <ul className={styles.named} aria-label="Surahs by that name or number">
+          {named.map((s) => (
+            <li key={s.number}>
+              <button
+                type="button"
+                onClick={() => open(s.number, reference?.surah === s.number ? reference.ayah : undefined)}
+              >
+                <span className={styles.badge}>{s.number}</span> {s.englishName}
+                {reference?.surah === s.number && reference.ayah ? `:${reference.ayah}` : ""}{" "}
+                <span className="dim">· {s.englishNameTranslation}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+
       <div className={styles.offlineSlot}>
         <SurahOfflineCard />
       </div>
@@ -112,11 +148,16 @@ export function SurahIndex() {
           <ul className={styles.matches}>
             {result.matches.map((m) => (
               <li key={`${m.surah}:${m.ayah}`}>
-                <button type="button" className={styles.match} onClick={() => setSelected(m)}>
+                <button type="button" className={styles.match} onClick={() => open(m.surah, m.ayah)}>
                   <span className={styles.badge}>
                     {m.surahName} {m.surah}:{m.ayah}
                   </span>
-                  <span>{m.text}</span>
+                  <span>
+                    {markedParts(m.text, searched).map((part, i) =>
+                      // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one text never reorder
+                      part.match ? <mark key={i}>{part.text}</mark> : part.text,
+                    )}
+                  </span>
                 </button>
               </li>
             ))}
@@ -128,7 +169,7 @@ export function SurahIndex() {
             <h3>Bookmarks</h3>
             <div className={styles.chips}>
               {bookmarks.map((b) => (
-                <button key={`${b.surah}:${b.ayah}`} type="button" onClick={() => setSelected(b)}>
+                <button key={`${b.surah}:${b.ayah}`} type="button" onClick={() => open(b.surah, b.ayah)}>
                   ★ {nameOf(b.surah)} {b.surah}:{b.ayah}
                 </button>
               ))}
@@ -137,7 +178,7 @@ export function SurahIndex() {
         )
       )}
 
-      <SurahGrid surahs={surahs} onOpen={(surah) => setSelected({ surah })} />
+      <SurahGrid surahs={surahs} onOpen={(surah) => open(surah)} />
     </section>
   );
 }

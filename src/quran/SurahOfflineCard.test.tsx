@@ -1,7 +1,7 @@
-import { cleanup, screen } from "@testing-library/react";
+import { cleanup, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fail, fakeService, held, renderWithToast } from "../test/fakeService";
+import { type Call, fail, fakeService, held, renderWithToast } from "../test/fakeService";
 import { summary, surahAnswer } from "./fixtures";
 import { SurahOfflineCard } from "./SurahOfflineCard";
 import { SurahReader } from "./SurahReader";
@@ -18,7 +18,7 @@ async function readerAddress(): Promise<string> {
     "GET /quran/surahs": [],
     "GET /quran/bookmarks": { bookmarks: [], progress: null },
   });
-  renderWithToast(<SurahReader meta={summary(1, "Al-Fatihah")} onBack={() => {}} />);
+  renderWithToast(<SurahReader meta={summary(1, "Al-Fatihah")} onBack={() => {}} onOpen={() => {}} />);
   await screen.findByText("Saheeh International verse 1");
   cleanup();
   return api.sent("GET", "/quran/surah/")[0].path;
@@ -29,7 +29,7 @@ describe("SurahOfflineCard", () => {
     localStorage.setItem("ovaro-quran-tajweed", "0");
     localStorage.setItem("ovaro-quran-translations", JSON.stringify(["fr.hamidullah", "en.sahih"]));
     const reader = await readerAddress();
-    expect(reader).toBe("/quran/surah/1?editions=quran-uthmani%2Cfr.hamidullah%2Cen.sahih");
+    expect(reader).toBe("/quran/surah/1?editions=quran-uthmani%2Cfr.hamidullah%2Cen.sahih&verses=1-12");
 
     // every surah answers through the one held route
     const surah = held(surahAnswer(3));
@@ -56,6 +56,35 @@ describe("SurahOfflineCard", () => {
       Array.from({ length: 20 }, (_, i) => reader.replace("/surah/1?", `/surah/${i + 1}?`)),
     );
     expect(localStorage.getItem("ovaro-quran-offline")).toBe("20");
+  });
+
+  it("asks a long surah's first verses and then the rest, at the reader's own two addresses", async () => {
+    // a surah of 30 verses, answered in the part asked for
+    const parted = ({ query }: Call) => {
+      const [from, to] = (query.get("verses") ?? "1-30").split("-").map(Number);
+      return surahAnswer(30).map((edition) => ({
+        ...edition,
+        numberOfAyahs: 30,
+        ayahs: edition.ayahs.slice(from - 1, to).map((a, i) => ({ ...a, numberInSurah: from + i })),
+      }));
+    };
+    const reading = fakeService({
+      "GET /quran/surah/1": parted,
+      "GET /quran/editions": [],
+      "GET /quran/surahs": [],
+      "GET /quran/bookmarks": { bookmarks: [], progress: null },
+    });
+    renderWithToast(<SurahReader meta={summary(1, "Al-Fatihah", 30)} onBack={() => {}} onOpen={() => {}} />);
+    await waitFor(() => expect(reading.sent("GET", "/quran/surah/")).toHaveLength(2));
+    cleanup();
+    const reader = reading.sent("GET", "/quran/surah/").map((c) => c.path);
+
+    // surah 2 has no route: the card stops there, after surah 1's two asks
+    const saving = fakeService({ "GET /quran/surah/1": parted });
+    renderWithToast(<SurahOfflineCard />);
+    await userEvent.click(screen.getByRole("button", { name: "📥 Save first 20 surahs" }));
+    expect(await screen.findByText("1 of 114 surahs saved for offline.")).toBeInTheDocument();
+    expect(saving.sent("GET", "/quran/surah/1?").map((c) => c.path)).toEqual(reader);
   });
 
   it("stops at a failure, keeps the last surah saved, and resumes from the one that failed", async () => {

@@ -13,12 +13,12 @@ import {
   surahsToSave,
   targetFor,
 } from "./offlineLogic";
-import { editionList, readTajweed, readTranslations } from "./surahRequest";
+import { editionList, HEAD_RANGE, readTajweed, readTranslations, restAfter } from "./surahRequest";
 
 /**
  * Saves the next batch of surahs for reading offline: asks, one surah after another, for exactly what the
- * reader asks for (its edition list, from the same stored settings), so the offline worker keeps each
- * answer. The card itself stores only how far it got.
+ * reader asks for (its edition list, from the same stored settings, and its first verses apart from the
+ * rest), so the offline worker keeps each answer. The card itself stores only how far it got.
  */
 export function SurahOfflineCard() {
   const [saved, setSaved] = useState(readSavedSurahs);
@@ -35,7 +35,10 @@ export function SurahOfflineCard() {
       if (!(await waitForOfflineWorker())) throw new Error("no offline worker");
       for (const x of surahsToSave(from)) {
         setSaving({ current: x, target });
-        await ApiClient.quranSurah(x, editions);
+        // the reader's two asks: its first verses, then the rest of the surah after them
+        const head = await ApiClient.quranSurah(x, editions, HEAD_RANGE);
+        const rest = restAfter(head);
+        if (rest) await ApiClient.quranSurah(x, editions, rest);
         storeSavedSurahs(x);
         setSaved(x);
       }

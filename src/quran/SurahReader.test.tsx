@@ -43,7 +43,7 @@ function service(extra: Routes = {}, bookmarks: unknown[] = []) {
 
 function open(props: Partial<SurahReaderProps> = {}) {
   const onBack = vi.fn();
-  renderWithToast(<SurahReader meta={meta} onBack={onBack} {...props} />);
+  renderWithToast(<SurahReader meta={meta} onBack={onBack} onOpen={vi.fn()} {...props} />);
   return { onBack };
 }
 
@@ -56,7 +56,10 @@ describe("SurahReader", () => {
     const api = service();
     open();
     expect(await screen.findByText("Name en.sahih verse 1")).toBeInTheDocument();
-    expect(surahCalls(api)[0].path).toBe("/quran/surah/2?editions=quran-tajweed%2Cen.sahih");
+    // the first verses first (here they are all of this short surah)
+    expect(surahCalls(api).map((c) => c.path)).toEqual([
+      "/quran/surah/2?editions=quran-tajweed%2Cen.sahih&verses=1-12",
+    ]);
     expect(within(verse(1)).getByTitle("Hamzat al-Wasl")).toHaveTextContent("ٱ");
     expect(within(verse(1)).queryByText("Name en.sahih")).toBeNull();
     expect(screen.getByText("3 verses")).toBeInTheDocument();
@@ -99,7 +102,7 @@ describe("SurahReader", () => {
     open();
     await screen.findByText("Name en.sahih verse 1");
     expect(api.log().indexOf("GET /quran/editions")).toBeGreaterThan(
-      api.log().indexOf("GET /quran/surah/2?editions=quran-tajweed%2Cen.sahih"),
+      api.log().indexOf("GET /quran/surah/2?editions=quran-tajweed%2Cen.sahih&verses=1-12"),
     );
     await catalogueAnswer.waitFor();
     catalogueAnswer.release();
@@ -134,8 +137,9 @@ describe("SurahReader", () => {
     service();
     open();
     await screen.findByText("Name en.sahih verse 1");
-    const smaller = screen.getByRole("button", { name: "A−", description: "Smaller Arabic text" });
-    const larger = screen.getByRole("button", { name: "A+", description: "Larger Arabic text" });
+    const smaller = screen.getByRole("button", { name: "Smaller Arabic text" });
+    const larger = screen.getByRole("button", { name: "Larger Arabic text" });
+    expect([smaller.textContent, larger.textContent]).toEqual(["A−", "A+"]);
     const size = () => verse(1).parentElement?.style.getPropertyValue("--text-size");
     await user.click(smaller);
     await user.click(smaller);
@@ -281,13 +285,13 @@ describe("SurahReader", () => {
     open({ createAudio });
     await screen.findByText("Name en.sahih verse 1");
     await waitFor(() => expect(indexData()).toBeDefined());
-    await user.click(screen.getByRole("button", { name: "▶ 2:1" }));
+    await user.click(screen.getByRole("button", { name: "Play verse 2:1" }));
     expect(urls).toEqual(["https://cdn.islamic.network/quran/audio/128/ar.alafasy/8.mp3"]);
-    expect(screen.getByRole("button", { name: "■ 2:1" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Stop verse 2:1" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "■ Stop" })).toBeInTheDocument();
     await waitFor(() => expect(indexData()?.progress).toEqual({ surah: 2, ayah: 1 }));
     expect(api.sent("PUT", "/quran/progress")[0].body).toEqual({ surah: 2, ayah: 1 });
-    await user.click(screen.getByRole("button", { name: "■ 2:1" }));
+    await user.click(screen.getByRole("button", { name: "Stop verse 2:1" }));
     expect(screen.getByRole("button", { name: "▶ Play surah" })).toBeInTheDocument();
   });
 
@@ -308,7 +312,7 @@ describe("SurahReader", () => {
     service();
     open({ createAudio: () => audio });
     await screen.findByText("Name en.sahih verse 1");
-    await userEvent.click(screen.getByRole("button", { name: "▶ 2:2" }));
+    await userEvent.click(screen.getByRole("button", { name: "Play verse 2:2" }));
     expect(audio.onended).not.toBeNull();
     await act();
     expect(audio.pause).toHaveBeenCalled();
@@ -316,7 +320,7 @@ describe("SurahReader", () => {
     expect(screen.queryByRole("button", { name: "■ Stop" })).toBeNull();
   });
 
-  it("keeps the spinner and shows the failure when the surah cannot load", async () => {
+  it("keeps the verses' outline and shows the failure when the surah cannot load", async () => {
     fakeService({ "GET /quran/surah/2": fail(500, "Content unavailable") });
     open();
     expect(await screen.findByRole("alert")).toHaveTextContent("Content unavailable");
@@ -329,14 +333,95 @@ describe("SurahReader", () => {
     service();
     open({
       createAudio: () => ({
-        play: () => Promise.reject(new Error("format not supported")),
+        play: () =>
+          Promise.reject(Object.assign(new Error("format not supported"), { name: "NotSupportedError" })),
         pause: () => {},
         onended: null,
       }),
     });
     await screen.findByText("Name en.sahih verse 1");
     await user.click(screen.getByRole("button", { name: "▶ Play surah" }));
-    expect(await screen.findByRole("alert")).toHaveTextContent("Audio failed: format not supported");
-    expect(screen.getByRole("button", { name: "▶ 2:1" })).toBeInTheDocument();
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "This recitation could not be loaded — try another reciter or try again later",
+    );
+    expect(screen.getByRole("alert")).not.toHaveTextContent("format not supported");
+    expect(screen.getByRole("button", { name: "Play verse 2:1" })).toBeInTheDocument();
+  });
+
+  describe("a long surah", () => {
+    const long = { ...meta, numberOfAyahs: 40 };
+    /** The part the address asks for, as the service answers it; `ignore` answers all of it, as an older one would. */
+    const parts = (ignore = false) =>
+      fakeService({
+        "GET /quran/surah/2": ({ query }) => {
+          const all = surahAnswer(40);
+          const range = query.get("verses");
+          if (ignore || !range) return all;
+          const [from, to] = range.split("-").map(Number);
+          return all.map((e) => ({ ...e, numberOfAyahs: 40, ayahs: e.ayahs.slice(from - 1, to) }));
+        },
+        "GET /quran/editions": catalogue,
+        "GET /quran/surahs": [long],
+        "GET /quran/bookmarks": { bookmarks: [], progress: null },
+      });
+
+    it("paints its first verses, then asks for the rest after them", async () => {
+      const api = parts();
+      open({ meta: long });
+      expect(await screen.findByText("Saheeh International verse 1")).toBeInTheDocument();
+      await waitFor(() => expect(surahCalls(api)).toHaveLength(2));
+      expect(surahCalls(api).map((c) => c.query.get("verses"))).toEqual(["1-12", "13-40"]);
+      // drawn in batches, a few frames apart: a busy machine takes longer than the default second
+      expect(
+        await screen.findByText("Saheeh International verse 40", {}, { timeout: 5000 }),
+      ).toBeInTheDocument();
+      expect(screen.getByRole("button", { name: "▶ Play surah" })).toBeEnabled();
+    });
+
+    it("takes the whole surah from a service that does not know parts, asking once", async () => {
+      const api = parts(true);
+      open({ meta: long });
+      await screen.findByRole("article", { name: "Verse 40" });
+      expect(surahCalls(api)).toHaveLength(1);
+    });
+  });
+
+  it("offers words and tafsir only where the service has them, and the basmala heading but for 1 and 9", async () => {
+    service();
+    open({ meta: { ...meta, hasWords: false, hasTafsir: false } });
+    await screen.findByText("Name en.sahih verse 1");
+    expect(within(verse(1)).queryByRole("button", { name: "Word by word" })).toBeNull();
+    expect(within(verse(1)).queryByRole("button", { name: "Tafsir" })).toBeNull();
+    expect(screen.getByText("بِسْمِ ٱللَّهِ ٱلرَّحْمَٰنِ ٱلرَّحِيمِ")).toBeInTheDocument();
+    cleanup();
+    fakeService({
+      "GET /quran/surah/9": surahAnswer(3),
+      "GET /quran/surahs": [],
+      "GET /quran/bookmarks": { bookmarks: [], progress: null },
+      "GET /quran/editions": [],
+    });
+    open({ meta: { ...meta, number: 9, englishName: "At-Tawbah" } });
+    await screen.findByText("Saheeh International verse 1");
+    expect(screen.queryByText("بِسْمِ ٱللَّهِ ٱلرَّحْمَٰنِ ٱلرَّحِيمِ")).toBeNull();
+  });
+
+  it("goes on to the surahs before and after, and to a verse by its number", async () => {
+    const user = userEvent.setup();
+    service();
+    const onOpen = vi.fn();
+    open({
+      onOpen,
+      previous: { ...meta, number: 1, englishName: "Al-Fatihah" },
+      next: { ...meta, number: 3, englishName: "Ali 'Imran" },
+    });
+    await screen.findByText("Name en.sahih verse 1");
+    await user.click(screen.getByRole("button", { name: "← 1. Al-Fatihah" }));
+    await user.click(screen.getByRole("button", { name: "Next: 3. Ali 'Imran →" }));
+    const go = screen.getByRole("spinbutton", { name: "Go to verse (1 to 3)" });
+    await user.type(go, "4");
+    expect(screen.getByRole("button", { name: "Go" })).toBeDisabled();
+    await user.clear(go);
+    await user.type(go, "2{Enter}");
+    expect(onOpen.mock.calls).toEqual([[1], [3], [2, 2]]);
   });
 });

@@ -1,11 +1,14 @@
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { ApiClient } from "../core/api/client";
 import { useApiQuery } from "../core/api/query";
 import type { SurahSummary } from "../core/api/types/quran";
-import { ReaderHeader, Spinner, textSizeStyle } from "../core/ui";
-import { editionsQuery, quranIndexQuery, surahQuery, useVerseBookmark } from "./queries";
+import { useWindowTitle } from "../core/shell/usePlace";
+import { ReaderHeader, textSizeStyle } from "../core/ui";
+import { editionsQuery, quranIndexQuery, showProgress, surahQuery, useVerseBookmark } from "./queries";
 import styles from "./quran.module.css";
 import { ReaderToolbar } from "./ReaderToolbar";
 import {
+  HEAD_RANGE,
   readFontSize,
   readTajweed,
   readTranslations,
@@ -16,35 +19,76 @@ import {
 } from "./readingSettings";
 import { TajweedLegend } from "./TajweedLegend";
 import { TranslationPicker } from "./TranslationPicker";
+import { useReadingPosition } from "./useReadingPosition";
 import { useVerseBatches } from "./useVerseBatches";
 import { VerseBlock, type VerseHandlers } from "./VerseBlock";
 import { type CreateAudio, useRecitation } from "./VerseRecitation";
-import type { Verse } from "./verses";
+import { joinParts, type Verse } from "./verses";
+
+/** Said before every surah but Al-Fatihah (where it is the first verse) and At-Tawbah (which has none). */
+export const BASMALA = "بِسْمِ ٱللَّهِ ٱلرَّحْمَٰنِ ٱلرَّحِيمِ";
+export const hasBasmalaHeading = (surah: number) => surah !== 1 && surah !== 9;
 
 export interface SurahReaderProps {
   meta: SurahSummary;
+  /** The surahs before and after this one, for the ways on at the start and end. */
+  previous?: SurahSummary;
+  next?: SurahSummary;
   scrollToAyah?: number;
   onBack: () => void;
+  /** Opens another surah, or a verse of this one (a step of its own in the history). */
+  onOpen: (surah: number, ayah?: number) => void;
+  /** The verse at the top of the view, once the reader stops scrolling there (kept in the address). */
+  onReadingAt?: (ayah: number) => void;
   /** The audio player for verse recitation; the browser's by default. */
   createAudio?: CreateAudio;
 }
 
+/** Where the reading area begins: below the top bar and the reader's toolbar. */
+function readingTop(): number {
+  const toolbar = document.querySelector<HTMLElement>(`.${styles.toolbar}`);
+  return toolbar ? toolbar.getBoundingClientRect().bottom : 0;
+}
+
 /** One surah verse by verse, with translations, tajweed, recitation, bookmarks, words and tafsir. */
-export function SurahReader({ meta, scrollToAyah, onBack, createAudio }: SurahReaderProps) {
+export function SurahReader({
+  meta,
+  previous,
+  next,
+  scrollToAyah,
+  onBack,
+  onOpen,
+  onReadingAt,
+  createAudio,
+}: SurahReaderProps) {
   const [selection, setSelection] = useState(readTranslations);
   const [tajweed, setTajweed] = useState(readTajweed);
   const [fontSize, setFontSize] = useState(readFontSize);
   const [pickerWanted, setPickerWanted] = useState(false);
   const [legendOpen, setLegendOpen] = useState(false);
+  useWindowTitle(meta.englishName);
 
-  const surah = useApiQuery(surahQuery(meta.number, tajweed, selection), { errorToast: true });
-  const verses = surah.data?.verses;
+  // The first verses first, so they paint while the rest of a long surah is on its way; then the rest.
+  const total = meta.numberOfAyahs;
+  const head = useApiQuery(surahQuery(meta.number, tajweed, selection, HEAD_RANGE, total), {
+    errorToast: true,
+  });
+  const rest = head.data?.rest ?? null;
+  const tail = useApiQuery(
+    { ...surahQuery(meta.number, tajweed, selection, rest ?? undefined, total), enabled: rest !== null },
+    { errorToast: true },
+  );
+  const verses = useMemo(
+    () => (head.data ? joinParts(head.data.verses, rest ? tail.data?.verses : undefined) : undefined),
+    [head.data, rest, tail.data],
+  );
+  const complete = verses !== undefined && (rest === null || tail.data !== undefined);
   // the catalogue is asked for once a surah has loaded, so it never competes with the verses
-  const catalogue = useApiQuery({ ...editionsQuery(), enabled: verses !== undefined });
+  const catalogue = useApiQuery({ ...editionsQuery(), enabled: complete });
   const { refetch: askCatalogue, isError: catalogueFailed } = catalogue;
   useEffect(() => {
-    if (surah.dataUpdatedAt && catalogueFailed) void askCatalogue();
-  }, [surah.dataUpdatedAt, catalogueFailed, askCatalogue]);
+    if (head.dataUpdatedAt && catalogueFailed) void askCatalogue();
+  }, [head.dataUpdatedAt, catalogueFailed, askCatalogue]);
   // the index holds the bookmarks; opened from it, the reader shares its answer
   const index = useApiQuery({ ...quranIndexQuery(), refetchOnMount: false });
 
@@ -56,15 +100,35 @@ export function SurahReader({ meta, scrollToAyah, onBack, createAudio }: SurahRe
     if (textKey) stop();
   }, [textKey, stop]);
 
+  // A verse to open at is scrolled to once its block is there; the reader's own reports of where the
+  // reader is (kept in the address) are not jumps.
+  const reported = useRef<number | null>(null);
+  const jumped = useRef<number | null>(null);
+  const target = scrollToAyah !== undefined && scrollToAyah !== reported.current ? scrollToAyah : undefined;
   useEffect(() => {
-    if (!verses || !scrollToAyah) return;
+    if (!verses || target === undefined || jumped.current === target) return;
     const timer = setTimeout(() => {
-      document
-        .getElementById(`ayah-${scrollToAyah}`)
-        ?.scrollIntoView?.({ behavior: "smooth", block: "center" });
+      const block = document.getElementById(`ayah-${target}`);
+      if (!block) return;
+      jumped.current = target;
+      block.scrollIntoView?.({ behavior: "smooth", block: "center" });
     }, 100);
     return () => clearTimeout(timer);
-  }, [verses, scrollToAyah]);
+  }, [verses, target]);
+
+  useReadingPosition({
+    enabled: complete,
+    paused: recitation.playing !== null,
+    topOffset: readingTop,
+    onRead: (ayah) => {
+      reported.current = ayah;
+      onReadingAt?.(ayah);
+      ApiClient.quranSaveProgress(meta.number, ayah).then(
+        () => showProgress(meta.number, ayah),
+        () => {},
+      );
+    },
+  });
 
   const bookmark = useVerseBookmark();
   const handlers = useMemo<VerseHandlers>(
@@ -81,9 +145,11 @@ export function SurahReader({ meta, scrollToAyah, onBack, createAudio }: SurahRe
   );
 
   return (
-    <section className={styles.screen} aria-label={`Surah ${meta.englishName}`}>
+    <section className={styles.screen} aria-labelledby="surah-heading">
       <ReaderHeader
         title={meta.englishName}
+        headingId="surah-heading"
+        focusOnOpen
         onBack={() => {
           stop();
           onBack();
@@ -96,7 +162,7 @@ export function SurahReader({ meta, scrollToAyah, onBack, createAudio }: SurahRe
 
       <ReaderToolbar
         recitation={recitation}
-        ready={verses !== undefined && verses.length > 0}
+        ready={complete && verses.length > 0}
         tajweed={tajweed}
         onTajweed={(on) => {
           setTajweed(on);
@@ -110,22 +176,50 @@ export function SurahReader({ meta, scrollToAyah, onBack, createAudio }: SurahRe
           setFontSize(size);
           storeFontSize(size);
         }}
+        verseCount={total}
+        onJump={(ayah) => {
+          jumped.current = null;
+          onOpen(meta.number, ayah);
+        }}
       />
 
+      {previous && (
+        <button type="button" className={styles.onward} onClick={() => onOpen(previous.number)}>
+          ← {previous.number}. {previous.englishName}
+        </button>
+      )}
+      {hasBasmalaHeading(meta.number) && (
+        <p lang="ar" dir="rtl" className={styles.basmala} style={textSizeStyle(fontSize)}>
+          {BASMALA}
+        </p>
+      )}
+
       {verses === undefined ? (
-        <Spinner />
+        <VersesShape fontSize={fontSize} />
       ) : (
         <VerseList
           key={textKey}
           verses={verses}
           surah={meta.number}
           fontSize={fontSize}
-          scrollToAyah={scrollToAyah}
+          scrollToAyah={target}
           playing={recitation.playing}
           marked={marked}
           showNames={selection.length > 1}
+          hasWords={meta.hasWords !== false}
+          hasTafsir={meta.hasTafsir !== false}
           handlers={handlers}
         />
+      )}
+
+      {complete && next && (
+        <button
+          type="button"
+          className={`${styles.onward} ${styles.onwardNext}`}
+          onClick={() => onOpen(next.number)}
+        >
+          Next: {next.number}. {next.englishName} →
+        </button>
       )}
 
       {pickerWanted && catalogue.data && (
@@ -145,6 +239,22 @@ export function SurahReader({ meta, scrollToAyah, onBack, createAudio }: SurahRe
   );
 }
 
+/** The outline of the first verses while they are on their way: where the Arabic and the translations go. */
+function VersesShape({ fontSize }: { fontSize: number }) {
+  return (
+    <div className={styles.verses} role="status" aria-busy="true" style={textSizeStyle(fontSize)}>
+      <span className="visually-hidden">Loading the verses</span>
+      {[0, 1, 2].map((i) => (
+        <div key={i} className={`${styles.verse} ${styles.verseShape}`} aria-hidden="true">
+          <div className={styles.shapeArabic} />
+          <div className={styles.shapeLine} />
+          <div className={`${styles.shapeLine} ${styles.shapeShort}`} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
 /** The verses drawn so far (see `useVerseBatches`), at the reader's text size. */
 function VerseList({
   verses,
@@ -154,6 +264,8 @@ function VerseList({
   playing,
   marked,
   showNames,
+  hasWords,
+  hasTafsir,
   handlers,
 }: {
   verses: Verse[];
@@ -163,6 +275,8 @@ function VerseList({
   playing: number | null;
   marked: ReadonlySet<number>;
   showNames: boolean;
+  hasWords: boolean;
+  hasTafsir: boolean;
   handlers: VerseHandlers;
 }) {
   const shown = useVerseBatches(verses.length, scrollToAyah, playing);
@@ -177,6 +291,8 @@ function VerseList({
           playing={playing === i}
           bookmarked={marked.has(v.numberInSurah)}
           showNames={showNames}
+          hasWords={hasWords}
+          hasTafsir={hasTafsir}
           eager={scrollToAyah !== undefined && v.numberInSurah <= scrollToAyah}
           handlers={handlers}
         />

@@ -1,6 +1,6 @@
 import { ModalDialog } from "../core/ui";
 import styles from "./quran.module.css";
-import { TajweedRules } from "./tajweed";
+import { parseTajweed, ruleColour, TajweedRules } from "./tajweed";
 
 export function TajweedLegend({ onClose }: { onClose: () => void }) {
   return (
@@ -8,8 +8,28 @@ export function TajweedLegend({ onClose }: { onClose: () => void }) {
       <ul className={styles.legend}>
         {TajweedRules.map((r) => (
           <li key={r.code} className={styles.legendRow}>
-            <span className={styles.swatch} style={{ background: r.colour }} aria-hidden="true" />
-            {r.label}
+            <span className={styles.swatch} style={{ background: ruleColour(r) }} aria-hidden="true" />
+            <span>
+              {r.label}
+              {r.note && (
+                <span className={styles.legendNote}>
+                  {" — "}
+                  <span lang="ar" dir="rtl" className={styles.legendExample}>
+                    {parseTajweed(r.note.example).map((seg, i) =>
+                      seg.rule ? (
+                        // biome-ignore lint/suspicious/noArrayIndexKey: a fixed word's pieces never reorder
+                        <span key={i} style={{ color: ruleColour(seg.rule) }}>
+                          {seg.text}
+                        </span>
+                      ) : (
+                        seg.text
+                      ),
+                    )}
+                  </span>{" "}
+                  {r.note.text}
+                </span>
+              )}
+            </span>
           </li>
         ))}
       </ul>

@@ -1,9 +1,10 @@
 import { memo, useState } from "react";
 import { fetchFresh } from "../core/api/query";
 import type { QuranWord } from "../core/api/types/quran";
-import { failureText, SavedToggle, useToast } from "../core/ui";
+import { failureText, SavedToggle, useToast, WithMarks } from "../core/ui";
 import { tafsirQuery, wordsQuery } from "./queries";
 import styles from "./quran.module.css";
+import { ruleColour } from "./tajweed";
 import type { Verse } from "./verses";
 
 export const DEFAULT_TAFSIR_TITLE = "Tafsir Ibn Kathir (summarised)";
@@ -23,6 +24,9 @@ export interface VerseBlockProps {
   playing: boolean;
   bookmarked: boolean;
   showNames: boolean;
+  /** Offer "Word by word" and "Tafsir" (only where the service has them for this surah). */
+  hasWords: boolean;
+  hasTafsir: boolean;
   /** Laid out even off screen: the verses before a scroll target, so the target's place is exact. */
   eager: boolean;
   handlers: VerseHandlers;
@@ -44,6 +48,8 @@ export const VerseBlock = memo(function VerseBlock({
   playing,
   bookmarked,
   showNames,
+  hasWords,
+  hasTafsir,
   eager,
   handlers,
 }: VerseBlockProps) {
@@ -81,7 +87,7 @@ export const VerseBlock = memo(function VerseBlock({
           ? verse.segments.map((s, i) =>
               s.rule ? (
                 // biome-ignore lint/suspicious/noArrayIndexKey: segments never reorder
-                <span key={i} style={{ color: s.rule.colour }} title={s.rule.label}>
+                <span key={i} style={{ color: ruleColour(s.rule) }} title={s.rule.label}>
                   {s.text}
                 </span>
               ) : (
@@ -119,28 +125,35 @@ export const VerseBlock = memo(function VerseBlock({
       {tafsir && (
         <div className={styles.tafsir}>
           <strong>{tafsir.title}</strong>
-          <p>{tafsir.text}</p>
+          <p>
+            <WithMarks text={tafsir.text} />
+          </p>
         </div>
       )}
       <div className={styles.actions}>
         <button
           type="button"
           className={playing ? "danger" : undefined}
+          aria-label={`${playing ? "Stop" : "Play"} verse ${surah}:${n}`}
           onClick={() => handlers.onPlay(index)}
         >
-          {playing ? "■" : "▶"} {surah}:{n}
+          <span aria-hidden="true">{playing ? "■" : "▶"}</span> {surah}:{n}
         </button>
         <SavedToggle
           saved={bookmarked}
           labels={BOOKMARK_LABELS}
           onToggle={() => handlers.onBookmark(n, bookmarked)}
         />
-        <button type="button" aria-expanded={words !== undefined} onClick={toggleWords}>
-          {words ? "Hide words" : "Word by word"}
-        </button>
-        <button type="button" aria-expanded={tafsir !== undefined} onClick={toggleTafsir}>
-          {tafsir ? "Hide tafsir" : "Tafsir"}
-        </button>
+        {hasWords && (
+          <button type="button" aria-expanded={words !== undefined} onClick={toggleWords}>
+            {words ? "Hide words" : "Word by word"}
+          </button>
+        )}
+        {hasTafsir && (
+          <button type="button" aria-expanded={tafsir !== undefined} onClick={toggleTafsir}>
+            {tafsir ? "Hide tafsir" : "Tafsir"}
+          </button>
+        )}
       </div>
     </article>
   );

@@ -109,19 +109,29 @@ export function useRecitation({
   };
 }
 
-/** The recitation part of the reader's toolbar. */
-export function VerseRecitation({ controls, ready }: { controls: RecitationControls; ready: boolean }) {
+/** Play the surah from its start, or stop what plays. */
+export function RecitationPlay({ controls, ready }: { controls: RecitationControls; ready: boolean }) {
+  return controls.playing === null ? (
+    <button type="button" className="primary" disabled={!ready} onClick={() => controls.toggle(0)}>
+      ▶ Play surah
+    </button>
+  ) : (
+    <button type="button" className="danger" onClick={controls.stop}>
+      ■ Stop
+    </button>
+  );
+}
+
+/** The reciter, the repeat count and auto-continue. */
+export function RecitationSettings({
+  controls,
+  checkClass,
+}: {
+  controls: RecitationControls;
+  checkClass?: string;
+}) {
   return (
     <>
-      {controls.playing === null ? (
-        <button type="button" className="primary" disabled={!ready} onClick={() => controls.toggle(0)}>
-          ▶ Play surah
-        </button>
-      ) : (
-        <button type="button" className="danger" onClick={controls.stop}>
-          ■ Stop
-        </button>
-      )}
       <select
         aria-label="Reciter"
         title="Reciter"
@@ -146,7 +156,7 @@ export function VerseRecitation({ controls, ready }: { controls: RecitationContr
           </option>
         ))}
       </select>
-      <label>
+      <label className={checkClass}>
         <input
           type="checkbox"
           checked={controls.autoContinue}

@@ -1,6 +1,6 @@
 // The Qur'an's server data: query keys, query options and the changes of the reader.
 import { ApiClient } from "../core/api/client";
-import { FRESH, queryOptions, updateData, useApiMutation } from "../core/api/query";
+import { FRESH, queryOptions, seededFrom, updateData, useApiMutation } from "../core/api/query";
 import { cache, cachedAt } from "../core/api/request";
 import type {
   QuranBookmark,
@@ -8,8 +8,9 @@ import type {
   QuranTafsirAnswer,
   ReadingProgress,
   SurahSummary,
+  VerseRange,
 } from "../core/api/types/quran";
-import { editionList } from "./readingSettings";
+import { editionList, restAfter } from "./readingSettings";
 import { joinVerses, type Verse } from "./verses";
 
 /** What the index shows: the surah list, the bookmarks and the reading progress, replaced only together. */
@@ -49,6 +50,18 @@ export const quranIndexQuery = () =>
     staleTime: FRESH.personal,
   });
 
+/**
+ * The surah list alone, for a reader the address opens: it needs only its surah's summary, not the personal
+ * lists the index waits for. It shares the index's request for the list while that is on its way.
+ */
+export const surahListQuery = () =>
+  queryOptions({
+    queryKey: ["quran", "surahs"] as const,
+    queryFn: ApiClient.quranSurahs,
+    ...seededFrom<SurahSummary[]>("/quran/surahs"),
+    staleTime: FRESH.content,
+  });
+
 export const editionsQuery = () =>
   queryOptions({
     queryKey: quranKeys.editions,
@@ -58,16 +71,33 @@ export const editionsQuery = () =>
 
 export interface SurahText {
   verses: Verse[];
+  /** The verses after this part still to ask for (none: this answer holds the surah's end). */
+  rest: VerseRange | null;
 }
 
-/** One surah in the chosen editions, joined verse by verse (tajweed parsed once, here). */
-export const surahQuery = (number: number, tajweed: boolean, translations: string[]) => {
+/**
+ * One surah, or a part of it, in the chosen editions, joined verse by verse (tajweed parsed once, here). The
+ * reader asks the first verses first and the rest after them; a service that answers all of it at once is
+ * taken at its word.
+ */
+export const surahQuery = (
+  number: number,
+  tajweed: boolean,
+  translations: string[],
+  verses?: VerseRange,
+  /** The surah's verse count, as the surah list gives it (else the answer's own). */
+  total?: number,
+) => {
   const editions = editionList(tajweed, translations);
   return queryOptions({
-    queryKey: quranKeys.surah(number, editions),
-    queryFn: async (): Promise<SurahText> => ({
-      verses: joinVerses(await ApiClient.quranSurah(number, editions), tajweed),
-    }),
+    queryKey: [...quranKeys.surah(number, editions), verses ? `${verses.from}-${verses.to}` : "all"] as const,
+    queryFn: async (): Promise<SurahText> => {
+      const answer = await ApiClient.quranSurah(number, editions, verses);
+      return {
+        verses: joinVerses(answer, tajweed),
+        rest: restAfter(answer, total ?? answer[0]?.numberOfAyahs),
+      };
+    },
     staleTime: FRESH.content,
     // a long surah is a large answer: comparing it with the last one would cost more than it saves, and it
     // is let go two minutes after its reader closes (the browser keeps the answer itself for a day)

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { parseReciters, recitationSettings } from "../core/recitationSettings";
-import { type AudioLike, audioAddress, Recitation, type RunSettings } from "./recitation";
+import { type AudioLike, audioAddress, Recitation, type RunSettings, recitationFailure } from "./recitation";
 
 /** Audio that starts at once (or fails) and ends when the test says so. */
 class FakeAudio implements AudioLike {
@@ -124,13 +124,33 @@ describe("verse recitation", () => {
     expect(t.audios.map((a) => a.url.match(/(\d+)\.mp3$/)?.[1])).toEqual(["1", "5", "5", "6"]);
   });
 
-  it("stops and reports when the audio cannot start", async () => {
-    const t = setup(new Error("NotAllowedError: no gesture"));
+  it.each([
+    [
+      "the browser holds the sound back",
+      Object.assign(new Error("play() failed because the user didn't interact"), { name: "NotAllowedError" }),
+      "The browser held the recitation back — press ▶ again to hear it",
+    ],
+    [
+      "the recording cannot be loaded",
+      Object.assign(new Error("Failed to load because no supported source was found."), {
+        name: "NotSupportedError",
+      }),
+      "This recitation could not be loaded — try another reciter or try again later",
+    ],
+  ])("stops and says so in words when %s, and the reading position stays", async (_name, failure, text) => {
+    const t = setup(failure);
     t.r.play(0, run());
     await flush();
-    expect(t.failures).toEqual(["Audio failed: NotAllowedError: no gesture"]);
+    expect(t.failures).toEqual([text]);
     expect(t.r.playing).toBeNull();
     expect(t.audios).toHaveLength(1);
+    expect(t.progress).toEqual([]);
+  });
+
+  it("offline, a recording that does not load says so", () => {
+    expect(recitationFailure(new Error("x"), false)).toBe(
+      "You're offline — this recitation could not be loaded",
+    );
   });
 
   it("stopping detaches and pauses the audio", () => {

@@ -57,6 +57,22 @@ export interface RecitationDeps {
   scrollTo: (verse: RecitationVerse) => void;
 }
 
+/**
+ * What a person reads when a verse's sound does not start: never the media element's own text. The browser
+ * holding sound back until a press is told apart from a recording that could not be loaded.
+ */
+export function recitationFailure(
+  failure: unknown,
+  onLine = typeof navigator === "undefined" || navigator.onLine !== false,
+): string {
+  const name = (failure as { name?: unknown } | null)?.name;
+  if (name === "NotAllowedError") return "The browser held the recitation back — press ▶ again to hear it";
+  if (name === "AbortError") return "The recitation was stopped before it began — press ▶ again";
+  return onLine
+    ? "This recitation could not be loaded — try another reciter or try again later"
+    : "You're offline — this recitation could not be loaded";
+}
+
 /** Plays verse audio one file at a time: repeats, moves on, saves progress on every start. */
 export class Recitation {
   private audio: AudioLike | null = null;
@@ -99,10 +115,6 @@ export class Recitation {
     this.playing = index;
     this.deps.onPlaying(index);
     this.deps.scrollTo(verse);
-    this.deps.saveProgress(run.surah, verse.numberInSurah).then(
-      () => this.deps.onProgress(run.surah, verse.numberInSurah),
-      () => {},
-    );
     audio.onended = () => {
       if (this.audio !== audio) return;
       if (this.remaining > 0) {
@@ -120,11 +132,19 @@ export class Recitation {
     } catch (e) {
       started = Promise.reject(e);
     }
-    started.catch((e: unknown) => {
-      if (this.audio !== audio) return;
-      const message = e instanceof Error ? e.message : String(e);
-      this.deps.onFailure(`Audio failed: ${message}`);
-      this.stop();
-    });
+    // The verse counts as read once its sound has started: a recitation that never played moves nothing.
+    started.then(
+      () => {
+        this.deps.saveProgress(run.surah, verse.numberInSurah).then(
+          () => this.deps.onProgress(run.surah, verse.numberInSurah),
+          () => {},
+        );
+      },
+      (e: unknown) => {
+        if (this.audio !== audio) return;
+        this.deps.onFailure(recitationFailure(e));
+        this.stop();
+      },
+    );
   }
 }

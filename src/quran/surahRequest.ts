@@ -33,3 +33,24 @@ export function surahFromQuery(search: string): number | undefined {
   const n = Number(raw);
   return n >= 1 && n <= 114 ? n : undefined;
 }
+
+/**
+ * The verses asked for first: enough to fill a screen, a few KiB even with four translations, so they paint
+ * while the rest of a long surah is on its way.
+ */
+export const HEAD_VERSES = 12;
+export const HEAD_RANGE = { from: 1, to: HEAD_VERSES } as const;
+
+/** The verses after a first part that ended at `last`, to the surah's end. */
+export const restRange = (last: number, total: number) => ({ from: last + 1, to: total });
+
+/** Whether a surah answer (of a part, or of all) leaves verses to ask for, and from where. */
+export function restAfter(
+  answer: Array<{ ayahs?: Array<{ numberInSurah?: number }>; numberOfAyahs?: number }> | undefined,
+  total: number | undefined = answer?.[0]?.numberOfAyahs,
+): { from: number; to: number } | null {
+  const ayahs = answer?.[0]?.ayahs;
+  if (!ayahs || ayahs.length === 0 || !total) return null;
+  const last = ayahs[ayahs.length - 1]?.numberInSurah ?? ayahs.length;
+  return last < total ? restRange(last, total) : null;
+}

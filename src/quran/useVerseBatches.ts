@@ -17,5 +17,8 @@ export function useVerseBatches(count: number, openAt: number | undefined, playi
     const timer = setTimeout(() => setShown((n) => n + BATCH), 16);
     return () => clearTimeout(timer);
   }, [count, shown]);
-  return playing !== null && playing >= shown ? playing + 4 : shown;
+  // the verse to open at is drawn as soon as the list holds it (the rest of a surah may arrive later)
+  const atLeast = openAt && openAt <= count ? openAt + 4 : 0;
+  const drawn = Math.max(shown, atLeast);
+  return playing !== null && playing >= drawn ? playing + 4 : drawn;
 }

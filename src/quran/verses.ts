@@ -19,6 +19,13 @@ export interface Verse {
   translations: VerseTranslation[];
 }
 
+/** A first part of a surah and the rest after it, as one list; a "rest" that starts again at 1 is all of it. */
+export function joinParts(head: Verse[], rest: Verse[] | undefined): Verse[] {
+  if (!rest || rest.length === 0) return head;
+  if (rest[0].numberInSurah <= (head[0]?.numberInSurah ?? 1)) return rest;
+  return [...head, ...rest];
+}
+
 /** Verses from the first (Arabic) edition, each translation taken by position from the others. */
 export function joinVerses(answer: SurahEdition[], tajweed: boolean): Verse[] {
   const [arabic, ...translations] = answer;

@@ -12,4 +12,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
   localStorage.clear();
   sessionStorage.clear();
+  // the place in the address (tab, surah, book…) starts afresh too
+  window.history.replaceState(null, "", "/");
 });

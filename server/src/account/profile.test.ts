@@ -104,7 +104,7 @@ describe("advisor profile", () => {
     await save({ profile: { theme: "gold" } });
     const res = await save(body);
     expect(res.statusCode).toBe(400);
-    expect(res.json().error).toMatch(/^profile: /);
+    expect(res.json().error).toMatch(/^profile\b/);
     expect(await load()).toEqual({ profile: { theme: "gold" } });
   });
 });

@@ -198,7 +198,7 @@ describe("speaking an answer", () => {
 
     const blank = await api(t.app, "POST", "/api/askovaro/speak", ann, { text: "  " });
     expect(blank.statusCode).toBe(400);
-    expect(blank.json().error).toBe("text: There is no text to speak");
+    expect(blank.json().error).toBe("There is no text to speak");
   });
 
   it("says why when the voice cannot speak", async () => {

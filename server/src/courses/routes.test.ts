@@ -143,20 +143,14 @@ describe("authoring", () => {
   });
 
   it.each([
-    [{ title: "  " }, /^title: give a title/],
+    [{ title: "  " }, /^give a title/],
     [{ title: "Video", videoId: "https://vimeo.com/1" }, /^videoId: give a YouTube link/],
-    [
-      { title: "Quiz", quiz: [{ q: "Q?", options: ["Only one"], answer: 0 }] },
-      /^quiz\.0\.options: give at least two/,
-    ],
+    [{ title: "Quiz", quiz: [{ q: "Q?", options: ["Only one"], answer: 0 }] }, /^give at least two/],
     [
       { title: "Quiz", quiz: [{ q: "Q?", options: ["A", "B"], answer: 2 }] },
       /^quiz\.0\.answer: must be the number of one/,
     ],
-    [
-      { title: "Quiz", quiz: [{ q: "Q?", options: ["A", " "], answer: 0 }] },
-      /^quiz\.0\.options\.1: an option is empty/,
-    ],
+    [{ title: "Quiz", quiz: [{ q: "Q?", options: ["A", " "], answer: 0 }] }, /^an option is empty/],
     [{ title: "Quiz", quiz: [{ q: "", options: ["A", "B"], answer: 0 }] }, /^quiz\.0\.q: write the question/],
   ])("refuses a lesson %o with a 400 and adds nothing", async (fields, error) => {
     const id = await course();

@@ -14,7 +14,7 @@ export const sectionParams = z.object({
 export const sectionQuery = z.object({ arabic: z.string().optional() });
 export const searchQuery = z.object({
   q: z
-    .string({ error: "q: enter at least 2 characters" })
+    .string({ error: "Enter at least 2 characters to search for (q)" })
     .trim()
     .min(2, "Enter at least 2 characters")
     .max(200, "The search text is too long"),

@@ -136,7 +136,7 @@ describe("rebound host names", () => {
     expect(res.statusCode).toBe(status);
     if (status === 421) {
       expect(res.json()).toEqual({ error: "This service does not answer for that host name" });
-      expect(res.headers["content-security-policy"]).toContain("default-src 'self'");
+      expect(res.headers["x-content-type-options"]).toBe("nosniff");
     }
   });
 

@@ -43,6 +43,18 @@ describe("global content from memory", () => {
     expect(t.app.ctx.content.size.entries).toBe(entries);
   });
 
+  it("then replaces its quick Brotli copy by the strongest one, in the background", async () => {
+    const url = "/api/quran/surah/3?editions=quran-tajweed,en.sahih,ru.kuliev";
+    const first = await get(url, { "accept-encoding": "br" });
+    await t.app.ctx.content.strengthened();
+    const later = await get(url, { "accept-encoding": "br" });
+    expect(later.rawPayload.length).toBeLessThan(first.rawPayload.length);
+    expect(zlib.brotliDecompressSync(later.rawPayload).toString()).toBe(
+      zlib.brotliDecompressSync(first.rawPayload).toString(),
+    );
+    expect(later.headers.etag).toBe(first.headers.etag);
+  });
+
   it("answers 304 to a copy the browser already holds", async () => {
     const first = await get("/api/quran/surahs");
     const again = await get("/api/quran/surahs", { "if-none-match": String(first.headers.etag) });

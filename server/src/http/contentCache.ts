@@ -6,6 +6,9 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 const gzip = promisify(zlib.gzip);
 const brotli = promisify(zlib.brotliCompress);
 
+/** Answers smaller than this gain too little from the strongest Brotli setting to spend it. */
+const STRONG_BROTLI_FROM = 16 * 1024;
+
 interface Entry {
   identity: Buffer;
   gzip: Buffer;
@@ -22,6 +25,7 @@ interface Entry {
 export class ContentCache {
   private readonly entries = new Map<string, Entry>();
   private readonly pending = new Map<string, Promise<Entry>>();
+  private readonly background = new Set<Promise<void>>();
   private total = 0;
 
   constructor(private readonly maxBytes: number) {}
@@ -68,7 +72,40 @@ export class ContentCache {
     this.pending.set(key, made);
     const entry = await made;
     this.store(key, entry);
+    const work = this.strengthen(key, entry).finally(() => this.background.delete(work));
+    this.background.add(work);
     return entry;
+  }
+
+  /** Settles once the stronger copies being made in the background are stored (for a shutdown or a test). */
+  async strengthened(): Promise<void> {
+    while (this.background.size > 0) await Promise.all(this.background);
+  }
+
+  /**
+   * The first answer goes out with a quick Brotli copy; the strongest setting (about ten times the work, and
+   * a tenth smaller for a long surah) then replaces it in the background, so later answers are smaller and
+   * no one waits for it. One copy per encoding stays stored.
+   */
+  private async strengthen(key: string, entry: Entry): Promise<void> {
+    if (entry.identity.length < STRONG_BROTLI_FROM) return;
+    try {
+      const br = await brotli(entry.identity, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_LGWIN]: 24,
+          [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: entry.identity.length,
+        },
+      });
+      if (br.length >= entry.br.length) return;
+      const saved = entry.br.length - br.length;
+      entry.br = br;
+      entry.bytes -= saved;
+      if (this.entries.get(key) === entry) this.total -= saved;
+    } catch {
+      // the quick copy stays
+    }
   }
 
   private async make(build: () => unknown): Promise<Entry> {

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import zlib from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { api, makeApp, signInMember, type TestApp } from "../../test/helpers.js";
 
@@ -9,15 +10,36 @@ afterEach(async () => {
   await t?.close();
 });
 
-function expectSecurityHeaders(res: { headers: Record<string, unknown> }) {
+type Answer = { headers: Record<string, unknown> };
+
+/** What every answer carries, pages, files, JSON and errors alike. */
+function expectSecurityHeaders(res: Answer) {
+  expect(res.headers["x-content-type-options"]).toBe("nosniff");
+  expect(res.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
+}
+
+/** What a page carries besides: its content policy, framing, opener and the browser features it may use. */
+function expectPageHeaders(res: Answer) {
+  expectSecurityHeaders(res);
   const csp = String(res.headers["content-security-policy"]);
   expect(csp).toContain("default-src 'self'");
   expect(csp).toContain("frame-ancestors 'none'");
   expect(csp).toContain("object-src 'none'");
-  expect(res.headers["x-content-type-options"]).toBe("nosniff");
-  expect(res.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
+  expect(res.headers["x-frame-options"]).toBe("DENY");
   expect(res.headers["cross-origin-opener-policy"]).toBe("same-origin");
   expectPermissions(res.headers["permissions-policy"]);
+}
+
+/** A script, a style sheet, a file or a JSON answer is never a page: the page policies would be dead bytes. */
+function expectNoPageHeaders(res: Answer) {
+  expectSecurityHeaders(res);
+  for (const name of [
+    "content-security-policy",
+    "permissions-policy",
+    "x-frame-options",
+    "cross-origin-opener-policy",
+  ])
+    expect(res.headers[name], name).toBeUndefined();
 }
 
 /** What the app's features use (dictation, prayer times and places, the Qibla compass, the slide show,
@@ -55,7 +77,7 @@ function expectPermissions(header: unknown, allowed = ALLOWED) {
 describe("content security policy", () => {
   it("allows only the outside hosts the app's features need", async () => {
     t = await makeApp();
-    const csp = String((await api(t.app, "GET", "/api/nothing")).headers["content-security-policy"]);
+    const csp = String((await api(t.app, "GET", "/privacy.html")).headers["content-security-policy"]);
     const directive = (name: string) =>
       csp
         .split("; ")
@@ -73,7 +95,7 @@ describe("content security policy", () => {
 
   it("follows the companion's address, and with the companion off allows no other origin at all", async () => {
     t = await makeApp({ settings: { companionOrigin: "http://localhost:5123" } });
-    let res = await api(t.app, "GET", "/api/nothing");
+    let res = await api(t.app, "GET", "/privacy.html");
     expect(String(res.headers["content-security-policy"])).toContain(
       "frame-src https://www.youtube-nocookie.com http://localhost:5123;",
     );
@@ -84,7 +106,7 @@ describe("content security policy", () => {
     await t.close();
 
     t = await makeApp({ settings: { companionOrigin: null } });
-    res = await api(t.app, "GET", "/api/nothing");
+    res = await api(t.app, "GET", "/privacy.html");
     expect(String(res.headers["content-security-policy"])).toContain(
       "frame-src https://www.youtube-nocookie.com;",
     );
@@ -100,14 +122,14 @@ describe("content security policy", () => {
     async (_what, baseUrl, socket) => {
       const voiceAgent = { apiKey: "sk_test", agentId: "agent_test", baseUrl, timeoutMs: 1000 };
       t = await makeApp({ settings: { companionOrigin: null, voiceAgent } });
-      let res = await api(t.app, "GET", "/api/nothing");
+      let res = await api(t.app, "GET", "/privacy.html");
       expect(String(res.headers["content-security-policy"])).toContain(`connect-src 'self' ${socket};`);
       await t.close();
 
       t = await makeApp({
         settings: { companionOrigin: null, voiceAgent: { ...voiceAgent, apiKey: null, agentId: null } },
       });
-      res = await api(t.app, "GET", "/api/nothing");
+      res = await api(t.app, "GET", "/privacy.html");
       expect(String(res.headers["content-security-policy"])).toContain("connect-src 'self';");
     },
   );
@@ -131,8 +153,11 @@ describe("transport and isolation headers", () => {
     expect(answers.map((a) => a.statusCode)).toEqual([200, 401, 200, 404, 400, 421]);
     for (const res of answers) {
       expect(res.headers["strict-transport-security"]).toBe(hsts);
-      expectSecurityHeaders(res);
+      // the local sign-in form is the one page among them
+      if (String(res.headers["content-type"]).startsWith("text/html")) expectPageHeaders(res);
+      else expectNoPageHeaders(res);
     }
+    expect(String(answers[2].headers["content-type"])).toContain("text/html");
   });
 });
 
@@ -213,7 +238,13 @@ describe("serving the built app", () => {
       "<!doctype html><title>Ovaro</title><div id=root></div>",
     );
     fs.writeFileSync(path.join(staticDir, "assets", "main-abc123.js"), "console.log('app')");
+    const big = `console.log(${JSON.stringify("ovaro ".repeat(2000))})`;
+    fs.writeFileSync(path.join(staticDir, "assets", "big-abc123.js"), big);
+    fs.writeFileSync(path.join(staticDir, "assets", "big-abc123.js.br"), zlib.brotliCompressSync(big));
+    fs.writeFileSync(path.join(staticDir, "assets", "big-abc123.js.gz"), zlib.gzipSync(big));
     fs.writeFileSync(path.join(staticDir, "manifest.webmanifest"), "{}");
+    fs.writeFileSync(path.join(staticDir, "icon-192.png"), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    fs.writeFileSync(path.join(staticDir, "sw.js"), "self.addEventListener('fetch', () => {})");
     fs.writeFileSync(path.join(os.tmpdir(), "ovaro-outside.txt"), "secret");
   });
   afterAll(() => {
@@ -229,7 +260,7 @@ describe("serving the built app", () => {
       expect(res.statusCode).toBe(200);
       expect(res.body).toContain("<div id=root></div>");
       expect(res.headers["cache-control"]).toBe("no-cache");
-      expectSecurityHeaders(res);
+      expectPageHeaders(res);
     },
   );
 
@@ -239,11 +270,39 @@ describe("serving the built app", () => {
     expect(asset.statusCode).toBe(200);
     expect(asset.body).toBe("console.log('app')");
     expect(asset.headers["cache-control"]).toContain("immutable");
-    expectSecurityHeaders(asset);
+    expectNoPageHeaders(asset);
     const manifest = await get("/manifest.webmanifest");
     expect(manifest.headers["cache-control"]).toBe("no-cache");
-    expectSecurityHeaders(manifest);
+    // an icon is kept a day: browsers ask for it again at every history step
+    expect((await get("/icon-192.png")).headers["cache-control"]).toBe("public, max-age=86400");
+    expectNoPageHeaders(manifest);
+    // the offline worker's policy comes with its script
+    expect(String((await get("/sw.js")).headers["content-security-policy"])).toContain("default-src 'self'");
   });
+
+  it.each([
+    ["gzip, deflate, br, zstd", "br", (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ["gzip", "gzip", (b: Buffer) => zlib.gunzipSync(b)],
+    ["identity", undefined, (b: Buffer) => b],
+  ])(
+    "answers a build file to a browser taking %s with the copy made at build time (%s)",
+    async (accept, encoding, read) => {
+      t = await makeApp({ settings: { staticDir } });
+      const res = await t.app.inject({
+        method: "GET",
+        url: "/assets/big-abc123.js",
+        headers: { "accept-encoding": accept },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["content-encoding"]).toBe(encoding);
+      expect(String(res.headers["content-type"])).toContain("javascript");
+      expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+      expect(res.headers["cache-control"]).toContain("immutable");
+      expect(read(res.rawPayload).toString()).toBe(
+        fs.readFileSync(path.join(staticDir, "assets", "big-abc123.js"), "utf8"),
+      );
+    },
+  );
 
   it.each([
     ["a missing file", "/assets/gone.js", 404],

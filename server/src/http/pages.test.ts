@@ -46,6 +46,14 @@ describe("privacy and terms pages", () => {
     },
   );
 
+  it("credits the sources of the Qur'an text and of the city look-up, with their licences", async () => {
+    t = await makeApp();
+    const body = (await t.app.inject({ method: "GET", url: "/terms.html" })).body;
+    expect(body).toContain('<a href="https://www.geonames.org/"');
+    expect(body).toContain("Creative Commons Attribution 4.0");
+    expect(body).toContain("CC BY-SA 4.0");
+  });
+
   it("fills in the operator's settings, escaped", async () => {
     t = await makeApp({
       settings: {

@@ -148,8 +148,19 @@ export function tileOrigin(template: string | null | undefined): string | null {
 }
 
 /**
- * The headers every answer carries, errors, 404s and files included; `https` when the public address is.
- * `policies` are the service's own when its settings widen the defaults.
+ * Whether an answer is read by the browser as a page: HTML, or the offline worker's script (a worker's
+ * policy comes with its script). Only such answers need the page headers; a script, a style sheet, a picture
+ * or a JSON answer is never a page, and every byte of headers on the many small ones costs a slow phone.
+ */
+function isPage(reply: FastifyReply, url: string): boolean {
+  const type = String(reply.getHeader("Content-Type") ?? "").toLowerCase();
+  return type.startsWith("text/html") || url.split("?")[0] === "/sw.js";
+}
+
+/**
+ * The headers of an answer, errors, 404s and files included; `https` when the public address is. Every answer
+ * carries the small ones; the policies that only a page reads (content security, permissions, framing,
+ * opener) go only with pages. `policies` are the service's own when its settings widen the defaults.
  */
 export function applySecurityHeaders(
   reply: FastifyReply,
@@ -157,14 +168,16 @@ export function applySecurityHeaders(
   https = false,
   policies: PagePolicies = defaultPolicies,
 ): void {
-  // A page may bring a policy of its own (the sign-in form widens form-action); keep it.
-  if (!reply.hasHeader("Content-Security-Policy")) reply.header("Content-Security-Policy", policies.csp);
   reply.header("X-Content-Type-Options", "nosniff");
   reply.header("Referrer-Policy", "strict-origin-when-cross-origin");
-  reply.header("X-Frame-Options", "DENY");
-  reply.header("Cross-Origin-Opener-Policy", "same-origin");
-  reply.header("Permissions-Policy", policies.permissions);
   if (https) reply.header("Strict-Transport-Security", HSTS);
+  if (isPage(reply, url)) {
+    // A page may bring a policy of its own (the sign-in form widens form-action); keep it.
+    if (!reply.hasHeader("Content-Security-Policy")) reply.header("Content-Security-Policy", policies.csp);
+    reply.header("X-Frame-Options", "DENY");
+    reply.header("Cross-Origin-Opener-Policy", "same-origin");
+    reply.header("Permissions-Policy", policies.permissions);
+  }
   if (/^\/api(\/|\?|$)/.test(url) && !reply.hasHeader("Cache-Control")) {
     reply.header("Cache-Control", "no-store");
   }

@@ -22,16 +22,16 @@ describe("the map tiles in the Content-Security-Policy", () => {
     expect(tileOrigin(template)).toBe(origin);
   });
 
-  it("lets the operator's tile host into every answer's policy, and nothing else", async () => {
+  it("lets the operator's tile host into the pages' policy, and nothing else", async () => {
     t = await makeApp({ settings: { mapTileUrl: "https://tiles.example.org/{z}/{x}/{y}.png" } });
-    const res = await api(t.app, "GET", "/api/quran/surahs");
+    const res = await api(t.app, "GET", "/privacy.html");
     const img = imgSources(String(res.headers["content-security-policy"]));
     expect(img).toContain("https://tiles.example.org");
     expect(img).toContain("https://tile.openstreetmap.org");
     await t.close();
     t = await makeApp();
     const plain = imgSources(
-      String((await api(t.app, "GET", "/api/quran/surahs")).headers["content-security-policy"]),
+      String((await api(t.app, "GET", "/privacy.html")).headers["content-security-policy"]),
     );
     expect(plain).not.toContain("tiles.example.org");
   });

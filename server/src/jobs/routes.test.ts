@@ -276,8 +276,8 @@ describe("the board", () => {
   });
 
   it.each<[string, Record<string, unknown>, string]>([
-    ["an empty title", { title: "   " }, "title: Please add a job title"],
-    ["no contact", { contact: "" }, "contact: Please add a contact so people can apply"],
+    ["an empty title", { title: "   " }, "Please add a job title"],
+    ["no contact", { contact: "" }, "Please add a contact so people can apply"],
     [
       "an unknown type of work",
       { kind: "weekends" },
@@ -317,7 +317,7 @@ describe("employer applications", () => {
       ...employerForm("Acme"),
       acceptTerms: false,
     });
-    expect(noTerms.json().error).toBe("acceptTerms: Please accept the employer terms to continue");
+    expect(noTerms.json().error).toBe("Please accept the employer terms to continue");
     let record = await jobsRecord(t, m.cookie);
     expect(record).toMatchObject({ canPost: false, application: null });
     expect(record.terms.points.length).toBeGreaterThan(3);

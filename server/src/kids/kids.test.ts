@@ -71,12 +71,12 @@ describe("the movie shelf", () => {
   });
 
   it.each<[string, unknown, string]>([
-    ["a link instead of an id", { videoId: `https://youtu.be/${A}` }, "videoId: A YouTube video ID has"],
-    ["an id one character short", { videoId: A.slice(1) }, "videoId: A YouTube video ID has"],
-    ["an id with a character YouTube never uses", { videoId: "dQw4w9WgX!Q" }, "videoId: A YouTube"],
-    ["no id", { title: "Nothing" }, "videoId: Send the movie's YouTube video ID"],
-    ["a number for a title", { videoId: A, title: 5 }, "title: The title must be text"],
-    ["a title too long", { videoId: A, title: "x".repeat(201) }, "title: A title can have at most 200"],
+    ["a link instead of an id", { videoId: `https://youtu.be/${A}` }, "A YouTube video ID has"],
+    ["an id one character short", { videoId: A.slice(1) }, "A YouTube video ID has"],
+    ["an id with a character YouTube never uses", { videoId: "dQw4w9WgX!Q" }, "A YouTube"],
+    ["no id", { title: "Nothing" }, "Send the movie's YouTube video ID"],
+    ["a number for a title", { videoId: A, title: 5 }, "The title must be text"],
+    ["a title too long", { videoId: A, title: "x".repeat(201) }, "A title can have at most 200"],
   ])("refuses %s with 400", async (_what, body, error) => {
     const res = await api(t.app, "POST", "/api/kids", alice, body);
     expect(res.statusCode).toBe(400);

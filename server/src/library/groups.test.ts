@@ -96,7 +96,7 @@ describe("groups", () => {
   it("refuses a blank name and keeps the trimmed one", async () => {
     const blank = await api(t.app, "POST", "/api/groups", alice, { name: "   " });
     expect(blank.statusCode).toBe(400);
-    expect(blank.json().error).toBe("name: Give the group a name");
+    expect(blank.json().error).toBe("Give the group a name");
     expect((await createGroup("  Tech  ")).name).toBe("Tech");
   });
 

@@ -200,7 +200,7 @@ describe("editing", () => {
   it.each([
     [{ title: "   " }, "Give the playlist a title"],
     [{ title: "x".repeat(151) }, "A playlist title can have at most 150 characters"],
-    [{ title: "Ok", privacy: "secret" }, "privacy: choose private, unlisted or public"],
+    [{ title: "Ok", privacy: "secret" }, "Choose private, unlisted or public as the privacy"],
   ])("refuses a bad new playlist %j", async (body, error) => {
     const res = await api(t.app, "POST", "/api/playlists", alice, body);
     expect(res.statusCode).toBe(400);
@@ -368,7 +368,7 @@ describe("quota during a sync", () => {
   it.each([
     [{ videoIds: Array.from({ length: 501 }, () => "AAAAAAAAAAA") }, "Send at most 500 video ids at a time"],
     [{ videoIds: [] }, "Send at least one video id"],
-    [{ videoIds: "AAAAAAAAAAA" }, "videoIds: send a list of video ids"],
+    [{ videoIds: "AAAAAAAAAAA" }, "Send the video ids as a list"],
   ])("refuses a bad add %#", async (body, error) => {
     await sync(alice);
     const fav = await byTitle(alice, "Favourites");

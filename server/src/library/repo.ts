@@ -239,6 +239,18 @@ export function libraryRepository(db: Db) {
     await refreshSummary(ex, userId, playlistId);
   };
 
+  /** Two tags of one account never share a name (letter case aside): a second one would be told apart by nothing. */
+  const refuseTakenName = async (ex: Executor, userId: number, name: string, except?: number) => {
+    const rows = await ex
+      .selectFrom("categories")
+      .select(["id", "name"])
+      .where("user_id", "=", userId)
+      .execute();
+    const folded = name.trim().toLocaleLowerCase();
+    const taken = rows.find((r) => r.id !== except && r.name.trim().toLocaleLowerCase() === folded);
+    if (taken) throw new HttpError(409, `You already have a tag called “${taken.name}”`);
+  };
+
   const ownTag = async (ex: Executor, userId: number, id: number): Promise<CategoryRecord> => {
     const row = await ex
       .selectFrom("categories")
@@ -536,6 +548,7 @@ export function libraryRepository(db: Db) {
             `You have ${count(max)} tags, the most one account can keep; delete one to make another`,
           );
         }
+        await refuseTakenName(tx, userId, name);
         const { id } = await tx
           .insertInto("categories")
           .values({
@@ -556,7 +569,9 @@ export function libraryRepository(db: Db) {
       change: { name?: string; color?: string },
     ): Promise<CategoryRecord> {
       return db.transaction(async (tx) => {
+        await lockUser(db, tx, userId);
         await ownTag(tx, userId, id);
+        if (change.name !== undefined) await refuseTakenName(tx, userId, change.name, id);
         await tx
           .updateTable("categories")
           .set({

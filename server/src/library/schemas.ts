@@ -3,10 +3,10 @@ import { body, idText } from "../http/schemas.js";
 import { PRIVACIES, type Privacy } from "../providers/youtube/types.js";
 
 const privacy = z.enum(PRIVACIES as [Privacy, ...Privacy[]], {
-  error: "privacy: choose private, unlisted or public",
+  error: "Choose private, unlisted or public as the privacy",
 });
 const title = z
-  .string({ error: "title: give the playlist a title" })
+  .string({ error: "Give the playlist a title" })
   .trim()
   .min(1, { error: "Give the playlist a title" })
   .max(150, { error: "A playlist title can have at most 150 characters" });
@@ -31,7 +31,7 @@ export const itemParams = z.object({ id: idText, itemId: idText });
 export const addVideosBody = body(
   z.object({
     videoIds: z
-      .array(z.string().max(200), { error: "videoIds: send a list of video ids" })
+      .array(z.string().max(200), { error: "Send the video ids as a list" })
       .min(1, { error: "Send at least one video id" })
       // a whole search's results (at most 500) go in one request
       .max(500, { error: "Send at most 500 video ids at a time" }),
@@ -40,14 +40,14 @@ export const addVideosBody = body(
 export const moveBody = body(
   z.object({
     position: z
-      .number({ error: "position: send a number" })
+      .number({ error: "Send the position as a number" })
       .int()
       .min(0, { error: "position cannot be negative" }),
   }),
 );
 export const copyBody = body(
   z.object({
-    targetId: z.string({ error: "targetId: choose a playlist" }).min(1).max(100),
+    targetId: z.string({ error: "Choose the target playlist" }).min(1).max(100),
     itemIds: z
       .array(z.string().min(1).max(100))
       .min(1, { error: "Select at least one video" })
@@ -61,13 +61,13 @@ export const refreshBody = body(z.object({ playlistId: z.string().min(1).max(100
 // Tags
 
 const tagName = z
-  .string({ error: "name: give the tag a name" })
+  .string({ error: "Give the tag a name" })
   .trim()
   .min(1, { error: "Give the tag a name" })
   .max(60, { error: "A tag name can have at most 60 characters" });
 const color = z
-  .string({ error: "color: send a colour such as #4f8cff" })
-  .regex(/^#[0-9a-fA-F]{6}$/, { error: "A colour is # followed by six hex digits" });
+  .string({ error: "Send the color as # and six hex digits, such as #4f8cff" })
+  .regex(/^#[0-9a-fA-F]{6}$/, { error: "A color is # followed by six hex digits" });
 
 /** A tag id that is no whole number names no tag: answered like a missing one. */
 export const tagParams = z.object({
@@ -78,7 +78,7 @@ export const updateTagBody = body(z.object({ name: tagName.optional(), color: co
 export const tagMembersBody = body(
   z.object({
     playlistIds: z
-      .array(z.string().min(1).max(100), { error: "playlistIds: send a list of playlist ids" })
+      .array(z.string().min(1).max(100), { error: "Send the playlist ids as a list" })
       .min(1, { error: "Select at least one playlist" })
       .max(2000, { error: "Select at most 2,000 playlists at a time" }),
   }),

@@ -55,7 +55,7 @@ describe("tags", () => {
   it.each([
     ["POST", "/api/categories", { name: "   " }, "Give the tag a name"],
     ["POST", "/api/categories", { name: "x".repeat(61) }, "at most 60 characters"],
-    ["PATCH", "/api/categories/{id}", { color: "red" }, "A colour is # followed by six hex digits"],
+    ["PATCH", "/api/categories/{id}", { color: "red" }, "A color is # followed by six hex digits"],
     ["PATCH", "/api/categories/{id}", {}, "Send a new name or colour"],
     ["POST", "/api/categories/{id}/playlists", { playlistIds: [] }, "Select at least one playlist"],
   ] as const)("%s %s %j is refused with a readable error", async (method, url, body, error) => {
@@ -63,6 +63,24 @@ describe("tags", () => {
     const res = await api(t.app, method, url.replace("{id}", String(tag.id)), alice, body);
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toContain(error);
+  });
+
+  it("refuses a second tag of the same name, in any letter case, also by renaming; another user may have it", async () => {
+    const sports = await create(alice, "Sports");
+    const other = await create(alice, "Talks");
+    for (const [method, url, name] of [
+      ["POST", "/api/categories", " sports "],
+      ["PATCH", `/api/categories/${other.id}`, "SPORTS"],
+    ] as const) {
+      const res = await api(t.app, method, url, alice, { name });
+      expect(res.statusCode).toBe(409);
+      expect(res.json().error).toBe("You already have a tag called “Sports”");
+    }
+    expect((await tags(alice)).map((c) => c.name)).toEqual(["Sports", "Talks"]);
+    // renaming a tag to its own name in another case is no clash
+    const recased = await api(t.app, "PATCH", `/api/categories/${sports.id}`, alice, { name: "sports" });
+    expect(recased.statusCode).toBe(200);
+    expect((await api(t.app, "POST", "/api/categories", bob, { name: "Sports" })).statusCode).toBe(200);
   });
 
   it("tags and untags the caller's playlists, counting them, and drops deleted playlists from the list", async () => {

@@ -222,8 +222,8 @@ describe("bulk tags", () => {
   });
 
   it.each([
-    [{ videoIds: [], addTags: ["a"] }, "videoIds: Select at least one video"],
-    [{ videoIds: ["abc"], addTags: [] }, "addTags: Give at least one tag"],
+    [{ videoIds: [], addTags: ["a"] }, "Select at least one video"],
+    [{ videoIds: ["abc"], addTags: [] }, "Give at least one tag"],
     [{ videoIds: ["abc"], addTags: [" ", ""] }, "Give at least one tag"],
   ])("refuses %j", async (body, message) => {
     const res = await api(t.app, "POST", "/api/videos/bulk-tags", alice, body);

@@ -222,11 +222,11 @@ describe("news topics and headlines", () => {
   });
 
   it.each([
-    [{}, "topic: Type a topic to follow"],
-    [{ topic: "   " }, "topic: Type a topic to follow"],
-    [{ topic: "x".repeat(61) }, "topic: A topic has at most 60 characters"],
-    [{ topic: "a\u0000b" }, "topic: A topic cannot hold control characters"],
-    [{ topic: 5 }, "topic: Type a topic to follow"],
+    [{}, "Type a topic to follow"],
+    [{ topic: "   " }, "Type a topic to follow"],
+    [{ topic: "x".repeat(61) }, "A topic has at most 60 characters"],
+    [{ topic: "a\u0000b" }, "A topic cannot hold control characters"],
+    [{ topic: 5 }, "Type a topic to follow"],
   ])("refuses to follow %j", async (body, error) => {
     const res = await api(t.app, "POST", "/api/news/topics", ann, body);
     expect(res.statusCode).toBe(400);
@@ -416,16 +416,13 @@ describe("narration", () => {
     expect(spoken.length).toBeLessThanOrEqual(300);
     expect(spoken).toMatch(/^Headline\. word word .*…$/);
     for (const [body, error] of [
-      [{ slides: [] }, "slides: There are no slides to narrate"],
+      [{ slides: [] }, "There are no slides to narrate"],
       [
         { slides: Array.from({ length: 41 }, () => ({ title: "x" })) },
-        "slides: At most 40 slides can be narrated at once",
+        "At most 40 slides can be narrated at once",
       ],
-      [
-        { slides: [{ title: "x".repeat(501) }] },
-        "slides.0.title: A slide's title is too long (at most 500 characters)",
-      ],
-      [{}, "slides: slides must be a list of slides"],
+      [{ slides: [{ title: "x".repeat(501) }] }, "A slide's title is too long (at most 500 characters)"],
+      [{}, "slides must be a list of slides"],
     ] as const) {
       const res = await api(t.app, "POST", "/api/news/narrate", ann, body);
       expect(res.statusCode, JSON.stringify(body).slice(0, 60)).toBe(400);

@@ -167,7 +167,7 @@ describe("the notice board", () => {
 
   it("checks the form: a blank title, unknown kinds, long fields", async () => {
     const blank = await api(t.app, "POST", "/api/notices", admin, { kind: "funeral", title: "   " });
-    expect(blank.json()).toEqual({ error: "title: Please add a name/title" });
+    expect(blank.json()).toEqual({ error: "Please add a name/title" });
     const odd = await api(t.app, "POST", "/api/notices", admin, { kind: "bazaar", title: "  Market  " });
     expect(odd.json().notice).toMatchObject({ kind: "event", title: "Market" });
     const long = await api(t.app, "POST", "/api/notices", admin, { title: "x", details: "y".repeat(4001) });

@@ -159,12 +159,12 @@ describe("searching the database", () => {
 
 describe("the request", () => {
   it.each([
-    ["lat=91&lng=0&radius=5000", "lat: lat must be between -90 and 90"],
-    ["lat=0&lng=-181&radius=5000", "lng: lng must be between -180 and 180"],
-    ["lat=&lng=0&radius=5000", "lat: lat must be a number"],
-    ["lat=0&lng=0&radius=100001", "radius: radius must be between 1 and 100000 metres"],
-    ["lat=0&lng=0&radius=2.5", "radius: radius must be a whole number of metres"],
-    ["lat=0&lng=0", "radius: radius must be a number of metres"],
+    ["lat=91&lng=0&radius=5000", "lat must be between -90 and 90"],
+    ["lat=0&lng=-181&radius=5000", "lng must be between -180 and 180"],
+    ["lat=&lng=0&radius=5000", "lat must be a number"],
+    ["lat=0&lng=0&radius=100001", "radius must be between 1 and 100000 metres"],
+    ["lat=0&lng=0&radius=2.5", "radius must be a whole number of metres"],
+    ["lat=0&lng=0", "radius must be a number of metres"],
   ])("refuses %s", async (query, error) => {
     const res = await api(t.app, "GET", `/api/mapfinder/mosques?${query}`, member);
     expect(res.statusCode).toBe(400);

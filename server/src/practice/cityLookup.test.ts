@@ -1,7 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { HttpError } from "../http/errors.js";
-import { findCity, findCityCandidates, foldName, MAX_INPUT_LENGTH } from "./cityLookup.js";
+import { findCity, findCityCandidates, foldName, MAX_INPUT_LENGTH, warmCityIndex } from "./cityLookup.js";
 import { CITY_ALIASES } from "./cityNames.js";
+
+// the index is built once per process (as the service does at start), not inside the first case's time
+beforeAll(() => {
+  warmCityIndex();
+}, 60_000);
 
 /** Great-circle distance in km. */
 function km(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {

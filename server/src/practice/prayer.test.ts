@@ -1,6 +1,7 @@
 import { createRequire } from "node:module";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { api, makeApp, signInMember, type TestApp } from "../../test/helpers.js";
+import { warmCityIndex } from "./cityLookup.js";
 
 // adhan reads the calendar fields of its date in the process's zone; pin it so results do not depend on the machine.
 process.env.TZ = "America/Los_Angeles";
@@ -19,6 +20,11 @@ interface PrayTimeChain {
   format(f: string): PrayTimeChain;
   times(d: [number, number, number]): Record<string, string>;
 }
+
+// the city index is built once per process (as the service does at start), not inside the first search's test
+beforeAll(() => {
+  warmCityIndex();
+}, 60_000);
 
 let t: TestApp;
 let clock = new Date("2026-06-21T12:00:00Z");
@@ -155,6 +161,48 @@ describe("methods, cities and Qibla", () => {
   });
 
   it.each([
+    ["Cologne", "", "Köln", "Europe/Berlin", false],
+    ["New York", "USA", "New York City", "America/New_York", false],
+    ["Makkah", "", "Mecca", "Asia/Riyadh", false],
+    ["Tromso", "", "Tromsø", "Europe/Oslo", false],
+    ["Portland", "", "Portland", "America/Los_Angeles", true],
+  ])(
+    "%s (%s) resolves to %s in %s; a close second place is offered: %s",
+    async (city, country, name, zone, ambiguous) => {
+      const q = `city=${encodeURIComponent(city)}&country=${encodeURIComponent(country)}`;
+      const body = (await api(t.app, "GET", `/api/prayer/timingsByCity?${q}`, cookie)).json();
+      expect(body.meta).toMatchObject({ city: name, timezone: zone });
+      expect(body.ambiguous).toBe(ambiguous);
+      expect(body.candidates[0]).toMatchObject({
+        latitude: body.meta.latitude,
+        longitude: body.meta.longitude,
+      });
+      if (ambiguous) {
+        expect(body.candidates.map((c: { label: string }) => c.label)).toEqual(
+          expect.arrayContaining(["Portland, Oregon, United States", "Portland, Maine, United States"]),
+        );
+      }
+    },
+  );
+
+  it("lists the places a name may mean for a person to choose from, the bigger first", async () => {
+    const body = (await api(t.app, "GET", "/api/prayer/cities?city=Portland&limit=3", cookie)).json();
+    expect(body.ambiguous).toBe(true);
+    expect(body.candidates).toHaveLength(3);
+    expect(body.candidates[0]).toMatchObject({
+      label: "Portland, Oregon, United States",
+      countryCode: "US",
+      region: "Oregon",
+      timezone: "America/Los_Angeles",
+    });
+    expect(body.candidates[0].latitude).toBeCloseTo(45.5, 0);
+    const one = (await api(t.app, "GET", "/api/prayer/cities?city=Frankfurt&country=DE", cookie)).json();
+    expect(one.candidates[0]).toMatchObject({ name: "Frankfurt am Main", timezone: "Europe/Berlin" });
+    const none = await api(t.app, "GET", "/api/prayer/cities?city=Atlantisville", cookie);
+    expect(none.statusCode).toBe(404);
+  });
+
+  it.each([
     ["Atlantisville", "", /No city called “Atlantisville”/],
     ["Paris", "Narnia", /No country called “Narnia”/],
     ["Johannesburg", "Norway", /No city called “Johannesburg” was found in Norway/],
@@ -185,6 +233,8 @@ describe("bad input and access", () => {
     "/api/prayer/timingsByCity?city=%20%20",
     "/api/prayer/timingsByCity?city=London&method=99",
     "/api/prayer/qibla?lat=0",
+    "/api/prayer/cities?city=",
+    "/api/prayer/cities?city=Paris&limit=500",
   ])("400 for %s", async (url) => {
     const res = await api(t.app, "GET", url, cookie);
     expect(res.statusCode).toBe(400);
@@ -195,6 +245,7 @@ describe("bad input and access", () => {
     "/api/prayer/methods",
     "/api/prayer/timings?lat=1&lng=1",
     "/api/prayer/timingsByCity?city=London",
+    "/api/prayer/cities?city=London",
     "/api/prayer/qibla?lat=1&lng=1",
   ])("401 signed out: %s", async (url) => {
     expect((await api(t.app, "GET", url)).statusCode).toBe(401);

@@ -1,12 +1,24 @@
 import type { RouteModule } from "../context.js";
 import { currentUser } from "../http/audience.js";
+import { findCityCandidates } from "./cityLookup.js";
 import { dayIn } from "./dhikr.js";
-import { computeTimings, findCity, PRAYER_METHODS, qiblaDirection } from "./prayer.js";
+import { computeTimings, PRAYER_METHODS, qiblaDirection } from "./prayer.js";
 import { practiceRepository } from "./repo.js";
-import { addBody, cityQuery, coordsQuery, goalBody, statsQuery, timingsQuery } from "./schemas.js";
+import {
+  addBody,
+  citiesQuery,
+  cityQuery,
+  coordsQuery,
+  goalBody,
+  statsQuery,
+  timingsQuery,
+} from "./schemas.js";
 
 const prayer = { audience: "member", tab: "prayer" } as const;
 const tasbih = { audience: "member", tab: "tasbih" } as const;
+
+/** The places a city search may mean, as the app offers them when the person should choose. */
+const CHOICES = 5;
 
 export const practiceRoutes: RouteModule = (app, ctx) => {
   const repo = practiceRepository(ctx.db);
@@ -31,13 +43,45 @@ export const practiceRoutes: RouteModule = (app, ctx) => {
     { config: prayer, schema: { querystring: cityQuery } },
     async (request) => {
       const q = request.query;
-      const place = findCity(q.city, q.country);
-      return computeTimings(place.lat, place.lng, q.method, q.school, ctx.now(), {
+      const found = findCityCandidates(q.city, q.country, CHOICES);
+      const place = found.candidates[0];
+      const answer = computeTimings(place.lat, place.lng, q.method, q.school, ctx.now(), {
         city: place.name,
         country: place.country,
+        place: place.label,
       });
+      // When two places of that name are close in size, the person chooses; the times are the likelier one's.
+      return {
+        ...answer,
+        ambiguous: found.ambiguous,
+        candidates: found.candidates.map((c) => ({
+          label: c.label,
+          latitude: c.lat,
+          longitude: c.lng,
+          timezone: c.timeZone,
+        })),
+      };
     },
   );
+
+  // The places a typed city may mean, best first, for a person who wants to choose before asking the times.
+  app.get("/api/prayer/cities", { config: prayer, schema: { querystring: citiesQuery } }, async (request) => {
+    const q = request.query;
+    const found = findCityCandidates(q.city, q.country, q.limit);
+    return {
+      ambiguous: found.ambiguous,
+      candidates: found.candidates.map((c) => ({
+        label: c.label,
+        name: c.name,
+        country: c.country,
+        countryCode: c.countryCode,
+        region: c.region,
+        latitude: c.lat,
+        longitude: c.lng,
+        timezone: c.timeZone,
+      })),
+    };
+  });
 
   app.get("/api/prayer/qibla", { config: prayer, schema: { querystring: coordsQuery } }, async (request) => {
     const q = request.query;

@@ -21,7 +21,7 @@ export const tzField = z
   .string()
   .trim()
   .max(64, "tz is too long")
-  .refine(validTimeZone, "tz: unknown time zone")
+  .refine(validTimeZone, "tz names no known time zone")
   .optional();
 
 const dhikrId = z
@@ -80,7 +80,7 @@ const methodField = z
   .string()
   .optional()
   .transform((v) => (v === undefined || v.trim() === "" ? 3 : Number(v)))
-  .refine((n) => PRAYER_METHODS.some((m) => m.id === n), "method: unknown calculation method");
+  .refine((n) => PRAYER_METHODS.some((m) => m.id === n), "Unknown calculation method");
 
 const schoolField = z
   .string()
@@ -90,6 +90,16 @@ const schoolField = z
 
 export const coordsQuery = z.object({ lat: num("lat", -90, 90), lng: num("lng", -180, 180) });
 export const timingsQuery = coordsQuery.extend({ method: methodField, school: schoolField });
+export const citiesQuery = z.object({
+  city: z
+    .string({ error: "city is required" })
+    .trim()
+    .min(1, "city is required")
+    .max(100, "city is too long"),
+  country: z.string().trim().max(100, "country is too long").optional().default(""),
+  limit: z.coerce.number().int().min(1).max(20).optional().default(5),
+});
+
 export const cityQuery = z.object({
   city: z
     .string({ error: "city is required" })

@@ -27,7 +27,14 @@ describe("Qur'an content", () => {
       name: "سُورَةُ الفاتحة",
       numberOfAyahs: 7,
       revelationType: "Meccan",
+      hasWords: true,
+      hasTafsir: true,
     });
+    // word-by-word meanings and commentary exist only where the content folder has them
+    const covered = (key: "hasWords" | "hasTafsir") =>
+      list.filter((s: Record<string, unknown>) => s[key]).map((s: { number: number }) => s.number);
+    expect(covered("hasWords")).toEqual([1, 112, 113, 114]);
+    expect(covered("hasTafsir")).toEqual([1, 112, 113, 114]);
     expect(list[1]).toMatchObject({ numberOfAyahs: 286, revelationType: "Medinan" });
     expect(list.reduce((n: number, s: { numberOfAyahs: number }) => n + s.numberOfAyahs, 0)).toBe(6236);
   });
@@ -60,6 +67,33 @@ describe("Qur'an content", () => {
     expect(arabic[285]).toMatchObject({ number: 293, numberInSurah: 286 });
     expect(body[2].ayahs[0].text).toBe("Alif, Lam, Meem");
     expect(body[2].edition.englishName).toBe("Saheeh International");
+  });
+
+  it.each([
+    ["the first verses", "1-12", 1, 12],
+    ["the rest, to an end past the last verse", "13-999", 13, 286],
+    ["one verse", "255-255", 255, 255],
+  ])("answers %s of a surah (%s), numbered as in the whole surah", async (_what, range, from, to) => {
+    const res = await api(t.app, "GET", `/api/quran/surah/2?editions=quran-uthmani,en.sahih&verses=${range}`);
+    expect(res.statusCode).toBe(200);
+    const [arabic, english] = res.json();
+    expect(arabic.numberOfAyahs).toBe(286);
+    expect(arabic.ayahs.map((a: { numberInSurah: number }) => a.numberInSurah)).toEqual(
+      Array.from({ length: to - from + 1 }, (_, i) => from + i),
+    );
+    expect(arabic.ayahs[0].number).toBe(7 + from);
+    expect(english.ayahs).toHaveLength(to - from + 1);
+  });
+
+  it.each([
+    ["/api/quran/surah/2?verses=20-1", 400],
+    ["/api/quran/surah/2?verses=0-3", 400],
+    ["/api/quran/surah/2?verses=abc", 400],
+    ["/api/quran/surah/1?verses=8-9", 404],
+  ])("refuses the range %s", async (url, status) => {
+    const res = await api(t.app, "GET", url);
+    expect(res.statusCode).toBe(status);
+    expect(typeof res.json().error).toBe("string");
   });
 
   it("compresses the surah answer", async () => {

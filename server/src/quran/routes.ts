@@ -46,8 +46,19 @@ export const quranRoutes: RouteModule = (app, ctx) => {
     rateLimit: contentLimit(ctx.settings),
   };
 
+  // Each surah says whether it has word-by-word meanings and a commentary, so the reader offers them only there.
   app.get("/api/quran/surahs", { config: reading }, (request, reply) =>
-    content.send(request, reply, "quran:surahs", () => surahList(), CONTENT_MAX_AGE),
+    content.send(
+      request,
+      reply,
+      "quran:surahs",
+      () =>
+        surahList().map((s) => {
+          const has = commentary.covers(s.number);
+          return { ...s, hasWords: has.words, hasTafsir: has.tafsir };
+        }),
+      CONTENT_MAX_AGE,
+    ),
   );
 
   app.get("/api/quran/editions", { config: reading }, (request, reply) =>
@@ -69,17 +80,25 @@ export const quranRoutes: RouteModule = (app, ctx) => {
         .split(",")
         .map((s) => s.trim())
         .filter(Boolean);
-      if (ids.length === 0) throw badRequest("editions: name at least one edition");
+      if (ids.length === 0) throw badRequest("Name at least one edition");
       if (ids.length > MAX_EDITIONS) throw badRequest(`editions: at most ${MAX_EDITIONS} at a time`);
       const editions = ids.map((id) => {
         const edition = findEdition(id);
         if (!edition) throw notFound(`Unknown edition: ${id}`);
         return edition;
       });
+      // A part of the surah (the reader asks the first verses first, so they paint before the rest arrive).
+      const [from, to] = request.query.verses ?? [1, meta.numberOfAyahs];
+      if (from > meta.numberOfAyahs) throw notFound(`Surah ${meta.number} has no verse ${from}`);
+      const last = Math.min(to, meta.numberOfAyahs);
+      const whole = from === 1 && last === meta.numberOfAyahs;
       const build = () => {
-        const first = globalVerseNumber(meta.number, 1);
+        const first = globalVerseNumber(meta.number, from);
         return editions.map((edition) => {
-          const verses = (editionText(edition.identifier) as string[][])[meta.number - 1];
+          const verses = (editionText(edition.identifier) as string[][])[meta.number - 1].slice(
+            from - 1,
+            last,
+          );
           return {
             number: meta.number,
             name: meta.name,
@@ -88,14 +107,14 @@ export const quranRoutes: RouteModule = (app, ctx) => {
             revelationType: meta.revelationType,
             numberOfAyahs: meta.numberOfAyahs,
             edition,
-            ayahs: verses.map((text, i) => ({ number: first + i, numberInSurah: i + 1, text })),
+            ayahs: verses.map((text, i) => ({ number: first + i, numberInSurah: from + i, text })),
           };
         });
       };
       return content.send(
         request,
         reply,
-        `quran:surah:${meta.number}:${ids.join(",")}`,
+        `quran:surah:${meta.number}:${ids.join(",")}${whole ? "" : `:${from}-${last}`}`,
         build,
         CONTENT_MAX_AGE,
       );
@@ -137,7 +156,7 @@ export const quranRoutes: RouteModule = (app, ctx) => {
   app.get("/api/quran/search", { config: reading, schema: { querystring: searchQuery } }, (request) => {
     const { q, edition: id } = request.query;
     const needle = q.trim().toLowerCase();
-    if (needle.length < 2) throw badRequest("q: search for at least 2 characters");
+    if (needle.length < 2) throw badRequest("Search for at least 2 characters (q)");
     const edition = findEdition(id);
     if (!edition) throw notFound(`Unknown edition: ${id}`);
     const surahs = surahList();

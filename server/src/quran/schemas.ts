@@ -6,7 +6,16 @@ export const verseParams = z.object({
   ayah: z.coerce.number().int("ayah must be a whole number"),
 });
 export const surahParams = z.object({ number: z.string() });
-export const surahQuery = z.object({ editions: z.string().max(2000).optional() });
+/** "13-286": the verses from 13 to 286 of the surah (an end past the last verse ends at the last). */
+export const versesRange = z
+  .string()
+  .regex(/^\d{1,3}-\d{1,3}$/, "Name the verses as a range, such as 1-20")
+  .transform((v) => v.split("-").map(Number) as [number, number])
+  .refine(([from, to]) => from >= 1 && to >= from, "A range of verses runs from 1 up, such as 1-20");
+export const surahQuery = z.object({
+  editions: z.string().max(2000).optional(),
+  verses: versesRange.optional(),
+});
 export const bookmarkBody = body(
   z.object({
     surah: z.number().int("surah must be a whole number"),

@@ -140,7 +140,7 @@ describe("the review flow", () => {
     [{ inviteUrl: "https://wa.me/27821234567" }, /not a WhatsApp group invite link/],
     [{ inviteUrl: `http://chat.whatsapp.com/${CODE}` }, /https:\/\//],
     [{ category: "gaming" }, /^category: /],
-    [{ name: "   " }, /^name: give the group's name/],
+    [{ name: "   " }, /^give the group's name/],
     [{ description: "x".repeat(1001) }, /^description: at most 1,000 characters/],
   ])("refuses a bad submission: %o", async (fields, error) => {
     const res = await add(ann, fields);

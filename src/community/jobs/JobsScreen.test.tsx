@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Job, JobsRecord } from "../../core/api";
 import { queryClient } from "../../core/api/query";
+import { UNREACHABLE_TEXT } from "../../core/api/request";
 import { fail, fakeService, NetworkDown, type Routes, renderWithToast } from "../../test/fakeService";
 import { JobsScreen } from "./JobsScreen";
 
@@ -62,7 +63,8 @@ describe("the jobs record", () => {
     fakeService({ "GET /jobs": () => (down ? new NetworkDown("Failed to fetch") : record()) });
     show();
     expect(screen.getByText("Loading jobs…")).toBeInTheDocument();
-    expect(await screen.findByText("Failed to fetch")).toBeInTheDocument();
+    // said in words, never the browser's "Failed to fetch"
+    expect(await screen.findByText(UNREACHABLE_TEXT)).toBeInTheDocument();
     down = false;
     await userEvent.click(screen.getByRole("button", { name: "↻ Try again" }));
     expect(

@@ -114,7 +114,13 @@ import type {
   PushKeyAnswer,
 } from "./types/notices";
 import type { Answer } from "./types/other";
-import type { DhikrStats, PrayerMethod, PrayerTimingsAnswer, QiblaAnswer } from "./types/practice";
+import type {
+  DhikrStats,
+  PlaceChoices,
+  PrayerMethod,
+  PrayerTimingsAnswer,
+  QiblaAnswer,
+} from "./types/practice";
 import type {
   QuranBookmarksAnswer,
   QuranEdition,
@@ -123,6 +129,7 @@ import type {
   QuranWord,
   SurahEdition,
   SurahSummary,
+  VerseRange,
 } from "./types/quran";
 
 /** The device's IANA time zone, so the service counts "today" and streaks by the user's own day. */
@@ -157,9 +164,12 @@ let syncedAt = 0;
  */
 export const lastSyncedAt = () => syncedAt;
 
-/** The address of a surah with its editions, as `quranSurah` asks for it. */
-export const quranSurahPath = (number: number, editionIds: string[]) =>
-  `/quran/surah/${seg(number)}${query({ editions: editionIds.join(",") })}`;
+/** The address of a surah (or a part of it) with its editions, as `quranSurah` asks for it. */
+export const quranSurahPath = (number: number, editionIds: string[], verses?: VerseRange) =>
+  `/quran/surah/${seg(number)}${query({
+    editions: editionIds.join(","),
+    verses: verses ? `${verses.from}-${verses.to}` : undefined,
+  })}`;
 
 /** The address of a course's offline copy, as the course view and the offline card ask for it. */
 export const lmsCourseContentPath = (id: number) => `/lms/courses/${seg(id)}/content`;
@@ -279,8 +289,8 @@ export const ApiClient = {
   // Qur'an, hadith and du'as
   quranSurahs: () => cachedGet<SurahSummary[]>("/quran/surahs"),
   quranEditions: () => get<QuranEdition[]>("/quran/editions"),
-  quranSurah: (number: number, editionIds: string[]) =>
-    get<SurahEdition[]>(quranSurahPath(number, editionIds)),
+  quranSurah: (number: number, editionIds: string[], verses?: VerseRange) =>
+    get<SurahEdition[]>(quranSurahPath(number, editionIds, verses)),
   quranWords: (surah: number, ayah: number) => get<QuranWord[]>(`/quran/words/${seg(surah)}/${seg(ayah)}`),
   quranTafsir: (surah: number, ayah: number) =>
     get<QuranTafsirAnswer>(`/quran/tafsir/${seg(surah)}/${seg(ayah)}`),
@@ -317,6 +327,8 @@ export const ApiClient = {
     get<PrayerTimingsAnswer>(`/prayer/timings${query({ lat, lng, method, school })}`),
   prayerTimingsByCity: (city: string, country: string, method: number | string, school: number | string) =>
     get<PrayerTimingsAnswer>(`/prayer/timingsByCity${query({ city, country, method, school })}`),
+  prayerCities: (city: string, country = "") =>
+    get<PlaceChoices>(`/prayer/cities${query({ city, country })}`),
   prayerQibla: (lat: number, lng: number) => get<QiblaAnswer>(`/prayer/qibla${query({ lat, lng })}`),
   prayerMethods: () => get<PrayerMethod[]>("/prayer/methods"),
   dhikrStats: () => get<DhikrStats>(`/dhikr/stats${query({ tz: localTimeZone() })}`),

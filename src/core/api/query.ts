@@ -15,7 +15,7 @@ import {
 import { useEffect, useEffectEvent, useState } from "react";
 import { failureText } from "../ui/failureText";
 import { useToast } from "../ui/Toast";
-import { cache, cachedAt } from "./request";
+import { ApiError, cache, cachedAt } from "./request";
 
 export type { Query, QueryKey };
 export { queryOptions };
@@ -58,7 +58,8 @@ export function seededFrom<T>(path: string): {
 
 /**
  * A query of the shared client. With `errorToast`, a failure that happens while the screen is shown raises
- * its error toast (once per failure); the data the screen had stays.
+ * its error toast (once per failure); the data the screen had stays. A failure to reach the service raises
+ * none: the shell's offline notice says it for every read at once.
  */
 export function useApiQuery<TQueryFnData, TData = TQueryFnData, TKey extends QueryKey = QueryKey>(
   options: UseQueryOptions<TQueryFnData, Error, TData, TKey>,
@@ -71,7 +72,9 @@ export function useApiQuery<TQueryFnData, TData = TQueryFnData, TKey extends Que
   const raise = useEffectEvent((error: Error) => toast(failureText(error), true));
   const { error, errorUpdatedAt } = result;
   useEffect(() => {
-    if (errorToast && error && errorUpdatedAt >= openedAt) raise(error);
+    // a read that could not reach the service is said once, by the shell's offline notice
+    if (errorToast && error && errorUpdatedAt >= openedAt && !(error instanceof ApiError && error.network))
+      raise(error);
   }, [error, errorUpdatedAt, errorToast, openedAt]);
   return result;
 }

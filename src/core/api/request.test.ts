@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { failureText } from "../ui/failureText";
 import { ApiClient, PREFETCH_PATHS, prefetchAll } from "./client";
 import { exactSamples, prefixSamples } from "./demo";
 import {
   ApiError,
+  aheadSettled,
   apiRequest,
   cache,
   cachedAt,
@@ -32,6 +34,21 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+describe("reads on their way", () => {
+  it("a second read of a path while the first is on its way shares its answer; a later one asks again", async () => {
+    const calls = fakeFetch({ status: 200, body: '{"n":1}' });
+    const [a, b] = await Promise.all([apiRequest("/quran/surahs"), apiRequest("/quran/surahs")]);
+    expect(a).toEqual({ n: 1 });
+    expect(b).toEqual({ n: 1 });
+    expect(calls).toHaveLength(1);
+    await apiRequest("/quran/surahs");
+    expect(calls).toHaveLength(2);
+    // changes are never shared
+    await Promise.all([apiRequest("/x", { method: "POST" }), apiRequest("/x", { method: "POST" })]);
+    expect(calls).toHaveLength(4);
+  });
+});
+
 describe("apiRequest answers", () => {
   it.each([
     ["empty 204 body", { status: 204 }, {}],
@@ -54,15 +71,26 @@ describe("apiRequest answers", () => {
     expect((err as ApiError).unauthorized).toBe(unauthorized);
   });
 
-  it("a network failure fails with the platform's own message", async () => {
+  it.each([
+    ["the device is offline", false, "You're offline — try again when you're back online"],
+    [
+      "the service is out of reach",
+      true,
+      "Ovaro's service could not be reached — check your connection and try again",
+    ],
+  ])("a network failure when %s says so in words, not the platform's", async (_name, onLine, text) => {
     vi.stubGlobal(
       "fetch",
       vi.fn(async () => {
         throw new TypeError("Failed to fetch");
       }),
     );
-    await expect(ApiClient.playlists()).rejects.toThrow("Failed to fetch");
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(onLine);
+    const failure = await ApiClient.playlists().catch((e: unknown) => e);
+    expect(failure).toMatchObject({ message: text, status: 0, network: true });
+    expect(failureText(new TypeError("Failed to fetch"))).toBe(text);
     expect(cache("/playlists")).toBeUndefined();
+    vi.restoreAllMocks();
   });
 
   it("sends JSON with the cookie and the JSON header on every request", async () => {
@@ -148,7 +176,7 @@ describe("reads started ahead", () => {
     expect(calls).toHaveLength(7);
   });
 
-  it("a change lets the warmed lists go, so the read after it asks the service; content read ahead stays", async () => {
+  it("a change lets the warmed lists of its area go, so the read after it asks the service; others stay", async () => {
     const calls = fakeFetch({ status: 200, body: "[]" });
     prefetchAll();
     readAhead("/quran/surah/2?editions=quran-uthmani");
@@ -156,10 +184,36 @@ describe("reads started ahead", () => {
     await ApiClient.createCategory({ name: "Evening" });
     await ApiClient.categories();
     await apiRequest("/quran/surah/2?editions=quran-uthmani");
+    // the first sync changes the playlists, not the Qur'an's lists
+    await apiRequest("/playlists/sync", { method: "POST" });
+    await ApiClient.quranSurahs();
+    await ApiClient.quranBookmarks();
+    await ApiClient.playlists();
     expect(calls.slice(7).map((c) => `${c.init.method} ${c.url}`)).toEqual([
       "POST /api/categories",
       "GET /api/categories",
+      "POST /api/playlists/sync",
+      "GET /api/playlists",
     ]);
+  });
+
+  it("a list warmed while a screen's read of it is on its way shares that read; the warm-up can wait for it", async () => {
+    let answer: (r: Response) => void = () => {};
+    const fetchMock = vi.fn(() => new Promise<Response>((r) => (answer = r)));
+    vi.stubGlobal("fetch", fetchMock);
+    readAhead("/quran/surahs", { cached: true });
+    const screenRead = ApiClient.quranSurahs();
+    let settled = false;
+    void aheadSettled()?.then(() => (settled = true));
+    readAhead("/quran/surahs", { cached: true, priority: "low" });
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(settled).toBe(false);
+    answer(new Response("[]", { status: 200 }));
+    await expect(screenRead).resolves.toEqual([]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(settled).toBe(true);
+    expect(aheadSettled()).toBeNull();
   });
 
   it("a failed warm-up is not kept: the screen's own read asks again", async () => {

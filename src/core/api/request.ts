@@ -2,11 +2,55 @@
 export class ApiError extends Error {
   readonly unauthorized: boolean;
   readonly status: number;
+  /** The service was never reached (no network, or it is down): status 0, and no answer to read. */
+  readonly network: boolean;
   constructor(message: string, status: number) {
     super(message);
     this.name = "ApiError";
     this.status = status;
     this.unauthorized = status === 401;
+    this.network = status === 0;
+  }
+}
+
+export const OFFLINE_TEXT = "You're offline — try again when you're back online";
+export const UNREACHABLE_TEXT = "Ovaro's service could not be reached — check your connection and try again";
+
+/** What a request that never reached the service says: offline when the device says so. */
+export function networkFailure(): ApiError {
+  const offline = typeof navigator !== "undefined" && navigator.onLine === false;
+  return new ApiError(offline ? OFFLINE_TEXT : UNREACHABLE_TEXT, 0);
+}
+
+/** Whether the last request found the service out of reach; the shell says so while it is. */
+let unreachable = false;
+const reachListeners = new Set<() => void>();
+
+function setUnreachable(now: boolean): void {
+  if (now === unreachable) return;
+  unreachable = now;
+  for (const listener of reachListeners) listener();
+}
+
+export const serviceUnreachable = (): boolean => unreachable;
+
+export function subscribeReachability(listener: () => void): () => void {
+  reachListeners.add(listener);
+  return () => reachListeners.delete(listener);
+}
+
+/** `fetch`, with a failure to reach the service told in words a person reads instead of "Failed to fetch". */
+async function reach(url: string, init: RequestInit): Promise<Response> {
+  try {
+    const res = await fetch(url, init);
+    // a gateway standing in for a service that is down is no answer of the service's
+    setUnreachable(res.status === 502 || res.status === 503 || res.status === 504);
+    return res;
+  } catch (e) {
+    // an abort is the caller's own doing and keeps its own error
+    if (e instanceof DOMException && e.name === "AbortError") throw e;
+    setUnreachable(true);
+    throw networkFailure();
   }
 }
 
@@ -48,6 +92,8 @@ const demoSamples = () => {
 const ahead = new Map<string, Promise<unknown>>();
 /** The early reads of the user's own lists: a change the user makes may leave their answers behind. */
 const aheadLists = new Set<string>();
+/** The early reads not yet answered. */
+const aheadGoing = new Set<Promise<unknown>>();
 const AHEAD_KEPT_MS = 30_000;
 
 async function readJsonBody(res: Response): Promise<unknown> {
@@ -68,7 +114,30 @@ function errorText(body: unknown): string | null {
   return null;
 }
 
+/** The first segment of a path ("/playlists/sync" → "playlists"): the area a change or a list belongs to. */
+const areaOf = (path: string) => path.split(/[/?]/)[1] ?? "";
+
+/** Reads on their way: a second read of the same path meanwhile shares the answer instead of asking again. */
+const inFlight = new Map<string, Promise<unknown>>();
+
 export async function apiRequest<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  const method = options.method ?? "GET";
+  if (method === "GET" && !demoMode) {
+    const going = inFlight.get(path);
+    if (going) return going as Promise<T>;
+    // a read started ahead is taken once, and shared like any read while it is on its way
+    const read = send<T>(path, options);
+    inFlight.set(path, read);
+    const done = () => {
+      if (inFlight.get(path) === read) inFlight.delete(path);
+    };
+    read.then(done, done);
+    return read;
+  }
+  return send<T>(path, options);
+}
+
+async function send<T>(path: string, options: RequestOptions): Promise<T> {
   const method = options.method ?? "GET";
   if (demoMode) {
     if (options.method && options.method !== "GET") return { ok: true } as T;
@@ -82,11 +151,16 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
       return early as Promise<T>;
     }
   } else {
-    // after a change the lists read ahead may be out of date: the next read of one asks the service
-    for (const list of aheadLists) ahead.delete(list);
-    aheadLists.clear();
+    // after a change the lists of its area read ahead may be out of date: the next read of one asks the
+    // service (the first sync's POST leaves the Qur'an's lists alone)
+    const area = areaOf(path);
+    for (const list of aheadLists) {
+      if (areaOf(list) !== area) continue;
+      ahead.delete(list);
+      aheadLists.delete(list);
+    }
   }
-  const res = await fetch(`/api${path}`, {
+  const res = await reach(`/api${path}`, {
     method,
     headers: { "Content-Type": "application/json" },
     credentials: "same-origin",
@@ -122,6 +196,16 @@ export function cachedAt(path: string): number {
 }
 
 /**
+ * Settles once the reads started ahead so far (and the reads on their way) have answered or failed; null when
+ * none is on its way. Reads warmed for later tabs wait for it, so on a slow connection they never share the
+ * link with what the first screen is waiting for.
+ */
+export function aheadSettled(): Promise<void> | null {
+  const going = [...aheadGoing, ...inFlight.values()];
+  return going.length > 0 ? Promise.allSettled(going).then(() => {}) : null;
+}
+
+/**
  * Starts a read of `path` now, for a screen that is not there yet; the first read of exactly that path takes
  * its answer instead of asking again (also once it has answered, for a while; a failure only while it is on
  * its way). A cached read (`cached`) also fills the response cache, and is not started again while the cache
@@ -130,22 +214,42 @@ export function cachedAt(path: string): number {
 export function readAhead(
   path: string,
   { cached = false, priority }: { cached?: boolean; priority?: RequestOptions["priority"] } = {},
-): void {
-  if (ahead.has(path) || (cached && responseCache.has(path))) return;
-  const early = cached ? cachedGet(path, { priority }) : apiRequest(path, { priority });
+): Promise<unknown> | undefined {
+  const known = ahead.get(path);
+  if (known) return known;
+  if (cached && responseCache.has(path)) return undefined;
+  // a screen took the early read already and is still waiting for it: no second request for the same answer
+  const going = inFlight.get(path);
+  if (going) return going;
+  // straight to the service: a read of the path takes this one from `ahead` (and then shares it meanwhile)
+  const early = cached
+    ? send(path, { priority }).then((answer) => {
+        responseCache.set(path, { answer, at: Date.now() });
+        return answer;
+      })
+    : send(path, { priority });
   ahead.set(path, early);
+  aheadGoing.add(early);
   if (cached) aheadLists.add(path);
   const drop = () => {
     if (ahead.get(path) === early) ahead.delete(path);
   };
+  const answered = () => {
+    aheadGoing.delete(early);
+  };
+  early.then(answered, answered);
   // an answer waits a while to be taken; a failure is let go at once, so the screen asks again itself
   early.then(() => setTimeout(drop, AHEAD_KEPT_MS), drop);
+  return early;
 }
 
 export function clearCacheForTests(): void {
+  unreachable = false;
+  inFlight.clear();
   responseCache.clear();
   ahead.clear();
   aheadLists.clear();
+  aheadGoing.clear();
 }
 
 /** Percent-encodes one path segment, so a slash or a space stays inside it. */
@@ -164,7 +268,7 @@ export function query(params: Record<string, string | number | boolean | undefin
 }
 
 async function multipart<T>(path: string, form: FormData, failure: string): Promise<T> {
-  const res = await fetch(`/api${path}`, { method: "POST", body: form, credentials: "same-origin" });
+  const res = await reach(`/api${path}`, { method: "POST", body: form, credentials: "same-origin" });
   const body = await readJsonBody(res);
   if (res.status < 200 || res.status > 299)
     throw new ApiError(errorText(body) ?? `${failure} (${res.status})`, res.status);
@@ -185,7 +289,7 @@ export function parseCvRequest<T>(file: Blob): Promise<T> {
 }
 
 export async function speakRequest(text: string): Promise<ArrayBuffer> {
-  const res = await fetch("/api/askovaro/speak", {
+  const res = await reach("/api/askovaro/speak", {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     credentials: "same-origin",

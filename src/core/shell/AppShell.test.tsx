@@ -112,14 +112,19 @@ describe("start", () => {
     expect(document.documentElement.getAttribute("data-theme")).toBe("gold");
   });
 
-  it("starts the first screen's code and content before the warmed lists and the sign-in check", async () => {
-    const api = fakeService(signedIn(USER, { "GET /quran/surah/2": [] }));
+  it("starts the first screen's code and content first; the warmed lists wait until it has answered", async () => {
+    const surah = held([]);
+    const api = fakeService(signedIn(USER, { "GET /quran/surah/2": surah.route }));
     const warm = vi.fn(() => ApiClient.quranSurah(2, ["quran-uthmani"]));
     renderShell({ search: "?tab=quran", screens: { tabs: {}, warm: { quran: warm } } });
     await frame();
     expect(warm).toHaveBeenCalledTimes(1);
-    expect(api.log().slice(0, 2)).toEqual(["GET /quran/surah/2?editions=quran-uthmani", "GET /playlists"]);
-    expect(api.log().indexOf("GET /auth/me")).toBe(7);
+    expect(api.log()[0]).toBe("GET /quran/surah/2?editions=quran-uthmani");
+    expect(api.log()).not.toContain("GET /playlists");
+    surah.release();
+    await waitFor(() => expect(api.log()).toContain("GET /quran/bookmarks"));
+    const log = api.log();
+    expect(log.indexOf("GET /playlists")).toBeGreaterThan(log.indexOf("GET /auth/me"));
   });
 
   it("data saver stops the prefetch", async () => {
@@ -400,13 +405,11 @@ describe("the top bar", () => {
     fakeService(signedIn());
     renderShell({ search: "?tab=hadith", screens: { tabs: { hadith: Broken } } });
     await frame();
-    expect(
-      await screen.findByRole("heading", { name: "This screen could not be loaded" }),
-    ).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "This screen could not load" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Try again" })).toBeInTheDocument();
     // another tab still opens
     await userEvent.click(within(tabsNav()).getByRole("button", { name: "Qur'an" }));
-    expect(screen.queryByText("This screen could not be loaded")).not.toBeInTheDocument();
+    expect(screen.queryByText("This screen could not load")).not.toBeInTheDocument();
     quiet.mockRestore();
   });
 

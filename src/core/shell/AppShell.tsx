@@ -1,5 +1,6 @@
-import { Suspense, useEffect, useLayoutEffect, useState } from "react";
+import { Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ApiClient, prefetchAll } from "../api/client";
+import { aheadSettled } from "../api/request";
 import type { User } from "../api/types/core";
 import { Landing } from "../auth/Landing";
 import { clearReferral } from "../auth/referral";
@@ -12,16 +13,20 @@ import { writeText } from "../storage";
 import { WaitingBanner } from "../ui/WaitingBanner";
 import styles from "./AppShell.module.css";
 import { leaveEdition } from "./editions";
+import { OfflineNotice } from "./OfflineNotice";
+import { placeStore } from "./place";
 import { ScreenArea } from "./ScreenArea";
 import type { ScreenTable } from "./screenTypes";
 import { TabStrip } from "./TabStrip";
 import { ToolsRow } from "./ToolsRow";
-import { type Edition, editionAllows, homeTab, leanTab, offeredTabs, tabForUser } from "./tabs";
+import { type Edition, editionAllows, homeTab, leanTab, offeredTabs, tabById, tabForUser } from "./tabs";
 import { applyTheme, storedTheme, THEME_KEY } from "./themes";
-import { useBarHeight } from "./useBarHeight";
+import { useBarHeight, useTuckedBar } from "./useBarHeight";
 import { useChatOpen, useFullScreen } from "./useFullScreen";
 import { useLeanModes } from "./useLeanModes";
 import { useNavigation } from "./useNavigation";
+import { useOnline, useServiceUnreachable } from "./useOnline";
+import { usePhone } from "./usePhone";
 import { useSession } from "./useSession";
 import { useSync } from "./useSync";
 
@@ -44,7 +49,12 @@ export function AppShell({ screens, edition }: AppShellProps) {
   const [persona, setPersona] = useState(() => SpeechService.currentPersona());
   const [fullScreen, setFullScreen] = useFullScreen();
   const chatOpen = useChatOpen();
-  const barRef = useBarHeight();
+  const phone = usePhone();
+  const online = useOnline();
+  const unreachable = useServiceUnreachable();
+  const [toolsOpen, setToolsOpen] = useState(false);
+  const tucked = useTuckedBar(phone, nav.moreOpen || toolsOpen);
+  const barRef = useBarHeight(tucked);
 
   const session = useSession({
     // the first screen's code and content go first, so the lists warmed for later wait behind them
@@ -54,10 +64,14 @@ export function AppShell({ screens, edition }: AppShellProps) {
       } catch {
         // the screen loads when it is shown
       }
-      if (!readDataSaver()) prefetchAll();
+      // the lists warmed for later tabs wait until the first screen's early reads are in
+      if (!readDataSaver()) {
+        const going = aheadSettled();
+        if (going) void going.then(prefetchAll);
+        else prefetchAll();
+      }
     },
     onSignedIn: (me: User) => {
-      setTab((t) => tabForUser(t, me, edition));
       clearReferral();
       // the registration itself acts only inside the native wrapper, once per load
       try {
@@ -69,6 +83,42 @@ export function AppShell({ screens, edition }: AppShellProps) {
     },
   });
   const { featureMap, flagsKnown, profile } = session;
+  const user = session.user;
+
+  // Once the user is known (also the offline frame's), a tab whose rule rejects them gives way to home.
+  useEffect(() => {
+    if (user) setTab((t) => tabForUser(t, user, edition));
+  }, [user, edition, setTab]);
+  // The window title names the tab; a screen adds its open item in front (useWindowTitle).
+  const signedIn = session.phase === "signedIn" && user !== null;
+  useEffect(() => {
+    const label = tabById(tab).label.replace(/^[^\p{L}\p{N}]+/u, "");
+    if (!signedIn) placeStore.setBaseTitle(edition?.title ?? "Ovaro App");
+    else if (edition)
+      placeStore.setBaseTitle(tab === edition.home ? edition.title : `${label} · ${edition.title}`);
+    else placeStore.setBaseTitle(`${label} · Ovaro`);
+  }, [tab, edition, signedIn]);
+  // A tab switch folds the phone's tools away again; so do Escape and a press outside the bar.
+  useEffect(() => {
+    if (tab) setToolsOpen(false);
+  }, [tab]);
+  useEffect(() => {
+    if (!toolsOpen) return;
+    const onPress = (e: PointerEvent) => {
+      if (!(e.target as Element | null)?.closest?.("header")) setToolsOpen(false);
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape") return;
+      setToolsOpen(false);
+      document.querySelector<HTMLElement>('[aria-controls="shell-tools"]')?.focus();
+    };
+    document.addEventListener("pointerdown", onPress);
+    document.addEventListener("keydown", onKey);
+    return () => {
+      document.removeEventListener("pointerdown", onPress);
+      document.removeEventListener("keydown", onKey);
+    };
+  }, [toolsOpen]);
 
   useLayoutEffect(() => applyTheme(theme), [theme]);
   // The profile's theme and voice win for this load; the device's stored theme stays as it is.
@@ -84,9 +134,28 @@ export function AppShell({ screens, edition }: AppShellProps) {
     setTab((t) => (featureMap[t] === false ? homeTab(edition) : t));
   }, [featureMap, edition, setTab]);
 
+  // The focus is never dropped when the bar comes and goes: it moves to the button that changes the mode back.
+  const menuButton = useRef<HTMLButtonElement>(null);
+  const focusAfterSwitch = useRef(false);
+  const switchFullScreen = (on: boolean) => {
+    focusAfterSwitch.current = true;
+    setFullScreen(on);
+    if (on) setToolsOpen(false);
+  };
+  useEffect(() => {
+    if (!focusAfterSwitch.current) return;
+    focusAfterSwitch.current = false;
+    if (fullScreen) menuButton.current?.focus();
+    else
+      document
+        .querySelector<HTMLElement>(
+          '[aria-label="Full screen — hide the menu bar"], [aria-controls="shell-tools"]',
+        )
+        ?.focus();
+  }, [fullScreen]);
+
   if (session.phase === "loading") return <WaitingBanner text="Waiting — signing you in…" />;
-  if (session.phase === "landing" || !session.user) return <Landing />;
-  const user = session.user;
+  if (session.phase === "landing" || !user) return <Landing />;
 
   const offered = offeredTabs({ edition, featureMap, communityBuilder: lean.communityBuilder, user });
   const chooseTheme = (id: string) => {
@@ -115,8 +184,11 @@ export function AppShell({ screens, edition }: AppShellProps) {
 
   return (
     <div className={styles.frame}>
+      <a className={styles.skip} href="#content">
+        Skip to content
+      </a>
       {!fullScreen && (
-        <header ref={barRef} className={styles.bar}>
+        <header ref={barRef} className={`${styles.bar} ${tucked ? styles.tucked : ""}`}>
           <span className={styles.logo}>
             O<span className={styles.accent}>varo</span>
             {edition && <span className={styles.editionLabel}>{edition.label}</span>}
@@ -132,7 +204,23 @@ export function AppShell({ screens, edition }: AppShellProps) {
             onChoose={switchTab}
             onLeaveEdition={leaveEdition}
           />
+          {phone && (
+            <button
+              type="button"
+              className={styles.toolsToggle}
+              aria-expanded={toolsOpen}
+              aria-controls="shell-tools"
+              aria-label={toolsOpen ? "Close settings and account" : "Settings and account"}
+              title="Settings and account"
+              onClick={() => setToolsOpen((o) => !o)}
+            >
+              <span aria-hidden="true">☰</span>
+            </button>
+          )}
           <ToolsRow
+            id="shell-tools"
+            open={toolsOpen}
+            onFullScreen={chatOpen ? undefined : () => switchFullScreen(true)}
             user={user}
             syncing={sync.syncing}
             onSync={sync.runSync}
@@ -147,6 +235,9 @@ export function AppShell({ screens, edition }: AppShellProps) {
             onSignOut={signOut}
           />
         </header>
+      )}
+      {(session.offline || !online || unreachable) && (
+        <OfflineNotice checking={session.offline} online={online} onRetry={session.retry} />
       )}
       {sync.syncing && <WaitingBanner text="Waiting — syncing your YouTube library…" />}
       {NoticeBanner && (
@@ -170,22 +261,15 @@ export function AppShell({ screens, edition }: AppShellProps) {
         onSwitchTab={switchTab}
       />
       <DictationButton />
-      {fullScreen ? (
-        <button type="button" className={styles.menuButton} onClick={() => setFullScreen(false)}>
+      {fullScreen && (
+        <button
+          type="button"
+          ref={menuButton}
+          className={styles.menuButton}
+          onClick={() => switchFullScreen(false)}
+        >
           ☰ Menu
         </button>
-      ) : (
-        !chatOpen && (
-          <button
-            type="button"
-            className={styles.fullScreen}
-            aria-label="Full screen — hide the menu bar"
-            title="Full screen — hide the menu bar"
-            onClick={() => setFullScreen(true)}
-          >
-            ⛶ Full screen
-          </button>
-        )
       )}
     </div>
   );

@@ -2,7 +2,7 @@ import { Suspense } from "react";
 import type { User } from "../api/types/core";
 import type { Playlist } from "../api/types/library";
 import { NotBuilt } from "../ui/NotBuilt";
-import { Spinner } from "../ui/Spinner";
+import { ScreenShape } from "../ui/ScreenShape";
 import styles from "./AppShell.module.css";
 import { ScreenBoundary } from "./ScreenBoundary";
 import type { ScreenTable } from "./screenTypes";
@@ -11,7 +11,10 @@ import { type TabId, tabById } from "./tabs";
 /** Screens built anew after every successful sync, because their lists come from YouTube. */
 const REBUILT_ON_SYNC: ReadonlySet<TabId> = new Set(["playlists", "subs", "search", "smart"]);
 
-/** The area under the banners: the current tab's screen (loaded on demand), or the playlist opened in it. */
+/**
+ * The area under the banners: the current tab's screen (loaded on demand), or the playlist opened in it.
+ * While a screen's code loads it shows the screen's shape; a screen that fails keeps its failure to itself.
+ */
 export function ScreenArea({
   screens,
   tab,
@@ -38,9 +41,9 @@ export function ScreenArea({
   const showDetail = tab === "playlists" && opened !== null && Detail !== undefined;
   const screenKey = REBUILT_ON_SYNC.has(tab) && !showDetail ? `${tab}:${syncGeneration}` : tab;
   return (
-    <main className={styles.screen}>
-      <ScreenBoundary key={screenKey} tab={tab}>
-        <Suspense fallback={<Spinner />}>
+    <main id="content" tabIndex={-1} className={styles.screen}>
+      <ScreenBoundary screenKey={showDetail ? `${tab}:detail` : screenKey}>
+        <Suspense fallback={<ScreenShape />}>
           {showDetail && Detail && opened ? (
             <Detail playlist={opened} onBack={onClosePlaylist} />
           ) : Screen ? (

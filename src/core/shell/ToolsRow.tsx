@@ -30,8 +30,14 @@ function ToolToggle({
   );
 }
 
-/** The right part of the top bar: Sync, the lean switches, theme, voice and the user box. */
+/**
+ * The right part of the top bar: Sync, the lean switches, theme, voice, full screen and the user box. On a
+ * phone it folds behind one button of the bar and opens below it.
+ */
 export function ToolsRow({
+  id,
+  open,
+  onFullScreen,
   user,
   syncing,
   onSync,
@@ -45,6 +51,11 @@ export function ToolsRow({
   onPersona,
   onSignOut,
 }: {
+  id: string;
+  /** Unfolded (a phone's bar keeps the tools folded until asked). */
+  open: boolean;
+  /** Hides the bar; absent while a conversation is open in Messages. */
+  onFullScreen?: () => void;
   user: User;
   syncing: boolean;
   onSync: () => void;
@@ -60,7 +71,7 @@ export function ToolsRow({
 }) {
   const knownTheme = THEMES.some((t) => t.id === theme);
   return (
-    <div className={styles.tools}>
+    <div id={id} className={`${styles.tools} ${open ? styles.toolsOpen : ""}`}>
       <button type="button" className={styles.tool} onClick={onSync} disabled={syncing}>
         {syncing ? "Syncing…" : "⟳ Sync"}
       </button>
@@ -109,6 +120,17 @@ export function ToolsRow({
           </option>
         ))}
       </select>
+      {onFullScreen && (
+        <button
+          type="button"
+          className={styles.tool}
+          aria-label="Full screen — hide the menu bar"
+          title="Full screen — hide the menu bar"
+          onClick={onFullScreen}
+        >
+          ⛶ Full screen
+        </button>
+      )}
       <div className={styles.user}>
         {user.avatarUrl && (
           <img className={styles.avatar} src={user.avatarUrl} alt="" referrerPolicy="no-referrer" />

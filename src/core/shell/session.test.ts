@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { ApiError } from "../api/request";
-import { OFFLINE_USER_KEY, Session } from "./session";
+import { OFFLINE_USER_KEY, RETRY_FIRST_MS, Session } from "./session";
 
 const user = { id: 3, name: "Bilal", avatarUrl: null, role: "member", accessAll: false, lastSyncedAt: null };
 
@@ -84,12 +84,92 @@ describe("session", () => {
     await session.signOut();
     expect(session.snapshot()).toMatchObject({ phase: "landing", user: null });
   });
+
+  describe("when the service is out of reach", () => {
+    const offline = () => Promise.reject(new ApiError("You're offline", 0));
+
+    it("opens the frame of the last user seen on this device, marked offline, and asks again when back online", async () => {
+      localStorage.setItem(OFFLINE_USER_KEY, JSON.stringify(user));
+      const fake = api(offline);
+      const session = new Session(fake as never);
+      const confirmed = vi.fn();
+      session.start(confirmed);
+      await settled();
+      expect(session.snapshot()).toMatchObject({ phase: "signedIn", user, offline: true });
+      // nothing that needs the service is asked, nor the steps after a confirmed sign-in
+      expect(confirmed).not.toHaveBeenCalled();
+      expect(fake.advisorProfile).not.toHaveBeenCalled();
+
+      fake.me.mockImplementation(async () => ({ ...user, name: "Bilal A." }));
+      window.dispatchEvent(new Event("online"));
+      await settled();
+      expect(session.snapshot()).toMatchObject({
+        phase: "signedIn",
+        offline: false,
+        user: { name: "Bilal A." },
+      });
+      expect(confirmed).toHaveBeenCalledTimes(1);
+      expect(fake.advisorProfile).toHaveBeenCalledTimes(1);
+      expect(JSON.parse(localStorage.getItem(OFFLINE_USER_KEY) ?? "{}").name).toBe("Bilal A.");
+      session.dispose();
+    });
+
+    it.each([
+      ["a 401 once the service answers", () => Promise.reject(new ApiError("Not signed in", 401))],
+      ["nobody signed in", async () => ({})],
+    ])("shows the landing page and forgets the user after %s", async (_name, answer) => {
+      vi.useFakeTimers();
+      try {
+        localStorage.setItem(OFFLINE_USER_KEY, JSON.stringify(user));
+        const fake = api(offline);
+        const session = new Session(fake as never);
+        session.start();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(session.snapshot().offline).toBe(true);
+        // asked again by itself after a while, also without an "online" event (the service was the one down)
+        fake.me.mockImplementation(answer);
+        await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS);
+        expect(fake.me).toHaveBeenCalledTimes(2);
+        expect(session.snapshot()).toMatchObject({ phase: "landing", user: null, offline: false });
+        expect(localStorage.getItem(OFFLINE_USER_KEY)).toBeNull();
+        session.dispose();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it("without a user seen before shows the landing page; a server error is no reason to keep a frame", async () => {
+      const first = new Session(api(offline) as never);
+      first.start();
+      await settled();
+      expect(first.snapshot()).toMatchObject({ phase: "landing", offline: true });
+      first.dispose();
+      localStorage.setItem(OFFLINE_USER_KEY, JSON.stringify(user));
+      const second = new Session(
+        api(() => Promise.reject(new ApiError("Something went wrong", 500))) as never,
+      );
+      second.start();
+      await settled();
+      expect(second.snapshot()).toMatchObject({ phase: "landing", offline: false });
+      // the service's own failure says nothing about who is signed in: the user stays remembered
+      expect(localStorage.getItem(OFFLINE_USER_KEY)).not.toBeNull();
+    });
+
+    it("signing out forgets the user on this device", async () => {
+      const session = new Session(api(async () => user) as never);
+      session.start();
+      await settled();
+      expect(localStorage.getItem(OFFLINE_USER_KEY)).not.toBeNull();
+      await session.signOut();
+      expect(localStorage.getItem(OFFLINE_USER_KEY)).toBeNull();
+    });
+  });
 });
 
 describe("starting without a connection", () => {
-  const offline = () => Promise.reject(new TypeError("Failed to fetch"));
+  const failedFetch = () => Promise.reject(new TypeError("Failed to fetch"));
 
-  it("opens the frame of the user this device last saw when the service cannot be reached", async () => {
+  it("keeps only what the frame shows, and opens it when the service cannot be reached", async () => {
     const online = new Session(
       api(async () => ({ ...user, email: "b@example.test", lastSyncedAt: "2026-03-01" })) as never,
     );
@@ -104,40 +184,28 @@ describe("starting without a connection", () => {
       lastSyncedAt: "2026-03-01",
     });
     const signedIn = vi.fn();
-    const later = new Session(api(offline) as never);
+    const later = new Session(api(failedFetch) as never);
     later.start(signedIn);
     await settled();
-    expect(later.snapshot()).toMatchObject({ phase: "signedIn", user: { id: 3, name: "Bilal" } });
-    expect(signedIn).toHaveBeenCalledWith(expect.objectContaining({ id: 3, lastSyncedAt: "2026-03-01" }));
+    expect(later.snapshot()).toMatchObject({
+      phase: "signedIn",
+      offline: true,
+      user: { id: 3, name: "Bilal" },
+    });
+    // the steps after a sign-in (sync, push) wait for the service to confirm the user
+    expect(signedIn).not.toHaveBeenCalled();
+    later.dispose();
   });
 
   it.each([
-    ["nobody was signed in on this device", () => {}, offline],
-    [
-      "the service says nobody is signed in",
-      () => localStorage.setItem(OFFLINE_USER_KEY, JSON.stringify(user)),
-      () => Promise.reject(new ApiError("Not signed in", 401)),
-    ],
-    ["the remembered user is not readable", () => localStorage.setItem(OFFLINE_USER_KEY, "{"), offline],
-  ])("shows the landing page when %s", async (_what, before, me) => {
+    ["the remembered user is not readable", () => localStorage.setItem(OFFLINE_USER_KEY, "{")],
+    ["the remembered user lacks a role", () => localStorage.setItem(OFFLINE_USER_KEY, '{"id":3,"name":"B"}')],
+  ])("shows the landing page when %s", async (_what, before) => {
     before();
-    const session = new Session(api(me) as never);
+    const session = new Session(api(failedFetch) as never);
     session.start();
     await settled();
     expect(session.snapshot().phase).toBe("landing");
-  });
-
-  it("forgets the user at a 401 and at sign-out", async () => {
-    localStorage.setItem(OFFLINE_USER_KEY, JSON.stringify(user));
-    const refused = new Session(api(() => Promise.reject(new ApiError("Not signed in", 401))) as never);
-    refused.start();
-    await settled();
-    expect(localStorage.getItem(OFFLINE_USER_KEY)).toBeNull();
-    const session = new Session(api(async () => user) as never);
-    session.start();
-    await settled();
-    expect(localStorage.getItem(OFFLINE_USER_KEY)).not.toBeNull();
-    await session.signOut();
-    expect(localStorage.getItem(OFFLINE_USER_KEY)).toBeNull();
+    session.dispose();
   });
 });

@@ -1,7 +1,11 @@
 // Who is signed in, and what the service says about them once they are: the profile (theme, voice) and the
 // feature map. No rendering here; the shell subscribes to it (`useSession`).
+//
+// When `me` cannot reach the service (no network, or the service is down) the last user seen on this device
+// gets the signed-in frame, marked offline, so what the offline worker keeps (surahs, hadith) stays within
+// reach; the service is asked again when the connection returns. Only a real answer (a 401, or nobody
+// signed in) shows the landing page.
 import type { ApiClientType } from "../api/client";
-import { ApiError } from "../api/request";
 import type { AdvisorProfile, User } from "../api/types/core";
 import { readJson, removeKey, writeJson } from "../storage";
 
@@ -41,6 +45,8 @@ export interface SessionState {
   flagsKnown: boolean;
   /** The profile's theme and voice, once they answer. */
   profile: AdvisorProfile | null;
+  /** The service could not be reached to ask who is signed in: the frame is the last user's, from this device. */
+  offline: boolean;
 }
 
 type SessionApi = Pick<ApiClientType, "me" | "logout" | "advisorProfile" | "featureFlags">;
@@ -52,6 +58,20 @@ function isUser(me: unknown): me is User {
   return id !== undefined && id !== null;
 }
 
+export const lastUser = (): User | null => readJson<User | null>(OFFLINE_USER_KEY, null, isRemembered);
+
+/** A failure that says nothing about who is signed in: the service was never reached, or a proxy stood in. */
+export function outOfReach(failure: unknown): boolean {
+  const status = (failure as { status?: unknown } | null)?.status;
+  if (typeof status === "number") return status === 0 || status === 502 || status === 503 || status === 504;
+  // a failure that is no answer at all (the platform's own network error)
+  return failure instanceof TypeError;
+}
+
+/** Waits before asking again while the service is out of reach: 15 s, doubling up to 5 minutes. */
+export const RETRY_FIRST_MS = 15_000;
+const RETRY_MAX_MS = 5 * 60_000;
+
 export class Session {
   private state: SessionState = {
     phase: "loading",
@@ -59,9 +79,15 @@ export class Session {
     featureMap: {},
     flagsKnown: false,
     profile: null,
+    offline: false,
   };
   private readonly listeners = new Set<() => void>();
   private started = false;
+  private confirmed = false;
+  private onSignedIn: (user: User) => void = () => {};
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryMs = RETRY_FIRST_MS;
+  private asking = false;
 
   constructor(private readonly api: SessionApi) {}
 
@@ -79,53 +105,93 @@ export class Session {
 
   /**
    * Asks `me` once per session (a second call, as React's development mode makes, finds it started).
-   * `onSignedIn` runs once the user is known, before the profile and flags are asked for.
+   * `onSignedIn` runs once the service has confirmed the user, before the profile and flags are asked for.
    */
   start(onSignedIn: (user: User) => void = () => {}): void {
     if (this.started) return;
     this.started = true;
+    this.onSignedIn = onSignedIn;
+    this.ask();
+  }
+
+  private ask(): void {
+    if (this.asking) return;
+    this.asking = true;
     this.api.me().then(
       (me) => {
-        if (!isUser(me)) {
-          removeKey(OFFLINE_USER_KEY);
-          return this.set({ phase: "landing" });
-        }
+        this.asking = false;
+        this.stopWaiting();
+        if (!isUser(me)) return this.toLanding();
         remember(me);
-        this.signedIn(me, onSignedIn);
+        this.set({ phase: "signedIn", user: me, offline: false });
+        if (this.confirmed) return;
+        this.confirmed = true;
+        this.onSignedIn(me);
+        // side by side; each touches its own part, and a failure changes nothing
+        this.api.advisorProfile().then(
+          (answer) => this.set({ profile: answer?.profile ?? {} }),
+          () => {},
+        );
+        this.api.featureFlags().then(
+          (answer) => this.set({ featureMap: answer?.visible ?? {}, flagsKnown: true }),
+          () => this.set({ flagsKnown: true }),
+        );
       },
-      (error: unknown) => {
-        // The service answered (401, or anything else): nobody is signed in. No answer at all (offline, the
-        // service unreachable): the frame of the user this device last saw, for what can be read offline.
-        if (error instanceof ApiError) {
-          if (error.unauthorized) removeKey(OFFLINE_USER_KEY);
-          return this.set({ phase: "landing" });
-        }
-        const known = readJson<User | null>(OFFLINE_USER_KEY, null, isRemembered);
-        if (known) this.signedIn(known, onSignedIn);
-        else this.set({ phase: "landing" });
+      (failure: unknown) => {
+        this.asking = false;
+        if (!outOfReach(failure)) return this.toLanding((failure as { status?: unknown })?.status === 401);
+        const last = this.state.user ?? lastUser();
+        if (last) this.set({ phase: "signedIn", user: last, offline: true });
+        else this.set({ phase: "landing", offline: true });
+        this.waitForConnection();
       },
     );
   }
 
-  private signedIn(me: User, onSignedIn: (user: User) => void): void {
-    this.set({ phase: "signedIn", user: me });
-    onSignedIn(me);
-    // side by side; each touches its own part, and a failure changes nothing
-    this.api.advisorProfile().then(
-      (answer) => this.set({ profile: answer?.profile ?? {} }),
-      () => {},
-    );
-    this.api.featureFlags().then(
-      (answer) => this.set({ featureMap: answer?.visible ?? {}, flagsKnown: true }),
-      () => this.set({ flagsKnown: true }),
-    );
+  /** The service answered: nobody is signed in. The user is forgotten unless it was a failure of its own (a 500). */
+  private toLanding(forget = true): void {
+    if (forget) removeKey(OFFLINE_USER_KEY);
+    this.set({ phase: "landing", user: null, offline: false });
+  }
+
+  private readonly onOnline = () => {
+    this.retryMs = RETRY_FIRST_MS;
+    this.ask();
+  };
+
+  /** Asks again when the device says it is back online, and now and then meanwhile (the service may be the one down). */
+  private waitForConnection(): void {
+    if (typeof window !== "undefined") window.addEventListener("online", this.onOnline);
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.ask();
+    }, this.retryMs);
+    this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
+  }
+
+  private stopWaiting(): void {
+    if (typeof window !== "undefined") window.removeEventListener("online", this.onOnline);
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.retryMs = RETRY_FIRST_MS;
+  }
+
+  /** Asks the service again now (the offline notice's "Try again"). */
+  retry(): void {
+    if (this.state.offline) this.ask();
   }
 
   /** Signs out; the landing page shows once the service confirms. A failure leaves the user signed in. */
   signOut(): Promise<void> {
     return this.api.logout().then(() => {
-      removeKey(OFFLINE_USER_KEY);
-      this.set({ phase: "landing", user: null });
+      this.stopWaiting();
+      this.toLanding();
     });
+  }
+
+  /** Stops asking (the shell went away). */
+  dispose(): void {
+    this.stopWaiting();
   }
 }

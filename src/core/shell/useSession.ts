@@ -5,7 +5,8 @@ import { Session, type SessionState } from "./session";
 
 /**
  * The session of this shell: `beforeSignIn` starts what need not wait for the user (the first screen's code
- * and content, the warmed lists), then `me` is asked; `onSignedIn` follows once the user is known.
+ * and content, the warmed lists), then `me` is asked; `onSignedIn` follows once the service confirms the
+ * user (not for the offline frame of the last user seen on this device).
  */
 export function useSession({
   beforeSignIn,
@@ -13,7 +14,7 @@ export function useSession({
 }: {
   beforeSignIn: () => void;
   onSignedIn: (user: User) => void;
-}): SessionState & { signOut: () => Promise<void> } {
+}): SessionState & { signOut: () => Promise<void>; retry: () => void } {
   const [session] = useState(() => new Session(ApiClient));
   const state = useSyncExternalStore(session.subscribe, session.snapshot);
   const warm = useEffectEvent(beforeSignIn);
@@ -22,5 +23,6 @@ export function useSession({
     warm();
     session.start((user) => signedIn(user));
   }, [session]);
-  return { ...state, signOut: () => session.signOut() };
+  useEffect(() => () => session.dispose(), [session]);
+  return { ...state, signOut: () => session.signOut(), retry: () => session.retry() };
 }

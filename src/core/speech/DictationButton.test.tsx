@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DictationButton } from "./DictationButton";
+import { DictationButton, dictationSpot } from "./DictationButton";
 import type { RecognitionEventLike, Recognizer } from "./dictation";
 import { dictationLanguage, isDictationField, joinDictation, transcriptOf } from "./dictation";
 
@@ -156,7 +156,7 @@ describe("DictationButton", () => {
         interim: false,
       });
       const stopButton = screen.getByRole("button", { name: "Listening — tap to stop" });
-      expect(stopButton).toHaveTextContent("🔴Listening…");
+      expect(stopButton).toHaveTextContent("🔴");
       r.say("  ");
       expect(field).toHaveValue(initial);
       r.say("hello");
@@ -164,7 +164,7 @@ describe("DictationButton", () => {
       expect(screen.getByLabelText("Seen by the screen")).toHaveTextContent(expected.trim());
       await user.click(stopButton);
       expect(r.stop).toHaveBeenCalled();
-      expect(speakButton()).toHaveTextContent("🎤Speak");
+      expect(speakButton()).toHaveTextContent("🎤");
     },
   );
 
@@ -221,5 +221,36 @@ describe("DictationButton", () => {
     );
     act(() => screen.getByLabelText("Note").focus());
     expect(speakButton()).toBeNull();
+  });
+});
+
+describe("where the dictation button sits", () => {
+  it.each([
+    [
+      "a one-line field: inside its right end, centred",
+      { top: 100, left: 20, right: 320, bottom: 144, height: 44 },
+      false,
+      { top: 102, left: 274, width: 44, height: 40 },
+    ],
+    [
+      "right to left: inside its left end",
+      { top: 100, left: 20, right: 320, bottom: 144, height: 44 },
+      true,
+      { top: 102, left: 22, width: 44, height: 40 },
+    ],
+    [
+      "a text area: its bottom end",
+      { top: 100, left: 20, right: 320, bottom: 220, height: 120 },
+      false,
+      { top: 174, left: 274, width: 44, height: 44 },
+    ],
+    [
+      "a short desktop field: no shorter than 36 px",
+      { top: 10, left: 0, right: 200, bottom: 46, height: 36 },
+      false,
+      { top: 10, left: 154, width: 44, height: 36 },
+    ],
+  ])("%s", (_name, field, rtl, spot) => {
+    expect(dictationSpot(field, rtl)).toEqual(spot);
   });
 });

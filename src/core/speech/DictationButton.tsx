@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import styles from "./DictationButton.module.css";
 import {
   browserRecognizer,
@@ -21,9 +21,38 @@ export interface DictationButtonProps {
 
 const platformRecognizer = browserRecognizer();
 
+/** The button's place: at the inline end of the field it dictates into, inside it. */
+export interface DictationSpot {
+  top: number;
+  left: number;
+  width: number;
+  height: number;
+}
+
+/** Room kept free at the field's end for the button, so the typed text never runs under it. */
+export const DICTATION_ROOM_PX = 48;
+const ROOM_MARK = "data-dictation-room";
+
 /**
- * A floating button that dictates into whichever text field has the focus. It shows while a dictation
- * field is focused (and while it listens), and pressing it leaves the focus in the field.
+ * Where the button sits for a field's box: inside its end (the right in a left-to-right field), as tall as
+ * a one-line field (at least 36 px, at most 44), at the bottom end of a taller one (a text area). It covers
+ * nothing but the room kept free in the field itself.
+ */
+export function dictationSpot(
+  field: { top: number; left: number; right: number; bottom: number; height: number },
+  rtl: boolean,
+): DictationSpot {
+  const height = Math.max(36, Math.min(44, field.height - 4));
+  const width = 44;
+  const top = field.height > 56 ? field.bottom - height - 2 : field.top + (field.height - height) / 2;
+  const left = rtl ? field.left + 2 : field.right - width - 2;
+  return { top, left, width, height };
+}
+
+/**
+ * A button that dictates into whichever text field has the focus. It shows while a dictation field is
+ * focused (and while it listens), at the end of that field, inside it (the field keeps the room free), so it
+ * covers no content and no other control; pressing it leaves the focus in the field.
  */
 export function DictationButton({
   recognizer = platformRecognizer,
@@ -31,6 +60,8 @@ export function DictationButton({
 }: DictationButtonProps) {
   const [visible, setVisible] = useState(false);
   const [listening, setListening] = useState(false);
+  /** The field dictated into, for placing the button at its end. */
+  const [field, setField] = useState<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const target = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const active = useRef<Recognizer | null>(null);
   const button = useRef<HTMLButtonElement | null>(null);
@@ -42,6 +73,7 @@ export function DictationButton({
       const el = event.target as Element | null;
       if (isDictationField(el)) {
         target.current = el;
+        setField(el);
         setVisible(true);
       }
     };
@@ -103,7 +135,36 @@ export function DictationButton({
     }
   };
 
-  if (!recognizer || (!visible && !listening)) return null;
+  // The button follows its field when the page or a dialog scrolls, the field changes size, or the page's
+  // content moves it (a list or card arriving above it while a slow screen fills in).
+  const [spot, setSpot] = useState<DictationSpot | null>(null);
+  const shown = !!recognizer && (visible || listening);
+  useLayoutEffect(() => {
+    if (!shown || !field) {
+      setSpot(null);
+      return;
+    }
+    field.setAttribute(ROOM_MARK, "");
+    const place = () => {
+      const box = field.getBoundingClientRect();
+      const rtl = getComputedStyle(field).direction === "rtl";
+      setSpot(dictationSpot(box, rtl));
+    };
+    place();
+    window.addEventListener("scroll", place, { capture: true, passive: true });
+    window.addEventListener("resize", place);
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(place);
+    observer?.observe(field);
+    observer?.observe(document.body);
+    return () => {
+      field.removeAttribute(ROOM_MARK);
+      window.removeEventListener("scroll", place, { capture: true });
+      window.removeEventListener("resize", place);
+      observer?.disconnect();
+    };
+  }, [shown, field]);
+
+  if (!shown) return null;
 
   const name = listening ? "Listening — tap to stop" : "Speak instead of typing";
   return (
@@ -111,6 +172,7 @@ export function DictationButton({
       ref={button}
       type="button"
       className={`${styles.button} ${listening ? styles.listening : ""}`}
+      style={spot ? { top: spot.top, left: spot.left, width: spot.width, height: spot.height } : undefined}
       aria-label={name}
       title={name}
       // Pressing must not take the focus from the field being dictated into.
@@ -121,7 +183,6 @@ export function DictationButton({
       <span className={styles.icon} aria-hidden="true">
         {listening ? "🔴" : "🎤"}
       </span>
-      <span aria-hidden="true">{listening ? "Listening…" : "Speak"}</span>
     </button>
   );
 }

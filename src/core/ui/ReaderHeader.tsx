@@ -2,8 +2,9 @@ import { type ReactNode, useEffect, useRef } from "react";
 import styles from "./ui.module.css";
 
 /**
- * The head of a reading view: the way back, the heading and what follows it (badges, tools). With
- * `focusOnOpen` the heading takes the focus when the view opens, since the list the user came from is gone.
+ * The head of a reading view: the way back, the screen's heading and what follows it (badges, tools). With
+ * `focusOnOpen` the heading takes the focus when the view opens, since the list the user came from is gone
+ * (without scrolling: the view may open at a verse further down).
  */
 export function ReaderHeader({
   title,
@@ -24,16 +25,16 @@ export function ReaderHeader({
 }) {
   const heading = useRef<HTMLHeadingElement>(null);
   useEffect(() => {
-    if (focusOnOpen) heading.current?.focus();
+    if (focusOnOpen) heading.current?.focus({ preventScroll: true });
   }, [focusOnOpen]);
   return (
     <div className={`${styles.readerHead} ${className ?? ""}`}>
       <button type="button" onClick={onBack}>
         {backLabel}
       </button>
-      <h2 id={headingId} ref={heading} tabIndex={focusOnOpen ? -1 : undefined}>
+      <h1 id={headingId} ref={heading} tabIndex={focusOnOpen ? -1 : undefined}>
         {title}
-      </h2>
+      </h1>
       {children}
     </div>
   );

@@ -2,8 +2,8 @@ import { stepTextSize, type TextSizeBounds } from "./textSize";
 import styles from "./ui.module.css";
 
 /**
- * "A−" and "A+": one step smaller or larger within the bounds. The visible text stays the letters, so voice
- * control can say what it sees; the hint names what they change ("Smaller Arabic text").
+ * "A−" and "A+": one step smaller or larger within the bounds. A screen reader reads them as words ("Smaller
+ * Arabic text"), not as letters and a sign; the hint says the same.
  */
 export function TextSizeControl({
   size,
@@ -25,11 +25,17 @@ export function TextSizeControl({
       <button
         type="button"
         title={`Smaller ${what}`}
+        aria-label={`Smaller ${what}`}
         onClick={() => onChange(stepTextSize(size, -1, bounds))}
       >
         A−
       </button>
-      <button type="button" title={`Larger ${what}`} onClick={() => onChange(stepTextSize(size, 1, bounds))}>
+      <button
+        type="button"
+        title={`Larger ${what}`}
+        aria-label={`Larger ${what}`}
+        onClick={() => onChange(stepTextSize(size, 1, bounds))}
+      >
         A+
       </button>
     </span>

@@ -8,7 +8,8 @@ export interface PlaceTyped {
 
 /**
  * Asks for the place: the device's position, or a city (and optional country) to look up. The typed text is
- * held by the screen, so it is still there when the form comes back after a failed search.
+ * held by the screen, so it is still there when the form comes back after a failed search. With a place
+ * already set (`placeSet`) only the city fields show, to change it: the city is always within reach.
  */
 export function PlaceForm({
   typed: { city, country },
@@ -16,12 +17,14 @@ export function PlaceForm({
   onLocate,
   onSearch,
   cityRef,
+  placeSet = false,
 }: {
   typed: PlaceTyped;
   onType: (typed: PlaceTyped) => void;
   onLocate: () => void;
   onSearch: (city: string, country: string) => void;
   cityRef: Ref<HTMLInputElement>;
+  placeSet?: boolean;
 }) {
   const submit = (e: FormEvent) => {
     e.preventDefault();
@@ -30,11 +33,23 @@ export function PlaceForm({
   };
   return (
     <div className={styles.panel}>
-      <p>To show your prayer times and Qibla direction, I need your location.</p>
-      <button type="button" className="primary" onClick={onLocate}>
-        📍 Use my location
-      </button>
-      <form className={`${styles.row} ${styles.placeForm}`} onSubmit={submit}>
+      {placeSet ? (
+        <h2 className={styles.topTight} id="prayer-city">
+          Another city
+        </h2>
+      ) : (
+        <>
+          <p>To show your prayer times and Qibla direction, I need your location.</p>
+          <button type="button" className="primary" onClick={onLocate}>
+            📍 Use my location
+          </button>
+        </>
+      )}
+      <form
+        className={`${styles.row} ${styles.placeForm}`}
+        onSubmit={submit}
+        aria-labelledby={placeSet ? "prayer-city" : undefined}
+      >
         <input
           ref={cityRef}
           aria-label="City"

@@ -191,4 +191,48 @@ describe("PrayerTimesScreen", () => {
       expect(arrow.getAttribute("transform")).toBe("rotate(118.6 60 60)");
     }
   });
+
+  it("counts on the place's own clock, and says its time when the device is elsewhere", async () => {
+    // 00:30 UTC is 19:30 in a place five hours behind it, whatever the device's own zone
+    vi.setSystemTime(new Date(Date.UTC(2026, 5, 2, 0, 30)));
+    api.route({ "GET /prayer/timings": { ...TIMINGS, meta: { ...TIMINGS.meta, timezone: "Etc/GMT+5" } } });
+    localStorage.setItem("ovaro-prayer-loc", JSON.stringify({ lat: 40, lng: -74, label: "There" }));
+    show();
+    // 19:30 there: Isha (19:45) is next, in 15 minutes, whatever the device's own clock says
+    expect(await screen.findByText("Isha · 19:45")).toBeInTheDocument();
+    expect(screen.getByText("in 15m")).toBeInTheDocument();
+    expect(screen.getByText(/(19:30|07:30\s?PM) there now/)).toBeInTheDocument();
+  });
+
+  it("offers a choice when the name fits two cities alike, and keeps the city field in reach", async () => {
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    api.route({
+      "GET /prayer/timingsByCity": {
+        ...TIMINGS,
+        meta: {
+          ...TIMINGS.meta,
+          latitude: 45.52,
+          longitude: -122.68,
+          place: "Portland, Oregon, United States",
+        },
+        ambiguous: true,
+        candidates: [
+          { label: "Portland, Oregon, United States", latitude: 45.52, longitude: -122.68 },
+          { label: "Portland, Maine, United States", latitude: 43.66, longitude: -70.26 },
+        ],
+      },
+    });
+    show();
+    await user.type(await screen.findByPlaceholderText("City (e.g. Johannesburg)"), "Portland");
+    await user.click(screen.getByRole("button", { name: "Find" }));
+    const which = await screen.findByRole("group", { name: "Which one did you mean?" });
+    expect(screen.getByText(/Portland, Oregon, United States$/, { selector: "p" })).toBeInTheDocument();
+    await user.click(within(which).getByRole("button", { name: "Portland, Maine, United States" }));
+    expect(await screen.findByText(/· Portland, Maine, United States$/)).toBeInTheDocument();
+    expect(timingsAsked().at(-1)?.query.get("lat")).toBe("43.66");
+    expect(screen.queryByRole("group", { name: "Which one did you mean?" })).toBeNull();
+    // with a place set, another city can still be typed
+    expect(screen.getByRole("form", { name: "Another city" })).toBeInTheDocument();
+    expect(screen.getByPlaceholderText("City (e.g. Johannesburg)")).toBeInTheDocument();
+  });
 });

@@ -1,10 +1,10 @@
 import { useEffect, useEffectEvent, useMemo, useRef, useState } from "react";
-import { Spinner } from "../../core/ui";
+import { ScreenShape } from "../../core/ui";
 import styles from "../practice.module.css";
 import { NextPrayer } from "./NextPrayer";
 import { PlaceForm } from "./PlaceForm";
 import { PrayerSettings } from "./PrayerSettings";
-import { nextPrayer } from "./prayerMath";
+import { dateIn, nextPrayer } from "./prayerMath";
 import { QiblaCompass } from "./QiblaCompass";
 import { useClock } from "./useClock";
 import { useCompass } from "./useCompass";
@@ -64,8 +64,37 @@ export function PrayerTimesScreen() {
     );
   };
 
-  const next = useMemo(() => (timings ? nextPrayer(timings.timings ?? {}, now) : null), [timings, now]);
+  // counted on the place's own clock, which the service names, not on the device's
+  const zone = timings?.meta?.timezone;
+  const next = useMemo(
+    () => (timings ? nextPrayer(timings.timings ?? {}, now, zone) : null),
+    [timings, now, zone],
+  );
   const hijri = timings?.date?.hijri;
+  const deviceZone = useMemo(() => {
+    try {
+      return Intl.DateTimeFormat().resolvedOptions().timeZone;
+    } catch {
+      return undefined;
+    }
+  }, []);
+  const placeClock =
+    zone && zone !== deviceZone
+      ? new Intl.DateTimeFormat(undefined, { timeZone: zone, hour: "2-digit", minute: "2-digit" }).format(now)
+      : null;
+
+  // The place's day has turned: its new times, quietly (once per day).
+  const reloadedFor = useRef<string | null>(null);
+  const today = dateIn(now, zone);
+  const answerDay = timings?.date?.iso;
+  const newDay = useEffectEvent((day: string) => {
+    if (!place || loading || reloadedFor.current === day) return;
+    reloadedFor.current = day;
+    loadPlace(place, false);
+  });
+  useEffect(() => {
+    if (today && answerDay && today > answerDay) newDay(today);
+  }, [today, answerDay]);
 
   return (
     <section className={styles.screen} aria-labelledby="prayer-title">
@@ -98,7 +127,30 @@ export function PrayerTimesScreen() {
         />
       )}
 
-      {loading && <Spinner label="Loading prayer times" />}
+      {prayer.choices && !loading && (
+        <fieldset className={`${styles.panel} ${styles.choiceSet}`}>
+          <legend id="prayer-which" className={styles.choiceLegend}>
+            Which one did you mean?
+          </legend>
+          <p className="dim">These times are for the first. Choose another if that is not your city.</p>
+          <ul className={styles.choices}>
+            {prayer.choices.map((c, i) => (
+              <li key={`${c.label}:${c.latitude}:${c.longitude}`}>
+                <button
+                  type="button"
+                  aria-current={i === 0 ? "true" : undefined}
+                  className={i === 0 ? styles.chipOn : styles.chip}
+                  onClick={() => (i === 0 ? undefined : prayer.choose(c))}
+                >
+                  {c.label}
+                </button>
+              </li>
+            ))}
+          </ul>
+        </fieldset>
+      )}
+
+      {loading && <ScreenShape lines={3} label="Loading prayer times" />}
 
       {timings && !loading && next && (
         <>
@@ -106,12 +158,24 @@ export function PrayerTimesScreen() {
             {timings.date?.gregorian}
             {hijri && ` · ${hijri.day} ${hijri.month?.en} ${hijri.year} AH`}
             {place?.label && ` · ${place.label}`}
+            {placeClock && ` · ${placeClock} there now`}
           </p>
           <NextPrayer next={next} timings={timings} panelRef={nextRef} />
           {qibla && typeof qibla.direction === "number" && (
             <QiblaCompass direction={qibla.direction} heading={compass.heading} onLive={compass.start} />
           )}
         </>
+      )}
+
+      {place && (
+        <PlaceForm
+          placeSet
+          typed={typed}
+          onType={setTyped}
+          cityRef={cityRef}
+          onLocate={locate}
+          onSearch={(city, country) => prayer.searchCity(city, country)}
+        />
       )}
 
       <PrayerSettings

@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { arrowRotation, countdownText, headingOf, nextPrayer, placeLabel, timeToMinutes } from "./prayerMath";
+import {
+  arrowRotation,
+  countdownText,
+  dateIn,
+  headingOf,
+  minutesIn,
+  nextPrayer,
+  placeLabel,
+  timeToMinutes,
+} from "./prayerMath";
 
 const day = {
   Fajr: "04:50",
@@ -30,6 +39,37 @@ describe("next prayer", () => {
       inMin,
       tomorrow,
     });
+  });
+
+  // Tromsø in June: the sun sets after midnight, so Maghrib and Isha come in the next day's small hours.
+  const tromso = {
+    Fajr: "01:12",
+    Sunrise: "01:40",
+    Dhuhr: "12:43",
+    Asr: "18:09",
+    Maghrib: "00:26",
+    Isha: "00:58",
+  };
+  it.each([
+    [23, 0, "Maghrib", 86],
+    [0, 10, "Maghrib", 16],
+    [0, 30, "Isha", 28],
+    [1, 0, "Fajr", 12],
+    [12, 0, "Dhuhr", 43],
+    [20, 0, "Maghrib", 266],
+  ])("in Tromsø at %i:%i the next is %s in %i min", (hh, mm, name, inMin) => {
+    expect(nextPrayer(tromso, at(hh, mm))).toMatchObject({ name, inMin, tomorrow: false });
+  });
+
+  it.each([
+    // a device in Riyadh (UTC+3) looking at London (UTC+1 in June): 21:00 in Riyadh is 19:00 in London
+    ["Europe/London", "Isha", 45],
+    ["Asia/Riyadh", "Fajr", 1440 - 1260 + 290],
+  ])("counts on the place's own clock (%s)", (zone, name, inMin) => {
+    const instant = new Date(Date.UTC(2026, 5, 1, 18, 0));
+    expect(nextPrayer(day, instant, zone)).toMatchObject({ name, inMin });
+    expect(minutesIn(instant, "Europe/London")).toBe(19 * 60);
+    expect(dateIn(instant, "Asia/Riyadh")).toBe("2026-06-01");
   });
 
   it("reads only leading hours and minutes; dashes make a prayer unusable", () => {

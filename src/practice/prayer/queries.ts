@@ -62,7 +62,8 @@ export async function loadTimes(ask: TimesAsk): Promise<PlaceTimes> {
   const place = {
     lat: Number(timings.meta?.latitude),
     lng: Number(timings.meta?.longitude),
-    label: placeLabel(ask.city, ask.country),
+    // when the person is asked which place they meant, the line names the one these times are for
+    label: timings.ambiguous && timings.meta?.place ? timings.meta.place : placeLabel(ask.city, ask.country),
   };
   try {
     return { timings, qibla: await ApiClient.prayerQibla(place.lat, place.lng), place };

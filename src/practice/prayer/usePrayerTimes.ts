@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { useApiMutation, useApiQuery } from "../../core/api/query";
-import type { PrayerTimingsAnswer, QiblaAnswer } from "../../core/api/types/practice";
+import type { PlaceCandidate, PrayerTimingsAnswer, QiblaAnswer } from "../../core/api/types/practice";
 import { readJson, readNumber, readText, writeJson, writeText } from "../../core/storage";
 import { failureText, useToast } from "../../core/ui";
 import { loadTimes, methodsQuery, type PrayerLocation, QiblaMissing, type TimesAsk } from "./queries";
@@ -37,6 +37,8 @@ export function usePrayerTimes() {
   const [qibla, setQibla] = useState<QiblaAnswer | null>(null);
   const [error, setError] = useState("");
   const [status, setStatus] = useState("");
+  /** The places a searched name may mean, when the person should choose (the first is the one shown). */
+  const [choices, setChoices] = useState<PlaceCandidate[] | null>(null);
   const methods = useApiQuery(methodsQuery()).data ?? [];
   const load = useApiMutation({ mutationFn: loadTimes, errorToast: false });
 
@@ -47,11 +49,14 @@ export function usePrayerTimes() {
 
   const run = (ask: TimesAsk) => {
     setError("");
+    if (ask.kind === "place") setChoices(null);
     load.mutate(ask, {
       onSuccess: (got) => {
         setTimings(got.timings);
         setQibla(got.qibla);
         keep(got.place);
+        const candidates = got.timings.candidates ?? [];
+        setChoices(ask.kind === "city" && got.timings.ambiguous && candidates.length > 1 ? candidates : null);
         if (ask.kind === "place" && ask.announce) {
           const methodPart = got.timings.meta?.method ? `, ${got.timings.meta.method}` : "";
           setStatus(
@@ -87,6 +92,16 @@ export function usePrayerTimes() {
     error,
     setError,
     status,
+    choices,
+    /** Takes another of the places a searched name may mean. */
+    choose: (c: PlaceCandidate) =>
+      run({
+        kind: "place",
+        where: { lat: c.latitude, lng: c.longitude, label: c.label },
+        method,
+        school,
+        announce: false,
+      }),
     /** Loads the times of a place (the stored one when the screen opens, or a new position fix). */
     loadPlace: (where: PrayerLocation, announce: boolean) =>
       run({ kind: "place", where, method, school, announce }),

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeService, fakeService } from "../../test/fakeService";
+import { type FakeService, fakeService, NetworkDown } from "../../test/fakeService";
 import { TasbihCounter } from "./TasbihCounter";
 import { UNSENT_KEY, unsentKey } from "./tasbihLogic";
 
@@ -157,5 +157,29 @@ describe("TasbihCounter", () => {
     expect(
       screen.getByRole("button", { name: "Count La ilaha illa Allah, currently 0" }),
     ).toBeInTheDocument();
+  });
+
+  it("offline keeps counting and says the taps are waiting until the service has them", async () => {
+    let down = true;
+    api.route({ "POST /dhikr/add": () => (down ? new NetworkDown() : STATS) });
+    render(<TasbihCounter />);
+    await screen.findByText("1,820", { selector: "strong" });
+    expect(screen.getByText("Saved to your profile")).toBeInTheDocument();
+    const counter = screen.getByRole("button", { name: /Count SubhanAllah/ });
+    await userEvent.click(counter);
+    await userEvent.click(counter);
+    expect(await screen.findByRole("status", {}, { timeout: 3000 })).toHaveTextContent(
+      "⏳ 2 taps are waiting on this device — they are sent when you're back online.",
+    );
+    expect(screen.queryByText("Saved to your profile")).toBeNull();
+    expect(screen.getByRole("button", { name: "Count SubhanAllah, currently 2" })).toBeInTheDocument();
+    // back online: the same batch goes again, under its id, and the line is true again
+    down = false;
+    act(() => {
+      window.dispatchEvent(new Event("online"));
+    });
+    expect(await screen.findByText("Saved to your profile")).toBeInTheDocument();
+    const ids = adds().map((c) => (c.body as { batch: string }).batch);
+    expect(new Set(ids).size).toBe(1);
   });
 });

@@ -3,7 +3,9 @@ import { ApiClient } from "../../core/api/client";
 import { useApiQuery } from "../../core/api/query";
 import type { DhikrBreakdownRow } from "../../core/api/types/practice";
 import type { ScreenProps } from "../../core/shell/screenTypes";
+import { useOnline } from "../../core/shell/useOnline";
 import { readJson, readNumber, readText, writeJson, writeNumber, writeText } from "../../core/storage";
+import { WithMarks } from "../../core/ui";
 import styles from "../practice.module.css";
 import { dhikrStatsQuery, showStats, useGoal } from "./queries";
 import {
@@ -17,6 +19,7 @@ import {
   isUnsent,
   newBatchId,
   roundChoices,
+  unsentCount,
   unsentKey,
 } from "./tasbihLogic";
 
@@ -51,18 +54,34 @@ export function TasbihCounter({ userId }: Partial<Pick<ScreenProps, "userId">> =
   const statsQuery = useApiQuery(dhikrStatsQuery());
   const stats = statsQuery.data ?? null;
   const goal = useGoal();
+  // Taps the service has not confirmed yet, and whether the last send went unanswered (offline).
+  const [waiting, setWaiting] = useState(0);
+  const [unanswered, setUnanswered] = useState(false);
+  const online = useOnline();
   // One sender per visit: it keeps every tap on the device until the service has it.
   const [sender] = useState(
     () =>
       new DhikrSender({
         send: (batch, keepalive) =>
           ApiClient.dhikrAdd(batch.count, batch.dhikr, { batch: batch.id, keepalive }),
-        onStats: showStats,
+        onStats: (stats) => {
+          setUnanswered(false);
+          showStats(stats);
+        },
         load: () => readJson(unsentKey(userId), { pending: {}, batches: [] }, isUnsent),
-        save: (u) => writeJson(unsentKey(userId), u),
+        save: (u) => {
+          writeJson(unsentKey(userId), u);
+          setWaiting(unsentCount(u));
+        },
         newId: newBatchId,
+        onNoAnswer: () => setUnanswered(true),
       }),
   );
+  useEffect(() => setWaiting(sender.waitingCount()), [sender]);
+  // Back online: what waited goes now.
+  useEffect(() => {
+    if (online && unanswered) sender.flush();
+  }, [online, unanswered, sender]);
 
   // Figures first, then whatever an earlier visit left unsent (its answer brings the newer figures).
   const figuresSettled = statsQuery.isFetched;
@@ -201,7 +220,7 @@ export function TasbihCounter({ userId }: Partial<Pick<ScreenProps, "userId">> =
               </p>
             )}
             <p className={styles.sub}>
-              {choice.name} — {choice.meaning}
+              {choice.name} — <WithMarks text={choice.meaning} />
             </p>
           </div>
           <button
@@ -308,7 +327,16 @@ export function TasbihCounter({ userId }: Partial<Pick<ScreenProps, "userId">> =
               <p className="dim">Tip: 100 per day is about 3,000 per month. Set 0 to remove a goal.</p>
             </div>
           )}
-          <p className="dim">Saved to your profile</p>
+          {waiting > 0 && (unanswered || !online) ? (
+            <p className={styles.waitingTaps} role="status">
+              ⏳ {waiting.toLocaleString()} {waiting === 1 ? "tap is" : "taps are"} waiting on this device —
+              they are sent when you're back online.
+            </p>
+          ) : waiting > 0 ? (
+            <p className="dim">Saving to your profile…</p>
+          ) : (
+            <p className="dim">Saved to your profile</p>
+          )}
         </div>
       </div>
     </section>

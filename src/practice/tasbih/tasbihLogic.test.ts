@@ -176,20 +176,24 @@ describe("sending taps", () => {
     ]);
   });
 
-  it("keeps a batch whose send failed without an answer, and sends it again under its id", async () => {
-    let offline = true;
-    const r = rig(() =>
-      offline ? Promise.reject(new TypeError("Failed to fetch")) : Promise.resolve(STATS),
-    );
-    const s = r.make();
-    s.tap("salawat", false);
-    await vi.advanceTimersByTimeAsync(1200);
-    offline = false;
-    s.tap("salawat", false);
-    await vi.advanceTimersByTimeAsync(1200);
-    expect(r.sent.map((b) => `${b.id}:${b.count}`)).toEqual(["batch-1:1", "batch-1:1", "batch-2:1"]);
-    expect(r.stored()).toEqual({ pending: {}, batches: [] });
-  });
+  it.each([
+    ["the platform's network error", () => new TypeError("Failed to fetch")],
+    ["the client's offline failure", () => new ApiError("You're offline", 0)],
+  ])(
+    "keeps a batch whose send got no answer (%s), and sends it again under its id",
+    async (_name, failure) => {
+      let offline = true;
+      const r = rig(() => (offline ? Promise.reject(failure()) : Promise.resolve(STATS)));
+      const s = r.make();
+      s.tap("salawat", false);
+      await vi.advanceTimersByTimeAsync(1200);
+      offline = false;
+      s.tap("salawat", false);
+      await vi.advanceTimersByTimeAsync(1200);
+      expect(r.sent.map((b) => `${b.id}:${b.count}`)).toEqual(["batch-1:1", "batch-1:1", "batch-2:1"]);
+      expect(r.stored()).toEqual({ pending: {}, batches: [] });
+    },
+  );
 
   it("does not send a batch again while it is under way, except when the page is going away", () => {
     const r = rig(() => new Promise(() => {}));

@@ -116,6 +116,8 @@ export interface SenderDeps {
   load: () => Unsent;
   save: (unsent: Unsent) => void;
   newId: () => string;
+  /** A send got no answer (offline, the service down): its taps wait on the device for the next one. */
+  onNoAnswer?: () => void;
 }
 
 export function isUnsent(v: unknown): v is Unsent {
@@ -135,6 +137,11 @@ export function isUnsent(v: unknown): v is Unsent {
         b.count > 0,
     )
   );
+}
+
+/** How many taps a record of unsent taps holds, sealed or not. */
+export function unsentCount(u: Unsent): number {
+  return Object.values(u.pending).reduce((s, n) => s + n, 0) + u.batches.reduce((s, b) => s + b.count, 0);
 }
 
 export function newBatchId(): string {
@@ -171,6 +178,11 @@ export class DhikrSender {
     return Object.values(this.unsent.pending).reduce((s, n) => s + n, 0);
   }
 
+  /** Taps on this device the service has not confirmed yet: not sealed, sealed and not sent, or under way. */
+  waitingCount(): number {
+    return unsentCount(this.unsent);
+  }
+
   /** Counts one tap of a phrase; a completed round sends at once, otherwise a burst is sent once after it ends. */
   tap(dhikr: string, roundDone: boolean): void {
     this.unsent.pending[dhikr] = (this.unsent.pending[dhikr] ?? 0) + 1;
@@ -205,9 +217,10 @@ export class DhikrSender {
         },
         (err) => {
           const othersUnderWay = this.settle(batch.id) > 0;
+          if (!(err instanceof ApiError) || err.network) this.deps.onNoAnswer?.();
           // The service answered with a refusal, so nothing was counted: the taps go with the next send.
           // Without an answer the outcome is unknown; the batch stays as it is and goes again under its id.
-          if (err instanceof ApiError && !othersUnderWay && this.drop(batch.id)) {
+          if (err instanceof ApiError && !err.network && !othersUnderWay && this.drop(batch.id)) {
             this.unsent.pending[batch.dhikr] = (this.unsent.pending[batch.dhikr] ?? 0) + batch.count;
             this.deps.save(this.unsent);
           }

@@ -28,6 +28,8 @@ export type QuranWord = z.infer<typeof wordSchema>;
 export interface Commentary {
   words(surah: number, ayah: number): QuranWord[];
   tafsir(surah: number, ayah: number): { text: string; source: string };
+  /** Whether any verse of the surah has word-by-word meanings, and a commentary. */
+  covers(surah: number): { words: boolean; tafsir: boolean };
 }
 
 export const DEFAULT_TAFSIR_SOURCE = "Tafsir Ibn Kathir (abridged)";
@@ -59,7 +61,13 @@ export function loadCommentary(contentDir: string): Commentary {
         tafsir.set(`${data.surah}:${Number(ayah)}`, text);
     }
   }
+  const surahOf = (key: string) => Number(key.split(":")[0]);
+  const withWords = new Set([...words].filter(([, list]) => list.length > 0).map(([key]) => surahOf(key)));
+  const withTafsir = new Set(
+    [...tafsir].filter(([, text]) => text.trim() !== "").map(([key]) => surahOf(key)),
+  );
   return {
+    covers: (surah) => ({ words: withWords.has(surah), tafsir: withTafsir.has(surah) }),
     words: (surah, ayah) => words.get(`${surah}:${ayah}`) ?? [],
     tafsir: (surah, ayah) => ({
       text: tafsir.get(`${surah}:${ayah}`) ?? "",

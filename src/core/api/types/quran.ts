@@ -5,6 +5,15 @@ export interface SurahSummary {
   name: string;
   numberOfAyahs: number;
   revelationType: string;
+  /** Whether the service has word-by-word meanings / a commentary for this surah (absent: not said). */
+  hasWords?: boolean;
+  hasTafsir?: boolean;
+}
+
+/** A part of a surah, by verse numbers inside it (both ends included). */
+export interface VerseRange {
+  from: number;
+  to: number;
 }
 
 /** An entry of the edition catalogue; `name` is what the picker shows and filters. */
@@ -31,6 +40,8 @@ export interface SurahEdition {
   number?: number;
   englishName?: string;
   name?: string;
+  /** The whole surah's count, also when the answer holds only a part of it. */
+  numberOfAyahs?: number;
 }
 
 export interface QuranBookmark {
