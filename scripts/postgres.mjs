@@ -7,6 +7,7 @@ import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import pg from "pg";
 
 /** The folder of PostgreSQL's server programs, or null when it is not installed. */
 export function findPostgresBin() {
@@ -54,6 +55,19 @@ function canConnect(port) {
     });
     socket.once("error", () => resolve(false));
   });
+}
+
+async function canLogIn(url) {
+  const client = new pg.Client({ connectionString: url });
+  try {
+    await client.connect();
+    await client.query("SELECT 1");
+    return true;
+  } catch {
+    return false;
+  } finally {
+    await client.end().catch(() => {});
+  }
 }
 
 /**
@@ -107,13 +121,18 @@ export async function startCluster({ durable = false, maxConnections = 400 } = {
   });
   fs.closeSync(logFd);
   const exited = new Promise((resolve) => server.once("exit", resolve));
-  for (let i = 0; i < 300 && !(await canConnect(port)); i++) {
+  const url = `postgres://ovaro:${password}@127.0.0.1:${port}/postgres`;
+  // The port opens a moment before logins are taken ("the database system is starting up"), longer on a
+  // busy machine: wait for a login that answers a query.
+  for (let i = 0; ; i++) {
     if (server.exitCode !== null) throw new Error(`PostgreSQL did not start:\n${log()}`);
+    if ((await canConnect(port)) && (await canLogIn(url))) break;
+    if (i >= 300) {
+      server.kill("SIGINT");
+      throw new Error(`PostgreSQL did not take logins within 30 s:\n${log()}`);
+    }
     await new Promise((r) => setTimeout(r, 100));
   }
-  // accepting connections on the port comes a moment before accepting logins
-  await new Promise((r) => setTimeout(r, 300));
-  const url = `postgres://ovaro:${password}@127.0.0.1:${port}/postgres`;
   let stopped = false;
   const stop = async () => {
     if (stopped) return;

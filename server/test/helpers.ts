@@ -16,14 +16,42 @@ export interface TestApp {
 
 /**
  * The engine the service tests run on: SQLite in a temporary file, or, when `OVARO_TEST_DATABASE_URL` names a
- * PostgreSQL server (npm test starts a throw-away cluster and sets it), a schema of its own on that server.
+ * PostgreSQL server (npm test starts a throw-away cluster and sets it), a schema of its own in a database of the
+ * test process's own on that server.
  */
 export const testEngine: "sqlite" | "postgres" = process.env.OVARO_TEST_DATABASE_URL ? "postgres" : "sqlite";
 
-let admin: pg.Pool | null = null;
-function adminPool(): pg.Pool {
-  admin ??= new pg.Pool({ connectionString: process.env.OVARO_TEST_DATABASE_URL, max: 2 });
-  return admin;
+/**
+ * The database this test process keeps its schemas in: `ovaro_test_<n>` on the server, n being the process's
+ * place among the test workers, made on first use and kept for the next run. Making and dropping a schema's
+ * tables writes its database's catalogue; a dozen processes doing that in one database wait on each other
+ * and take twice as long as in databases of their own (seconds per test app on a busy machine).
+ */
+let workerDatabase: Promise<{ url: URL; admin: pg.Pool }> | null = null;
+function ownDatabase(): Promise<{ url: URL; admin: pg.Pool }> {
+  workerDatabase ??= (async () => {
+    const url = new URL(process.env.OVARO_TEST_DATABASE_URL as string);
+    const name = `ovaro_test_${Number(process.env.VITEST_POOL_ID) || 0}`;
+    const server = new pg.Client({ connectionString: url.toString() });
+    await server.connect();
+    try {
+      const found = await server.query("SELECT 1 FROM pg_database WHERE datname = $1", [name]);
+      if (found.rowCount === 0) {
+        await server.query(`CREATE DATABASE ${name}`).catch((error: { code?: string }) => {
+          // 42P04: made meanwhile by another process
+          if (error.code !== "42P04") throw error;
+        });
+      }
+    } finally {
+      await server.end();
+    }
+    url.pathname = `/${name}`;
+    return { url, admin: new pg.Pool({ connectionString: url.toString(), max: 2 }) };
+  })();
+  workerDatabase.catch(() => {
+    workerDatabase = null;
+  });
+  return workerDatabase;
 }
 
 export interface TestDatabase {
@@ -38,14 +66,15 @@ export async function makeTestDatabase(dir: string): Promise<TestDatabase> {
   if (testEngine === "sqlite") {
     return { settings: { dbPath, databaseUrl: null, databasePoolSize: 1 }, drop: async () => {} };
   }
+  const own = await ownDatabase();
   const schema = `t_${randomBytes(6).toString("hex")}`;
-  await adminPool().query(`CREATE SCHEMA ${schema}`);
-  const url = new URL(process.env.OVARO_TEST_DATABASE_URL as string);
+  await own.admin.query(`CREATE SCHEMA ${schema}`);
+  const url = new URL(own.url);
   url.searchParams.set("options", `-c search_path=${schema}`);
   return {
     settings: { dbPath, databaseUrl: url.toString(), databasePoolSize: 4 },
     drop: async () => {
-      await adminPool().query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      await own.admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
     },
   };
 }

@@ -200,6 +200,8 @@ describe("a course", () => {
 });
 
 describe("authoring", () => {
+  // The whole authoring road in one case (a course, its details, publishing, lessons, a quiz, deletion):
+  // about a second on a quiet machine. Bounded, so more than the 5 s default.
   it("creates a course and opens it; manages details, publishing, lessons with a quiz, and deletion", async () => {
     let course: Course = {
       ...COURSE,
@@ -311,7 +313,7 @@ describe("authoring", () => {
     await userEvent.click(screen.getByRole("button", { name: "🗑 Delete course" }));
     expect(await screen.findByText("Course deleted")).toBeInTheDocument();
     expect(await screen.findByRole("heading", { name: "🎓 Courses" })).toBeInTheDocument();
-  });
+  }, 20_000);
 });
 
 describe("CourseOfflineCard", () => {

@@ -36,6 +36,9 @@ async function snapshot(): Promise<Record<string, string[]>> {
   return out;
 }
 
+// Four accounts with a copy of the seeded YouTube library each for two of them, bookmarks, progress and more
+// in every area: some fifty requests on a fresh database, two seconds on a quiet machine with PostgreSQL
+// and past the 10 s default for a hook on a loaded one. Bounded work, so the set-up gets 30 s.
 beforeEach(async () => {
   clock = new Date("2026-03-01T10:00:00Z");
   t = await makeApp({ now: () => clock });
@@ -96,7 +99,7 @@ beforeEach(async () => {
     playlistIds: [tiaPlaylists[0].id, tiaPlaylists[1].id],
   });
   await api(t.app, "PUT", `/api/admin/users/${ids.tia}/grants`, admin, { playlistIds: [tiaPlaylists[1].id] });
-});
+}, 30_000);
 afterEach(async () => {
   await t.close();
 });

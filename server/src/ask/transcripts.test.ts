@@ -123,6 +123,8 @@ describe("building transcripts of a playlist", () => {
     expect(await fetchJobs(t.app)).toBe(12);
   });
 
+  // A fresh database, two service starts on it and twelve transcript jobs: bounded, but more than the 5 s
+  // default allows on a loaded machine.
   it("survives a restart and runs each video once", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "ovaro-ask-restart-"));
     const database = await makeTestDatabase(dir);
@@ -179,7 +181,7 @@ describe("building transcripts of a playlist", () => {
       await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     }
-  });
+  }, 30_000);
 
   it("refuses a blocked playlist, leaves its videos out of searches, and lets it back in", async () => {
     const v = videoId();

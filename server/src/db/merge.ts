@@ -297,15 +297,16 @@ export async function userColumns(db: Db | { engine: Engine; q: Executor }): Pro
       for (const fk of rows) if (fk.table === "users") found.add(`${table.name}.${fk.from}`);
     }
   } else {
+    // Read from pg_catalog: the information_schema views that join constraints to their columns walk every
+    // constraint of every schema, seconds once a server holds a few dozen schemas like this one.
     const { rows } = await sql<{ table_name: string; column_name: string }>`
-      SELECT kcu.table_name, kcu.column_name
-      FROM information_schema.table_constraints tc
-      JOIN information_schema.key_column_usage kcu
-        ON kcu.constraint_name = tc.constraint_name AND kcu.constraint_schema = tc.constraint_schema
-      JOIN information_schema.constraint_column_usage ccu
-        ON ccu.constraint_name = tc.constraint_name AND ccu.constraint_schema = tc.constraint_schema
-      WHERE tc.constraint_type = 'FOREIGN KEY' AND tc.table_schema = current_schema()
-        AND ccu.table_name = 'users'`.execute(db.q);
+      SELECT c.relname AS table_name, a.attname AS column_name
+      FROM pg_catalog.pg_constraint k
+      JOIN pg_catalog.pg_class c ON c.oid = k.conrelid
+      JOIN pg_catalog.pg_class r ON r.oid = k.confrelid
+      JOIN pg_catalog.pg_attribute a ON a.attrelid = k.conrelid AND a.attnum = ANY (k.conkey)
+      WHERE k.contype = 'f' AND c.relnamespace = current_schema()::regnamespace
+        AND r.relname = 'users'`.execute(db.q);
     for (const fk of rows) if (fk.table_name !== "users") found.add(`${fk.table_name}.${fk.column_name}`);
   }
   return [...found].sort().map((name) => {

@@ -59,7 +59,9 @@ const send = (cookie: string | undefined, body: ReturnType<typeof upload>) =>
     payload: body.payload,
   });
 
-describe("filling a profile from a CV", () => {
+// Photos are read by real OCR: the first starts a tesseract worker, each takes a third of a second on a quiet
+// machine and several seconds on a busy one; heavy but bounded work, so more than the 5 s default.
+describe("filling a profile from a CV", { timeout: 30_000 }, () => {
   it.each([
     ["a PDF", "cv.pdf", "application/pdf", () => makePdf([CV])],
     [

@@ -189,23 +189,29 @@ const ROUTES: Row[] = [
 ];
 
 describe("rights of every route", () => {
-  it.each(ROUTES)("%s", async (_what, method, path, body, expected) => {
-    const wrong: string[] = [];
-    for (const caller of CALLERS) {
-      const b = await board();
-      const before = await jobsRecord(t, b.poster.cookie);
-      const res = await api(t.app, method, path(b), b.cookies[caller], body);
-      const want = caller === "signed out" ? 401 : expected[caller];
-      if (res.statusCode !== want) wrong.push(`${caller}: ${res.statusCode} ${res.body}, expected ${want}`);
-      // a refused change leaves the poster's job as it was
-      if (res.statusCode >= 400) {
-        const after = await jobsRecord(t, b.poster.cookie);
-        const mine = (r: { jobs: Array<{ id: number }> }) => r.jobs.find((j) => j.id === b.job);
-        expect(mine(after)).toEqual(mine(before));
+  // Each case builds a fresh board for each of five callers: about 120 requests, a second on a quiet
+  // machine and more than five on a loaded one. Bounded work, so more than the 5 s default.
+  it.each(ROUTES)(
+    "%s",
+    async (_what, method, path, body, expected) => {
+      const wrong: string[] = [];
+      for (const caller of CALLERS) {
+        const b = await board();
+        const before = await jobsRecord(t, b.poster.cookie);
+        const res = await api(t.app, method, path(b), b.cookies[caller], body);
+        const want = caller === "signed out" ? 401 : expected[caller];
+        if (res.statusCode !== want) wrong.push(`${caller}: ${res.statusCode} ${res.body}, expected ${want}`);
+        // a refused change leaves the poster's job as it was
+        if (res.statusCode >= 400) {
+          const after = await jobsRecord(t, b.poster.cookie);
+          const mine = (r: { jobs: Array<{ id: number }> }) => r.jobs.find((j) => j.id === b.job);
+          expect(mine(after)).toEqual(mine(before));
+        }
       }
-    }
-    expect(wrong).toEqual([]);
-  });
+      expect(wrong).toEqual([]);
+    },
+    30_000,
+  );
 });
 
 describe("the board", () => {

@@ -31,6 +31,12 @@ function failure(fn: () => unknown): HttpError {
   throw new Error("expected an HttpError");
 }
 
+// The index of every place is built once per process (a second here, several on a busy machine): built
+// before the cases, so its cost is not charged to whichever case happens to run first.
+beforeAll(() => {
+  warmCityIndex();
+}, 30_000);
+
 describe("cities by the names people type", () => {
   // typed city, typed country, latitude, longitude (the city's common reference point)
   it.each([

@@ -100,6 +100,8 @@ function random(seed: number) {
 const ZONES = ["UTC", "Pacific/Kiritimati", "Pacific/Pago_Pago", "Asia/Kolkata", "America/New_York"];
 
 describe("dhikr statistics kept as running aggregates", () => {
+  // 90 sends, each checked against a recount of the whole history: nearly 2,000 statements, a second on a quiet
+  // machine and more than five on a loaded one with PostgreSQL. Bounded work, so more than the 5 s default.
   it("agree with a recount of the whole history after every send, days out of order and gaps included", async () => {
     const ann = await signInMember(t.app, "ann@example.test");
     const pick = random(7);
@@ -123,7 +125,7 @@ describe("dhikr statistics kept as running aggregates", () => {
       expect(res.statusCode).toBe(200);
       expect(res.json(), `step ${step}`).toEqual(await recountFor("ann@example.test", tz));
     }
-  });
+  }, 30_000);
 
   it("a user with ten years of taps reads no more rows than a new one, through indexes only", async () => {
     const repo = practiceRepository(t.app.ctx.db);

@@ -18,6 +18,8 @@ describe("LearnArabicScreen", () => {
       expect(screen.getByRole("button", { name: `Lesson ${n}, locked` })).toBeDisabled();
   });
 
+  // A whole lesson and its eight-question quiz, then the lesson again: some hundred steps by keyboard and
+  // pointer, near a second on a quiet machine. Bounded, so more than the 5 s default.
   it("a finished quiz stores stars and XP; practising again reuses the same questions", async () => {
     const user = userEvent.setup();
     render(<LearnArabicScreen />);
@@ -66,5 +68,5 @@ describe("LearnArabicScreen", () => {
     await user.click(screen.getByRole("button", { name: "Everyday Words" }));
     expect(screen.getByText("0/5")).toBeInTheDocument();
     expect(screen.getByText(String(correct * 10))).toBeInTheDocument();
-  });
+  }, 20_000);
 });

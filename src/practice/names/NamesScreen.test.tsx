@@ -3,6 +3,9 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { NamesScreen } from "./NamesScreen";
 
+// The screen lists all 99 names, each with two buttons: every role query and click works through some 200
+// buttons' accessible names in jsdom, about a second in all on a quiet machine and more than five on a
+// loaded one. Bounded work, so these cases get more than the 5 s default.
 describe("NamesScreen", () => {
   it("starts with nothing saved from a corrupt stored value, and unsaving under the saved filter removes the card", async () => {
     localStorage.setItem("ovaro-names-favs", "{not json");
@@ -23,7 +26,7 @@ describe("NamesScreen", () => {
     await userEvent.click(screen.getByRole("button", { name: "Unsave Al-Quddus" }));
     expect(screen.getAllByRole("button", { name: /^Open / })).toHaveLength(1);
     expect(localStorage.getItem("ovaro-names-favs")).toBe("[1]");
-  });
+  }, 20_000);
 
   it("opens a card from the keyboard and wraps from 99 to 1", async () => {
     render(<NamesScreen />);
@@ -47,5 +50,5 @@ describe("NamesScreen", () => {
     await userEvent.click(screen.getByRole("button", { name: "Next →" }));
     await userEvent.click(screen.getByRole("button", { name: "← All names" }));
     expect(screen.getByPlaceholderText("Search a name or meaning…")).toHaveFocus();
-  });
+  }, 20_000);
 });

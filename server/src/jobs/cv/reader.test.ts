@@ -37,7 +37,12 @@ const EXPECTED: CvFields = {
 const reader = createCvReader();
 afterAll(() => reader.close());
 
-describe("reading a CV file", () => {
+// Reading a picture is real OCR: the first one starts a tesseract worker (its code and the English model),
+// each takes a third of a second on a quiet machine and several seconds on a busy one. The work is heavy
+// but bounded, so the cases that read pictures get more than the 5 s default.
+const OCR = { timeout: 30_000 };
+
+describe("reading a CV file", OCR, () => {
   it.each([
     ["a PDF", () => makePdf([CV]), "pdf", false],
     ["a scanned PDF", () => makeScannedPdf(CV), "pdf", true],
@@ -85,7 +90,7 @@ describe("reading a CV file", () => {
   });
 });
 
-describe("files that cannot be read", () => {
+describe("files that cannot be read", OCR, () => {
   const blankScan = makeScannedPdf(["", "", "", "", "", "", "", "          "]);
   const bombDocx = (() => {
     const parts = { ...unzipSync(makeDocx(["Hello"])), "word/document.xml": strToU8(" ".repeat(3_000_000)) };
@@ -162,7 +167,7 @@ describe("files that cannot be read", () => {
   });
 });
 
-describe("time limit", () => {
+describe("time limit", OCR, () => {
   it("fails a picture past its time and stops the worker; the next picture starts a new one", async () => {
     const ocr = createOcrEngine({ idleMs: 60_000 });
     try {
