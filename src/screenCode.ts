@@ -24,6 +24,7 @@ export const screenCode = {
   kids: () => import("./kids/KidsTvScreen"),
   news: () => import("./assistant/news/SlidesScreen"),
   newsletters: () => import("./assistant/newsletters/NewslettersScreen"),
+  vexo: () => import("./assistant/AssistantScreen"),
   jobs: () => import("./community/jobs/JobsScreen"),
   wagroups: () => import("./community/WaGroupsScreen"),
   mapfinder: () => import("./community/NearMeScreen"),

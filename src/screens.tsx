@@ -42,6 +42,7 @@ export const screens: ScreenTable = {
     kids: screen(load.kids, "KidsTvScreen"),
     news: screen(load.news, "SlidesScreen"),
     newsletters: screen(load.newsletters, "NewslettersScreen"),
+    vexo: screen(load.vexo, "AssistantScreen"),
     jobs: screen(load.jobs, "JobsScreen"),
     wagroups: screen(load.wagroups, "WaGroupsScreen"),
     mapfinder: screen(load.mapfinder, "NearMeScreen"),

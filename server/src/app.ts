@@ -16,12 +16,7 @@ import { registerHostCheck, trustProxyOption } from "./http/callers.js";
 import { ContentCache } from "./http/contentCache.js";
 import { describeIssue, HttpError } from "./http/errors.js";
 import { requestForLog } from "./http/logging.js";
-import {
-  applySecurityHeaders,
-  contentSecurityPolicy,
-  registerSecurity,
-  tileOrigin,
-} from "./http/security.js";
+import { applySecurityHeaders, pagePolicies, registerSecurity, tileOrigin } from "./http/security.js";
 import { databaseVapidKeyStore } from "./notices/vapidStore.js";
 import { createMailProvider, type MailProvider, readMailSettings } from "./providers/mail/index.js";
 import {
@@ -32,6 +27,7 @@ import {
   readPushSettings,
 } from "./providers/push/index.js";
 import { createTextToSpeech } from "./providers/speech/index.js";
+import { liveVoiceSocketOrigin } from "./providers/voiceagent/index.js";
 import { createYouTubeProvider } from "./providers/youtube/index.js";
 import { routeModules } from "./routes.js";
 import { readSettings, type Settings } from "./settings.js";
@@ -49,6 +45,8 @@ export interface BuildOptions {
   runJobs?: boolean;
   /** For tests of the live YouTube: back-off without waiting, fixed jitter. */
   youtubeTiming?: { sleep?: (ms: number) => Promise<void>; random?: () => number };
+  /** Check the server voice when the app is ready, for the assistant's status (default true). */
+  checkVoice?: boolean;
   /** Push as the caller sets it up (tests: loopback push services); otherwise from the environment. */
   push?: { settings?: Partial<PushSettings>; deps?: Partial<PushDependencies>; providers?: PushProviders };
   /** The mail provider (tests: one pointed at a loopback SMTP server); otherwise from the environment. */
@@ -110,11 +108,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
     voice: createTextToSpeech(settings.speech, {
       store: new DbClipStore(db, settings.voiceCacheBytes, now),
     }),
+    voiceCheck: null,
   };
   const tiles = tileOrigin(settings.mapTileUrl);
-  const policy = contentSecurityPolicy({ img: tiles ? [tiles] : [] });
   const sessions = authRepository(db);
   const accounts = accountRepository(db);
+  const liveVoice = liveVoiceSocketOrigin(settings.voiceAgent);
+  const policies = pagePolicies({
+    companion: settings.companionOrigin,
+    img: tiles ? [tiles] : [],
+    connect: liveVoice ? [liveVoice] : [],
+  });
 
   const app = Fastify({
     logger: options.logger
@@ -129,7 +133,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
     trustProxy: trustProxyOption(settings.trustProxy),
     // Addresses Fastify cannot even route (a broken escape) skip the hooks; give them the headers here.
     frameworkErrors: (error, request, reply) => {
-      applySecurityHeaders(reply, request.url, settings.publicUrl.startsWith("https:"), policy);
+      applySecurityHeaders(reply, request.url, settings.publicUrl.startsWith("https:"), policies);
       const status = (error as { statusCode?: number }).statusCode ?? 400;
       (reply as FastifyReply).code(status).send({ error: status === 400 ? "Bad address" : "Bad request" });
     },
@@ -160,7 +164,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
   await app.register(rateLimit, { global: false });
   // First of the request hooks: a request for another host name goes no further.
   registerHostCheck(app, settings);
-  registerSecurity(app, settings.publicUrl, policy);
+  registerSecurity(app, settings.publicUrl, policies);
 
   app.addHook("onRequest", async (request) => {
     const user = await sessions.userForSession(request.cookies[SESSION_COOKIE], ctx.now());
@@ -242,6 +246,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<OvaroApp> {
   });
 
   if (options.runJobs !== false) app.addHook("onReady", async () => ctx.jobs.start());
+  // Once per start, in the background: a slow live voice must not hold the start up.
+  if (options.checkVoice !== false) {
+    app.addHook("onReady", async () => {
+      ctx.voiceCheck = ctx.voice.selfTest();
+      void ctx.voiceCheck.then((check) => {
+        if (!check.ok)
+          app.log.warn({ engine: check.engine, reason: check.reason }, "the server voice failed its check");
+      });
+    });
+  }
   app.addHook("onClose", async () => {
     await ctx.jobs.stop();
     if (!options.push?.providers) ctx.push.close();

@@ -12,7 +12,7 @@ import type { ContentCache } from "./http/contentCache.js";
 import type { Realtime } from "./messages/realtime.js";
 import type { MailProvider } from "./providers/mail/index.js";
 import type { PushProviders } from "./providers/push/index.js";
-import type { TextToSpeech } from "./providers/speech/index.js";
+import type { TextToSpeech, VoiceSelfTest } from "./providers/speech/index.js";
 import type { YouTubeSignIn } from "./providers/youtube/index.js";
 import type { YouTubeProvider } from "./providers/youtube/types.js";
 import type { Settings } from "./settings.js";
@@ -33,6 +33,8 @@ export interface AppContext {
   realtime?: Realtime;
   /** The server voice (narrated slides, spoken answers); its clips are kept in the database. */
   voice: TextToSpeech;
+  /** The server voice's check, begun once when the service starts (null when the start skips it). */
+  voiceCheck: Promise<VoiceSelfTest> | null;
   settings: Settings;
   now: () => Date;
 }

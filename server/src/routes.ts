@@ -1,6 +1,7 @@
 import { accountRoutes } from "./account/routes.js";
 import { adminRoutes } from "./admin/routes.js";
 import { askRoutes } from "./ask/routes.js";
+import { assistantRoutes } from "./assistant/routes.js";
 import { authRoutes } from "./auth/routes.js";
 import { channelsRoutes } from "./channels/routes.js";
 import type { RouteModule } from "./context.js";
@@ -44,6 +45,7 @@ export const routeModules: RouteModule[] = [
   kidsRoutes,
   newsRoutes,
   newsletterRoutes,
+  assistantRoutes,
   jobsRoutes,
   waGroupRoutes,
   placesRoutes,

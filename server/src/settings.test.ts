@@ -50,4 +50,20 @@ describe("settings", () => {
     expect(s.nativeAppIds).toEqual(["app.ovaro.mobile", "app.ovaro.beta"]);
     expect(s.allowedHosts).toEqual(["www.ovaro.example"]);
   });
+
+  it.each<[Record<string, string>, string | null]>([
+    [{}, "http://127.0.0.1:4719"],
+    [{ OVARO_COMPANION_ADDRESS: "http://localhost:5000/ui/" }, "http://localhost:5000"],
+    [{ VITE_COMPANION_ADDRESS: "https://companion.example:8443" }, "https://companion.example:8443"],
+    [{ OVARO_COMPANION_ADDRESS: "off", VITE_COMPANION_ADDRESS: "http://127.0.0.1:9" }, null],
+  ])("reads the companion's origin from %j as %j", (env, origin) => {
+    expect(readSettings(env).companionOrigin).toBe(origin);
+  });
+
+  it.each(["ftp://127.0.0.1:4719", "javascript:alert(1)", "not an address"])(
+    "stops the start for a companion address %j",
+    (value) => {
+      expect(() => readSettings({ OVARO_COMPANION_ADDRESS: value })).toThrow(/OVARO_COMPANION_ADDRESS/);
+    },
+  );
 });

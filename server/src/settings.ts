@@ -7,6 +7,7 @@ import { type NewsSettings, readNewsSettings } from "./providers/news/index.js";
 import { type PlacesSettings, readPlacesSettings } from "./providers/places/settings.js";
 import { readSpeechSettings, type SpeechSettings } from "./providers/speech/index.js";
 import { readTranscriptSettings, type TranscriptSettings } from "./providers/transcripts/index.js";
+import { readVoiceAgentSettings, type VoiceAgentSettings } from "./providers/voiceagent/index.js";
 import { readYoutubeApiSettings, type YouTubeApiSettings } from "./providers/youtube-api/settings.js";
 
 /** Operator settings, read from the environment. Every one is documented in the README. */
@@ -126,6 +127,13 @@ export interface Settings {
   uploadsPerDay: number;
   /** How Ask answers: "auto" (the chat model when set up, else quotes), "quotes", "chat" or "off". */
   askAnswers: AskAnswers;
+  /** The live-voice service of the assistant (OVARO_ELEVENLABS_*); not set up when empty. */
+  voiceAgent: VoiceAgentSettings;
+  /**
+   * The origin of the companion service on the user's own computer, which the assistant tab probes and
+   * frames and the Slides tab reads tasks from; the page's policies allow it and nothing wider. Null: off.
+   */
+  companionOrigin: string | null;
 }
 
 export type AskAnswers = "auto" | "quotes" | "chat" | "off";
@@ -224,6 +232,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     voiceCacheBytes: intSetting(env.OVARO_VOICE_CACHE_MB, 256) * 1024 * 1024,
     mail: readMailSettings({ OVARO_PUBLIC_URL: `http://${host}:${port}`, ...env }),
     chat: readChatSettings(env),
+    voiceAgent: readVoiceAgentSettings(env),
+    companionOrigin: companionOriginSetting(env.OVARO_COMPANION_ADDRESS ?? env.VITE_COMPANION_ADDRESS),
     jobContactAsksPerDay: intSetting(env.OVARO_JOB_CONTACT_ASKS_PER_DAY, 30) || 30,
     cvReadsPerHour: intSetting(env.OVARO_CV_READS_PER_HOUR, 20) || 20,
     cvReader: readCvSettings(env),
@@ -236,6 +246,27 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadsPerDay: intSetting(env.OVARO_UPLOADS_PER_DAY, 20),
     askAnswers: askAnswers(env.OVARO_ASK_ANSWERS),
   };
+}
+
+export const DEFAULT_COMPANION_ADDRESS = "http://127.0.0.1:4719";
+
+/**
+ * OVARO_COMPANION_ADDRESS (or the app's own VITE_COMPANION_ADDRESS, so one setting serves the build and the
+ * service): the companion's origin; "off" allows none. An address that is not http(s) stops the start.
+ */
+export function companionOriginSetting(value: string | undefined): string | null {
+  const text = (value ?? "").trim() || DEFAULT_COMPANION_ADDRESS;
+  if (/^(off|none|0)$/i.test(text)) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error("OVARO_COMPANION_ADDRESS must be an http:// or https:// address, or off");
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new Error("OVARO_COMPANION_ADDRESS must be an http:// or https:// address, or off");
+  }
+  return url.origin;
 }
 
 /** An IANA zone the platform knows; a misspelt one stops the start rather than shifting every notice. */

@@ -85,6 +85,8 @@ export async function makeApp(options: BuildOptions = {}): Promise<TestApp> {
   const database = await makeTestDatabase(dir);
   const app = await buildApp({
     runJobs: false,
+    // Only the tests of the assistant's status need the voice checked at start.
+    checkVoice: false,
     ...options,
     settings: {
       ...database.settings,

@@ -15,9 +15,3 @@ export function visibleFor(
   for (const key of FEATURE_TABS) visible[key] = tabOpenTo(key, user, audiences[key]);
   return visible;
 }
-
-export type Profile = Record<string, string | number | boolean | null>;
-
-/** A profile is a small record of answers (the questionnaire's texts, the theme, the voice). */
-export const PROFILE_MAX_KEYS = 50;
-export const PROFILE_MAX_BYTES = 16 * 1024;

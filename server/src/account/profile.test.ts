@@ -50,28 +50,61 @@ describe("advisor profile", () => {
     expect(await load()).toEqual({ profile: { name: "Ann" } });
   });
 
-  it.each<[string, unknown, RegExp]>([
-    ["no profile", {}, /profile/],
-    ["a text instead of a record", { profile: "dark" }, /^profile: a record of answers is expected$/],
-    ["a list instead of a record", { profile: ["dark"] }, /^profile: a record of answers is expected$/],
-    ["a nested record", { profile: { theme: { dark: true } } }, /Profile values must be texts/],
-    ["an overlong answer", { profile: { about: "x".repeat(4001) } }, /at most 4000 characters/],
-    ["an overlong key", { profile: { ["k".repeat(65)]: "x" } }, /Profile keys are 1 to 64 characters/],
-    [
-      "too many answers",
-      { profile: Object.fromEntries(Array.from({ length: 51 }, (_, i) => [`k${i}`, "x"])) },
-      /at most 50 answers/,
-    ],
-    [
-      "a profile too large in all",
-      { profile: Object.fromEntries(Array.from({ length: 5 }, (_, i) => [`k${i}`, "x".repeat(4000)])) },
-      /too large/,
-    ],
-  ])("refuses %s with a readable 400 and stores nothing", async (_what, body, message) => {
+  it("keeps only the known answers, as text within their caps, and an empty answer clears its key", async () => {
+    const res = await save({
+      profile: {
+        name: "  Ann  ",
+        about: "a".repeat(2500),
+        health: "Asthma",
+        interests: "football, cooking",
+        goals: "Hifz",
+        theme: "gold",
+        voice: "papa-bear",
+        password: "hunter2",
+        role: "admin",
+        age: 40,
+        goal: "not a question of ours",
+      },
+    });
+    expect(res.statusCode).toBe(200);
+    const { profile } = await load();
+    expect(Object.keys(profile).sort()).toEqual([
+      "about",
+      "goals",
+      "health",
+      "interests",
+      "name",
+      "theme",
+      "voice",
+    ]);
+    expect(profile.name).toBe("Ann");
+    expect(profile.about.length).toBeLessThanOrEqual(2000);
+    expect(profile.about.endsWith("…")).toBe(true);
+    await save({ profile: { health: "", theme: "Not An Id!" } });
+    const after = (await load()).profile;
+    expect(after.health).toBeUndefined();
+    expect(after.theme).toBe("gold");
+    expect(after.name).toBe("Ann");
+  });
+
+  it("reads a stored profile through the same rule, so keys saved before it are not handed out", async () => {
+    await save({ profile: { name: "Ann" } });
+    await t.app.ctx.db.q
+      .updateTable("profiles")
+      .set({ data: JSON.stringify({ name: "Ann", secret: "old key", theme: { dark: true } }) })
+      .execute();
+    expect(await load()).toEqual({ profile: { name: "Ann" } });
+  });
+
+  it.each<[string, unknown]>([
+    ["no profile", {}],
+    ["a text instead of a record", { profile: "dark" }],
+    ["a list instead of a record", { profile: ["dark"] }],
+  ])("refuses %s with a readable 400 and stores nothing", async (_what, body) => {
     await save({ profile: { theme: "gold" } });
     const res = await save(body);
     expect(res.statusCode).toBe(400);
-    expect(res.json().error).toMatch(message);
+    expect(res.json().error).toMatch(/^profile\b/);
     expect(await load()).toEqual({ profile: { theme: "gold" } });
   });
 });

@@ -1,21 +1,14 @@
+import { type AdvisorProfile, mergeProfile, sanitizeProfile } from "../assistant/profile.js";
 import { type Db, type Executor, nowIso } from "../db/index.js";
 import type { MergePair } from "../db/merge.js";
-import { badRequest } from "../http/errors.js";
 import type { FeatureTab } from "../http/tabs.js";
-import {
-  FEATURE_KEYS,
-  isAudience,
-  PROFILE_MAX_BYTES,
-  PROFILE_MAX_KEYS,
-  type Profile,
-  type TabAudience,
-} from "./flags.js";
+import { FEATURE_KEYS, isAudience, type TabAudience } from "./flags.js";
 
-function readProfile(data: string | undefined): Profile {
+/** A stored profile, read back through the same rule that saved it (only the known keys, within caps). */
+function readProfile(data: string | undefined): AdvisorProfile {
   if (!data) return {};
   try {
-    const parsed = JSON.parse(data);
-    return parsed && typeof parsed === "object" && !Array.isArray(parsed) ? parsed : {};
+    return sanitizeProfile(JSON.parse(data));
   } catch {
     return {};
   }
@@ -24,7 +17,7 @@ function readProfile(data: string | undefined): Profile {
 /** The account's own settings: the advisor profile (per user) and the tab audiences (service-wide). */
 export function accountRepository(db: Db) {
   return {
-    async profile(userId: number): Promise<Profile> {
+    async profile(userId: number): Promise<AdvisorProfile> {
       const row = await db.q
         .selectFrom("profiles")
         .select("data")
@@ -33,20 +26,19 @@ export function accountRepository(db: Db) {
       return readProfile(row?.data);
     },
 
-    /** Merges the given keys into the stored profile; keys not given stay as they were. */
-    mergeProfile(userId: number, change: Profile, now: Date): Promise<Profile> {
+    /**
+     * Merges the given answers into the stored profile: keys not given stay as they were, an empty answer
+     * removes its key, and only the known keys are kept, each within its cap.
+     */
+    mergeProfile(userId: number, change: AdvisorProfile, now: Date): Promise<AdvisorProfile> {
       return db.transaction(async (tx) => {
         const row = await tx
           .selectFrom("profiles")
           .select("data")
           .where("user_id", "=", userId)
           .executeTakeFirst();
-        const merged = { ...readProfile(row?.data), ...change };
-        if (Object.keys(merged).length > PROFILE_MAX_KEYS) {
-          throw badRequest(`A profile holds at most ${PROFILE_MAX_KEYS} answers`);
-        }
+        const merged = mergeProfile(readProfile(row?.data), change);
         const data = JSON.stringify(merged);
-        if (Buffer.byteLength(data) > PROFILE_MAX_BYTES) throw badRequest("The profile is too large");
         await tx
           .insertInto("profiles")
           .values({ user_id: userId, data, updated_at: nowIso(now) })
@@ -101,14 +93,8 @@ export async function mergeProfiles(tx: Executor, m: MergePair): Promise<number>
   const source = rows.find((r) => r.user_id === m.sourceId);
   if (!source) return 0;
   const target = rows.find((r) => r.user_id === m.targetId);
-  // Within the profile's bounds: the target's answers first, then the source's while they fit.
-  const merged: Profile = { ...readProfile(target?.data) };
-  for (const [key, value] of Object.entries(readProfile(source.data))) {
-    if (key in merged || Object.keys(merged).length >= PROFILE_MAX_KEYS) continue;
-    const next = { ...merged, [key]: value };
-    if (Buffer.byteLength(JSON.stringify(next)) <= PROFILE_MAX_BYTES) Object.assign(merged, { [key]: value });
-  }
-  const data = JSON.stringify(merged);
+  // The target's answers first, then the source's for the questions the target left open.
+  const data = JSON.stringify({ ...readProfile(source.data), ...readProfile(target?.data) });
   await tx.deleteFrom("profiles").where("user_id", "=", m.sourceId).execute();
   await tx
     .insertInto("profiles")

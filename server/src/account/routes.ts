@@ -3,7 +3,7 @@ import { currentUser } from "../http/audience.js";
 import { badRequest } from "../http/errors.js";
 import { loyaltyRepository } from "../loyalty/repo.js";
 import { dayIn } from "../practice/dhikr.js";
-import { FEATURE_KEYS, type Profile, visibleFor } from "./flags.js";
+import { FEATURE_KEYS, visibleFor } from "./flags.js";
 import { accountRepository } from "./repo.js";
 import { flagParams, flagsQuery, profileBody, setFlagBody } from "./schemas.js";
 
@@ -50,12 +50,9 @@ export const accountRoutes: RouteModule = (app, ctx) => {
   app.put(
     "/api/advisor/profile",
     { config: { audience: "member", tab: "shell" }, schema: { body: profileBody } },
-    async (request) => {
-      // Keys that would reach Object.prototype have no place in a record of answers.
-      const change = Object.fromEntries(
-        Object.entries(request.body.profile).filter(([key]) => key !== "__proto__" && key !== "constructor"),
-      ) as Profile;
-      return { profile: await repo.mergeProfile(currentUser(request).id, change, ctx.now()) };
-    },
+    async (request) => ({
+      // Already down to the known answers (the questionnaire's five, the theme, the voice) within their caps.
+      profile: await repo.mergeProfile(currentUser(request).id, request.body.profile, ctx.now()),
+    }),
   );
 };

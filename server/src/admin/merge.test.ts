@@ -91,7 +91,7 @@ beforeEach(async () => {
   await post(sam, "/api/dhikr/goal", { dhikr: "subhanallah", period: "monthly", target: 500, tz: "UTC" });
   await post(tia, "/api/dhikr/goal", { dhikr: "subhanallah", period: "monthly", target: 900, tz: "UTC" });
   // Profiles, points, grants.
-  await api(t.app, "PUT", "/api/advisor/profile", sam, { profile: { name: "Sam", goal: "read daily" } });
+  await api(t.app, "PUT", "/api/advisor/profile", sam, { profile: { name: "Sam", goals: "read daily" } });
   await api(t.app, "PUT", "/api/advisor/profile", tia, { profile: { name: "Tia", theme: "ocean" } });
   await post(admin, "/api/admin/points", { userId: ids.sam, delta: 30, note: "prize" });
   const tiaPlaylists = (await api(t.app, "GET", "/api/playlists", tia)).json() as Array<{ id: string }>;
@@ -197,7 +197,7 @@ describe("merging two accounts", () => {
     expect((await api(t.app, "GET", "/api/advisor/profile", tia)).json().profile).toEqual({
       name: "Tia",
       theme: "ocean",
-      goal: "read daily",
+      goals: "read daily",
     });
     const points = (await api(t.app, "GET", "/api/loyalty/mine", tia)).json();
     expect(points.balance).toBe(pointsBefore);

@@ -86,10 +86,10 @@ async function checkAnn(app: OvaroApp) {
     batch: "batch-0001-aaaa",
   });
   expect(resent.json().total).toBe(67);
+  // The old profile row is there; of it, only the answers a profile holds today are handed out.
   expect((await api(app, "GET", "/api/advisor/profile", ann)).json().profile).toEqual({
     theme: "forest",
     voice: "female",
-    goal: "read daily",
   });
   const hadith = (await api(app, "GET", "/api/hadith/bookmarks", ann)).json();
   expect(hadith.bookmarks).toEqual([{ book: "bukhari", hadithnumber: 1, note: "intentions" }]);

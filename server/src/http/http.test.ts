@@ -43,28 +43,35 @@ function expectNoPageHeaders(res: Answer) {
 }
 
 /** What the app's features use (dictation, prayer times and places, the Qibla compass, the slide show,
- * copying, the YouTube player), each only for our own pages and the player. */
+ * copying, the YouTube player), each only for our own pages and the player; the companion's framed page
+ * (on its default address) gets the microphone, autoplay and screen capture, and nobody else does. */
 const ALLOWED = [
-  "microphone=(self)",
+  'microphone=(self "http://127.0.0.1:4719")',
   "geolocation=(self)",
   "accelerometer=(self)",
   "gyroscope=(self)",
   "magnetometer=(self)",
   'fullscreen=(self "https://www.youtube-nocookie.com")',
-  'autoplay=(self "https://www.youtube-nocookie.com")',
+  'autoplay=(self "https://www.youtube-nocookie.com" "http://127.0.0.1:4719")',
   'encrypted-media=(self "https://www.youtube-nocookie.com")',
   'picture-in-picture=(self "https://www.youtube-nocookie.com")',
   "clipboard-write=(self)",
+  'display-capture=("http://127.0.0.1:4719")',
 ];
 
-function expectPermissions(header: unknown) {
+const WITHOUT_COMPANION = ALLOWED.filter((d) => !d.startsWith("display-capture")).map((d) =>
+  d.replace(' "http://127.0.0.1:4719"', ""),
+);
+
+function expectPermissions(header: unknown, allowed = ALLOWED) {
   const policy = String(header)
     .split(", ")
     .map((d) => d.split("="));
-  expect(policy.filter(([, v]) => v !== "()").map((d) => d.join("="))).toEqual(ALLOWED);
+  expect(policy.filter(([, v]) => v !== "()").map((d) => d.join("="))).toEqual(allowed);
   const off = new Set(policy.filter(([, v]) => v === "()").map(([k]) => k));
-  for (const feature of ["camera", "payment", "usb", "display-capture", "clipboard-read", "browsing-topics"])
+  for (const feature of ["camera", "payment", "usb", "clipboard-read", "browsing-topics"])
     expect(off).toContain(feature);
+  if (allowed === WITHOUT_COMPANION) expect(off).toContain("display-capture");
 }
 
 describe("content security policy", () => {
@@ -78,13 +85,54 @@ describe("content security policy", () => {
         ?.split(" ")
         .slice(1);
     expect(directive("script-src")).toEqual(["'self'"]);
-    expect(directive("frame-src")).toEqual(["https://www.youtube-nocookie.com"]);
+    expect(directive("frame-src")).toEqual(["https://www.youtube-nocookie.com", "http://127.0.0.1:4719"]);
     expect(directive("img-src")).toEqual(
       expect.arrayContaining(["'self'", "https://i.ytimg.com", "https://tile.openstreetmap.org"]),
     );
     expect(directive("media-src")).toEqual(expect.arrayContaining(["'self'", "https://cdn.islamic.network"]));
-    expect(directive("connect-src")).toEqual(["'self'"]);
+    expect(directive("connect-src")).toEqual(["'self'", "http://127.0.0.1:4719"]);
   });
+
+  it("follows the companion's address, and with the companion off allows no other origin at all", async () => {
+    t = await makeApp({ settings: { companionOrigin: "http://localhost:5123" } });
+    let res = await api(t.app, "GET", "/privacy.html");
+    expect(String(res.headers["content-security-policy"])).toContain(
+      "frame-src https://www.youtube-nocookie.com http://localhost:5123;",
+    );
+    expect(String(res.headers["content-security-policy"])).toContain(
+      "connect-src 'self' http://localhost:5123;",
+    );
+    expect(String(res.headers["permissions-policy"])).toContain('display-capture=("http://localhost:5123")');
+    await t.close();
+
+    t = await makeApp({ settings: { companionOrigin: null } });
+    res = await api(t.app, "GET", "/privacy.html");
+    expect(String(res.headers["content-security-policy"])).toContain(
+      "frame-src https://www.youtube-nocookie.com;",
+    );
+    expect(String(res.headers["content-security-policy"])).toContain("connect-src 'self';");
+    expectPermissions(res.headers["permissions-policy"], WITHOUT_COMPANION);
+  });
+
+  it.each([
+    ["the hosted service", "https://api.elevenlabs.io", "wss://api.elevenlabs.io"],
+    ["a plain-http relay on the operator's machine", "http://127.0.0.1:7001", "ws://127.0.0.1:7001"],
+  ])(
+    "lets the live voice's conversation socket in when it is set up (%s), and only then",
+    async (_what, baseUrl, socket) => {
+      const voiceAgent = { apiKey: "sk_test", agentId: "agent_test", baseUrl, timeoutMs: 1000 };
+      t = await makeApp({ settings: { companionOrigin: null, voiceAgent } });
+      let res = await api(t.app, "GET", "/privacy.html");
+      expect(String(res.headers["content-security-policy"])).toContain(`connect-src 'self' ${socket};`);
+      await t.close();
+
+      t = await makeApp({
+        settings: { companionOrigin: null, voiceAgent: { ...voiceAgent, apiKey: null, agentId: null } },
+      });
+      res = await api(t.app, "GET", "/privacy.html");
+      expect(String(res.headers["content-security-policy"])).toContain("connect-src 'self';");
+    },
+  );
 });
 
 describe("transport and isolation headers", () => {

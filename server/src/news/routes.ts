@@ -10,6 +10,8 @@ import { newsRepository, TopicLimitError } from "./repo.js";
 import { followParams, narrateBody, topicBody } from "./schemas.js";
 
 const news = { audience: "member" as const, tab: "news" as const };
+/** The followed topics and following one: the assistant tab plays topics and follows a profile's interests. */
+const newsOrAssistant = { audience: "member", tab: ["news", "vexo"] } as const;
 
 /** Most topics one person follows (each is fetched every day). */
 export const MAX_TOPICS = 25;
@@ -75,9 +77,9 @@ export const newsRoutes: RouteModule = (app, ctx) => {
     };
   };
 
-  app.get("/api/news", { config: news }, async (request) => listNews(currentUser(request).id));
+  app.get("/api/news", { config: newsOrAssistant }, async (request) => listNews(currentUser(request).id));
 
-  app.post("/api/news/topics", { config: news, schema: { body: topicBody } }, async (request) => {
+  app.post("/api/news/topics", { config: newsOrAssistant, schema: { body: topicBody } }, async (request) => {
     const user = currentUser(request);
     const name = normaliseTopic(request.body.topic);
     if (!name) throw new HttpError(400, "Type a topic to follow");

@@ -13,7 +13,7 @@ function handlers() {
 }
 
 describe("the voice-agent adapter", () => {
-  it("passes only the signed address and the four callbacks to the client", async () => {
+  it("passes only the signed address, the four callbacks and its own worklets' addresses to the client", async () => {
     const startSession = vi.fn(async (_options: Record<string, unknown>) => ({ endSession: async () => {} }));
     const fake: VoiceAgentModule = { Conversation: { startSession } };
     const load = vi.fn(async () => fake);
@@ -25,8 +25,13 @@ describe("the voice-agent adapter", () => {
       "onMessage",
       "onModeChange",
       "signedUrl",
+      "workletPaths",
     ]);
     expect(startSession.mock.calls[0][0].signedUrl).toBe("wss://voice.example/conv?sig=abc");
+    // Files of our own origin, never blob: or data: code, which the page's policy refuses.
+    const paths = startSession.mock.calls[0][0].workletPaths as Record<string, string>;
+    expect(Object.keys(paths).sort()).toEqual(["audioConcatProcessor", "rawAudioProcessor"]);
+    for (const path of Object.values(paths)) expect(path).toMatch(/^\/.*Processor/);
   });
 
   it("translates the client's payloads, old and new names alike", () => {

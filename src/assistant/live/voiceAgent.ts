@@ -4,6 +4,8 @@
  * itself is a large module (WebRTC, audio worklets): it is imported the first time a live conversation
  * starts, never with the app.
  */
+import audioConcatProcessor from "@elevenlabs/client/worklets/audioConcatProcessor.js?url";
+import rawAudioProcessor from "@elevenlabs/client/worklets/rawAudioProcessor.js?url";
 
 /** Who spoke a line of the live conversation. */
 export type LiveSpeaker = "user" | "agent";
@@ -35,12 +37,21 @@ export interface VoiceAgentModule {
 }
 
 /**
- * The options handed to the client: the signed address and four callbacks, nothing else (no agent id,
- * overrides, tools or audio settings: the agent is set up on the voice service's side).
+ * The client's two audio worklets, served from our own origin. Left to itself the client builds them from
+ * blob: or data: addresses, which the page's script policy ('self' only) refuses, and the conversation
+ * could never start.
+ */
+export const WORKLET_PATHS = { rawAudioProcessor, audioConcatProcessor } as const;
+
+/**
+ * The options handed to the client: the signed address, four callbacks and where its own worklets are;
+ * nothing else (no agent id, overrides, tools or audio settings: the agent is set up on the voice service's
+ * side).
  */
 export function sessionOptions(signedUrl: string, handlers: LiveHandlers): Record<string, unknown> {
   return {
     signedUrl,
+    workletPaths: WORKLET_PATHS,
     onModeChange: (event: unknown) => {
       handlers.onMode(field(event, "mode") === "speaking" ? "speaking" : "listening");
     },

@@ -4,7 +4,7 @@ import type { VoiceAgentProvider, VoiceAgentSettings } from "./types.js";
 export type { ProviderErrorKind } from "../net/errors.js";
 export { isProviderError, ProviderError } from "../net/errors.js";
 export { ElevenLabsVoiceAgent, UnconfiguredVoiceAgent } from "./client.js";
-export { DEFAULT_ELEVENLABS_URL, readVoiceAgentSettings } from "./settings.js";
+export { DEFAULT_ELEVENLABS_URL, liveVoiceSocketOrigin, readVoiceAgentSettings } from "./settings.js";
 export * from "./types.js";
 
 /** The live-voice provider the settings choose: ElevenLabs when a key and an agent are set. */

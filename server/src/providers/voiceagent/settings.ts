@@ -30,3 +30,14 @@ export function readVoiceAgentSettings(env: NodeJS.ProcessEnv = process.env): Vo
     timeoutMs: intSetting(env.OVARO_ELEVENLABS_TIMEOUT_MS, 10_000, 1),
   };
 }
+
+/**
+ * Where the app's voice client opens its conversation socket: the service's own host, over wss: (ws: for a
+ * plain-http service, a fake or a relay on the operator's machine). The page policy lets this origin in,
+ * and no other; null when live conversation is not set up.
+ */
+export function liveVoiceSocketOrigin(settings: VoiceAgentSettings): string | null {
+  if (!settings.apiKey || !settings.agentId) return null;
+  const url = new URL(settings.baseUrl);
+  return `${url.protocol === "http:" ? "ws:" : "wss:"}//${url.host}`;
+}
