@@ -42,9 +42,9 @@ export const askRoutes: RouteModule = async (app, ctx) => {
     custom,
     captions: createTranscriptProvider(ctx.settings.transcripts),
     speech: createSpeechToText(ctx.settings.speech),
-    // Live captions need the member's Google access token; until the live YouTube side is wired into the
-    // service there is none, and the provider reports that the member must sign in with Google again.
-    accessToken: async () => null,
+    // Live captions are read with the member's own Google grant; without the live YouTube there is none, and
+    // the caption provider then says the member must sign in with Google again.
+    accessToken: async (userId) => (ctx.youtubeSignIn ? ctx.youtubeSignIn.accessToken(userId) : null),
   });
   await app.register(multipart);
 

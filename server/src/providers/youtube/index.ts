@@ -2,6 +2,7 @@ import type { Db } from "../../db/index.js";
 import {
   createYouTubeApi,
   type GoogleOAuth,
+  isReauthError,
   loadTokenKeys,
   type YouTubeApiSettings,
 } from "../youtube-api/index.js";
@@ -22,6 +23,8 @@ export interface YouTubeSignIn {
   grants: YouTubeGrants;
   /** Drops a member's cached access token (sign-out, a new grant). */
   forget(userId: number): Promise<void>;
+  /** A member's current access token, or null when they hold no usable grant (they must sign in again). */
+  accessToken(userId: number): Promise<string | null>;
 }
 
 export interface YouTubeProviderOptions {
@@ -59,6 +62,20 @@ export function createYouTubeProvider(options: YouTubeProviderOptions): {
   live = new LiveYouTube({ client, db, dailyQuota, now });
   return {
     provider: live,
-    signIn: { oauth, settings: api, grants, forget: (userId) => tokens.forget(userId) },
+    signIn: {
+      oauth,
+      settings: api,
+      grants,
+      forget: (userId) => tokens.forget(userId),
+      async accessToken(userId) {
+        try {
+          return await tokens.accessToken(userId);
+        } catch (error) {
+          // A missing or withdrawn grant reads as "sign in again"; a failure to reach Google stays a failure.
+          if (isReauthError(error)) return null;
+          throw error;
+        }
+      },
+    },
   };
 }

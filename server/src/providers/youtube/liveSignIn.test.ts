@@ -63,4 +63,11 @@ describe("Google sign-in with the live YouTube", () => {
     expect(grants[0].sealed).not.toContain(REFRESH);
     expect(await t.app.ctx.youtubeSignIn?.grants.source.refreshToken(user.id)).toBe(REFRESH);
   });
+
+  it("gives no access token to a member who holds no grant, so captions ask them to sign in again", async () => {
+    const [owner] = await tableRows(t.app, "youtube_grants");
+    const others = (await tableRows(t.app, "users")).filter((u) => u.id !== owner?.user_id);
+    const someone = others[0]?.id ?? 987_654;
+    await expect(t.app.ctx.youtubeSignIn?.accessToken(Number(someone))).resolves.toBeNull();
+  });
 });
