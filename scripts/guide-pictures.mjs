@@ -31,13 +31,17 @@ const WAIT = 20_000;
  * screen has its content; `prepare` then brings the screen to the state the picture shows.
  */
 const PICTURES = [
-  { name: "ask", tab: "find" },
+  {
+    name: "ask",
+    tab: "find",
+    ready: (page) => page.getByRole("heading", { name: "Step 1 — Make your videos searchable" }),
+  },
   {
     name: "playlists",
     tab: "playlists",
     ready: (page) => page.getByRole("heading", { name: "Your playlists" }),
   },
-  { name: "top20", tab: "custom" },
+  { name: "top20", tab: "custom", ready: (page) => page.getByRole("heading", { name: "Top 20 Playlists" }) },
   {
     // The reader, with tajweed colours: the landing page shows this picture as the reader too.
     name: "quran",
@@ -70,8 +74,8 @@ const PICTURES = [
     },
     keepScroll: true,
   },
-  { name: "slides", tab: "news" },
-  { name: "kids", tab: "kids" },
+  { name: "slides", tab: "news", ready: (page) => page.getByRole("heading", { level: 1, name: "Slides" }) },
+  { name: "kids", tab: "kids", ready: (page) => page.locator("#kids-title") },
   {
     name: "prayer",
     tab: "prayer",
@@ -202,7 +206,8 @@ async function signIn(page) {
   await page.getByLabel("Name").fill("Amina Khan");
   await page.getByLabel("E-mail").fill("amina@example.test");
   await page.getByRole("button", { name: "Continue" }).click();
-  await page.getByRole("button", { name: "Sign out" }).waitFor({ timeout: WAIT });
+  // the signed-in frame: its tabs (a phone keeps "Sign out" behind the bar's settings button)
+  await page.getByRole("navigation", { name: "Tabs" }).waitFor({ timeout: WAIT });
   // The first sign-in pulls the YouTube library in; the pictures show the screens after it.
   await page.getByText("Waiting — syncing your YouTube library…").waitFor({ state: "hidden", timeout: WAIT });
 }
