@@ -21,7 +21,7 @@ export const test = base.extend<
   { blockOutside: void },
   { service: Service; serviceSettings: Partial<Settings> }
 >({
-  /** Settings a spec gives its service (fakes of outside services on loopback); none by default. */
+  /** Settings a test file gives its service (fakes of outside services on loopback); none by default. */
   serviceSettings: [{}, { scope: "worker", option: true }],
   service: [
     async ({ serviceSettings }, use) => {
